@@ -6,7 +6,7 @@ import type { RawQuestion } from "../../src/core/questions/questionRecord.ts";
 import { avoidSentMax, type QuestionsReply, type QuestionsRequest } from "../../src/core/questions/questionsWire.ts";
 import { isCategoryId } from "../../src/core/rules/categories.ts";
 import { isDifficulty } from "../../src/core/rules/difficulties.ts";
-import { isLanguageCode } from "../../src/shell/startup.ts";
+import { isLanguageCode } from "../../src/i18n/index.ts";
 import type { Queryable } from "../database.ts";
 import { refuse } from "../refusal.ts";
 

@@ -1,1 +1,1 @@
-export { currentProfileId } from "./currentProfileId.ts";
+export { currentProfileId, setCurrentProfileId } from "../core/store/index.ts";

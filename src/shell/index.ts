@@ -1,11 +1,1 @@
-export {
-  installUiLanguage,
-  isLanguageCode,
-  languageCodes,
-  roomLanguage,
-  translate,
-  uiIsArabic,
-  uiLanguage,
-  uiLanguageKey,
-} from "./startup.ts";
-export type { TranslationTable, UiLanguage } from "./startup.ts";
+export * from "./startup.ts";

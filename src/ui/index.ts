@@ -8,8 +8,8 @@ export {
   playerTitleBadge,
   rarityLabels,
   winLooks,
-} from "./looks.ts";
-export type { LookItem, LookRarity } from "./looks.ts";
+} from "../core/rules/index.ts";
+export type { LookItem, LookRarity } from "../core/rules/index.ts";
 export * from "./sound/index.ts";
 export * from "./effects/index.ts";
 export * from "./pixel/index.ts";

@@ -1,6 +1,6 @@
 import { basePoints } from "../rules/index.ts";
 import type { Room } from "../rooms/index.ts";
-import { roomLanguage } from "../../shell/index.ts";
+import { roomLanguage } from "../../i18n/index.ts";
 import { reopenBell } from "./answerTurns.ts";
 import type { AnswerChecker } from "./engineContext.ts";
 import type { Answer } from "./gameState.ts";

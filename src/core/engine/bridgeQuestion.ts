@@ -13,7 +13,7 @@ import {
   type SupplyContext,
 } from "../questions/index.ts";
 import { getRecentQuestions } from "../store/index.ts";
-import { roomLanguage } from "../../shell/index.ts";
+import { roomLanguage } from "../../i18n/index.ts";
 import type { ExclusiveQuestion } from "./cardRecords.ts";
 import type { EngineContext, EngineStore } from "./engineContext.ts";
 import { gameOf } from "./roomGame.ts";

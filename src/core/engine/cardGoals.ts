@@ -1,4 +1,4 @@
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 import type { Profile } from "../progress/index.ts";
 import { cardIds, formatNumber, isCardId, starterCards, type CardId } from "../rules/index.ts";
 

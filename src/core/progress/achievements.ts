@@ -1,7 +1,6 @@
 import { formatNumber } from "../rules/index.ts";
-import { translate } from "../../shell/index.ts";
-import { playerTitleBadge } from "../../ui/looks.ts";
-import { playerTitles } from "../rooms/index.ts";
+import { translate } from "../../i18n/index.ts";
+import { playerTitleBadge, playerTitles } from "../rules/index.ts";
 import type { Profile } from "./profileRecord.ts";
 
 export type BadgeTier = "x" | "b" | "s" | "g" | "d";

@@ -1,6 +1,6 @@
 import { formatNumber } from "../rules/index.ts";
 import { db } from "../store/index.ts";
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 import { cairoDate } from "./cairoCalendar.ts";
 import type { DailyRecord } from "./profileRecord.ts";
 

@@ -1,4 +1,4 @@
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 import type { Profile } from "./profileRecord.ts";
 
 export interface LevelInfo {

@@ -1,7 +1,6 @@
-import { db, deviceId, type DocStore } from "../store/index.ts";
+import { currentProfileId, db, deviceId, type DocStore } from "../store/index.ts";
 import { isTeamGame, teamNames, teamOf, teamWinner } from "../rooms/index.ts";
 import type { Player, Room } from "../rooms/index.ts";
-import { currentProfileId } from "../../profile/index.ts";
 import { newGameStats } from "./gameStats.ts";
 import type { CategoryTally, HistoryEntry, Profile } from "./profileRecord.ts";
 import { applyRanked, isRankedGame, seasonOf, weekIdOf } from "./rankedSeasons.ts";

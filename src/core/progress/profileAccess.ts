@@ -1,5 +1,4 @@
-import { db } from "../store/index.ts";
-import { currentProfileId } from "../../profile/index.ts";
+import { currentProfileId, db } from "../store/index.ts";
 import type { HistoryEntry, Profile } from "./profileRecord.ts";
 
 const maxPins = 3;

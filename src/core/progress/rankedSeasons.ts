@@ -1,4 +1,4 @@
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 import { cairoCalendarDate, daysInMonth, pad2 } from "./cairoCalendar.ts";
 
 export interface RankTier {

@@ -1,7 +1,7 @@
 import { leaderScore, roomPath, type Room } from "../rooms/index.ts";
 import { questionBatchSize } from "../rules/index.ts";
 import { db, deviceId as thisDevice, getRecentQuestions, type DocStore } from "../store/index.ts";
-import { roomLanguage } from "../../shell/index.ts";
+import { roomLanguage } from "../../i18n/index.ts";
 import { avoidList } from "./avoidList.ts";
 import { batchDifficulty } from "./batchDifficulty.ts";
 import { isLockHeld, isOwnLock, lockValidMs, type GenerationLock } from "./generationLock.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { frameColor, frameLooks, playerTitleBadge } from "../../ui/looks.ts";
+import { frameColor, frameLooks, playerTitleBadge } from "../rules/index.ts";
 import { flagImageHost, flagImageUrl, lookCatalogue, pickLook, playerTitles, resolveLooks } from "./index.ts";
 
 const defaults = { frame: "violet", bell: "desk", skin: "chrome", entry: "drop", buzz: "classic", win: "coins" };

@@ -6,7 +6,7 @@ import {
   frameLooks,
   winLooks,
   type LookItem,
-} from "../../ui/looks.ts";
+} from "../rules/index.ts";
 
 /** The look slots, named as in the profile's `style`, in resolution order. */
 export type LookSlot = "frame" | "bell" | "skin" | "entry" | "buzz" | "win";
@@ -14,27 +14,13 @@ export const lookSlots: readonly LookSlot[] = Object.freeze(["frame", "bell", "s
 
 export type LookCatalogue = readonly Pick<LookItem, "id">[];
 
-// Getters: the catalogues' module imports this folder back (player titles),
-// so they may not be evaluated yet when this module is.
 export const lookCatalogue: Readonly<Record<LookSlot, LookCatalogue>> = Object.freeze({
-  get frame() {
-    return frameLooks;
-  },
-  get bell() {
-    return bellSoundLooks;
-  },
-  get skin() {
-    return bellSkinLooks;
-  },
-  get entry() {
-    return entryLooks;
-  },
-  get buzz() {
-    return buzzLooks;
-  },
-  get win() {
-    return winLooks;
-  },
+  frame: frameLooks,
+  bell: bellSoundLooks,
+  skin: bellSkinLooks,
+  entry: entryLooks,
+  buzz: buzzLooks,
+  win: winLooks,
 });
 
 /** The id of the catalogue's first look, its slot's default. */

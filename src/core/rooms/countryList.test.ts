@@ -98,7 +98,7 @@ describe("country names", () => {
     ["de", "Deutschland"],
   ])("in the %s interface names and sorts by that language", async (lang, germany) => {
     vi.resetModules();
-    const shell = await import("../../shell/index.ts");
+    const shell = await import("../../i18n/index.ts");
     shell.installUiLanguage(lang);
     const fresh = await import("./countryList.ts");
     shell.installUiLanguage("ar");

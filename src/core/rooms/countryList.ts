@@ -1,4 +1,4 @@
-import { uiIsArabic, uiLanguage } from "../../shell/index.ts";
+import { uiIsArabic, uiLanguage } from "../../i18n/index.ts";
 // The content folder has no front door yet; the list module is imported as it stands.
 import { countries } from "../../content/countries.ts";
 import type { CountryRecord } from "../../content/countryRecord.ts";

@@ -8,7 +8,7 @@ import {
   type CategoryId,
   type RoomLevel,
 } from "../rules/index.ts";
-import { translate, uiLanguage } from "../../shell/index.ts";
+import { translate, uiLanguage } from "../../i18n/index.ts";
 import { cleanupOldRoomsWith } from "./cleanupOldRooms.ts";
 import { hasRoomError } from "./hasRoomError.ts";
 import { myOpenRoomWith } from "./myOpenRoom.ts";

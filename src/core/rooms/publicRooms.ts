@@ -1,5 +1,5 @@
 import type { PublicRoomSummary } from "../store/index.ts";
-import { uiLanguage } from "../../shell/index.ts";
+import { uiLanguage } from "../../i18n/index.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 
 /** The public rooms of my interface language, lobbies first, newest first; empty on any failure. */

@@ -1,6 +1,5 @@
-import { callEdge, db, deviceId, type DocStore } from "../store/index.ts";
+import { callEdge, currentProfileId, db, deviceId, type DocStore } from "../store/index.ts";
 import { saveGameResult } from "../progress/index.ts";
-import { currentProfileId } from "../../profile/index.ts";
 import type { Room } from "./roomRecord.ts";
 
 /**

@@ -1,6 +1,6 @@
 import type { CardId, CategoryId, RoomLevel } from "../rules/index.ts";
 import type { PinnedBadge, PlayerStats } from "../progress/index.ts";
-import type { UiLanguage } from "../../shell/index.ts";
+import type { UiLanguage } from "../../i18n/index.ts";
 import type { AudienceGuess, Bomb, CardPlay, EngineLease, ExclusiveQuestion, GameState, Reaction } from "../engine/index.ts";
 import type { GenerationLock, Question } from "../questions/index.ts";
 

@@ -1,6 +1,6 @@
 import { getSavedColor, getSavedName, sameValue } from "../store/index.ts";
 import { playerColors, voiceCategories, type CategoryId, type RoomLevel } from "../rules/index.ts";
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
 import { refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";

@@ -1,4 +1,4 @@
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 
 /** The difficulty of a question. */
 export type Difficulty = "easy" | "medium" | "hard" | "expert";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { installUiLanguage } from "../../shell/index.ts";
+import { installUiLanguage } from "../../i18n/index.ts";
 import { formatNumber } from "./formatNumber.ts";
 
 const LRI = "\u2066";

@@ -1,4 +1,4 @@
-import { uiIsArabic } from "../../shell/index.ts";
+import { uiIsArabic } from "../../i18n/index.ts";
 
 const minusSign = "\u2212";
 const leftToRightIsolate = "\u2066";

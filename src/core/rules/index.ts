@@ -55,3 +55,17 @@ export type { CardId, PowerCard } from "./powerCards.ts";
 export { spritePalette } from "./spritePalette.ts";
 export { timings } from "./timings.ts";
 export type { TimingName } from "./timings.ts";
+export {
+  bellSkinLooks,
+  bellSoundLooks,
+  buzzLooks,
+  entryLooks,
+  frameColor,
+  frameLooks,
+  playerTitleBadge,
+  rarityLabels,
+  winLooks,
+} from "./looks.ts";
+export type { LookItem, LookRarity } from "./looks.ts";
+export { playerTitles } from "./playerTitles.ts";
+export type { PlayerTitle } from "./playerTitles.ts";

@@ -1,4 +1,4 @@
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 
 export interface PlayerColor {
   /** Stored on players and profiles as this text. */

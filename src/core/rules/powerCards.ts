@@ -1,4 +1,4 @@
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 
 export type CardId = "double" | "bridge" | "snake" | "yellow" | "freeze" | "steal" | "shield" | "hint" | "swap" | "bomb";
 

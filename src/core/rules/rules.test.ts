@@ -98,7 +98,7 @@ describe("tables", () => {
 
   it("translate their names once, when they are built", async () => {
     vi.resetModules();
-    const shell = await import("../../shell/index.ts");
+    const shell = await import("../../i18n/index.ts");
     shell.installUiLanguage("en", { "علم بلد": "Guess the flag", "أزرق": "Blue" });
     const fresh = await import("./index.ts");
     shell.installUiLanguage("ar");

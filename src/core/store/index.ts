@@ -7,6 +7,7 @@ export * from "./buildSettings.ts";
 export * from "./deviceStorage.ts";
 export * from "./randomId.ts";
 export * from "./deviceIdentity.ts";
+export * from "./currentProfile.ts";
 export * from "./localSettings.ts";
 export * from "./recentQuestions.ts";
 export * from "./callEdge.ts";

@@ -1,5 +1,5 @@
 import { isCardId, powerCards, type CardId } from "../../core/rules/index.ts";
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 import { pixelRects, spriteBox } from "../pixel/index.ts";
 import { cardPalette, cardSprites, type PicturedCardId } from "./cardSprites.ts";
 

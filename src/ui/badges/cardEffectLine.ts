@@ -1,4 +1,4 @@
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 
 const effectLines: Readonly<Record<string, string>> = {
   double: "صح +٢ · غلط −٢",

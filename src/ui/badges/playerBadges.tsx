@@ -1,5 +1,5 @@
 import { achievementById, titleBadge } from "../../core/progress/index.ts";
-import { translate } from "../../shell/index.ts";
+import { translate } from "../../i18n/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { PixelBadge } from "./PixelBadge.tsx";
 

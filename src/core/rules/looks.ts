@@ -1,5 +1,5 @@
-import { translate } from "../shell/index.ts";
-import { playerTitles } from "../core/rooms/index.ts";
+import { translate } from "../../i18n/index.ts";
+import { playerTitles } from "./playerTitles.ts";
 
 export type LookRarity = "free" | "rare" | "epic" | "legend";
 
