@@ -2,7 +2,7 @@
 import type { QuestionPlanItem } from "../../src/core/questions/categoryPlan.ts";
 import { normalizeAnswer } from "../../src/core/questions/normalizeAnswer.ts";
 import { parseNumberAnswer } from "../../src/core/questions/numberAnswer.ts";
-import type { RawQuestion } from "../../src/core/questions/questionRecord.ts";
+import type { RawQuestion } from "../../src/core/rooms/questionRecord.ts";
 import { avoidSentMax, type QuestionsReply, type QuestionsRequest } from "../../src/core/questions/questionsWire.ts";
 import { isCategoryId } from "../../src/core/rules/categories.ts";
 import { isDifficulty } from "../../src/core/rules/difficulties.ts";

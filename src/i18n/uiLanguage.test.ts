@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { installUiLanguage, roomLanguage, translate, uiIsArabic, uiLanguage } from "./index.ts";
+import { installUiLanguage, roomLanguage, setUiLanguage, translate, translateRich, uiDirection, uiIsArabic, uiLanguage, uiLanguageKey } from "./index.ts";
+import { MemoryStorage } from "../../test/memoryStorage.ts";
 
 afterEach(() => installUiLanguage("ar"));
 
@@ -24,13 +25,41 @@ describe("translate", () => {
 
 describe("interface language", () => {
   it.each([
-    ["fr", "fr", false],
-    ["ar", "ar", true],
-    ["xx", "ar", true],
-  ])("%s installs %s", (lang, expected, arabic) => {
+    ["fr", "fr", false, "ltr"],
+    ["ar", "ar", true, "rtl"],
+    ["xx", "ar", true, "rtl"],
+  ])("%s installs %s", (lang, expected, arabic, direction) => {
     installUiLanguage(lang);
     expect(uiLanguage).toBe(expected);
     expect(uiIsArabic).toBe(arabic);
+    expect(uiDirection).toBe(direction);
+  });
+
+  it("stores a chosen language and starts the application anew", () => {
+    const storage = new MemoryStorage();
+    const previous = globalThis.localStorage;
+    Object.defineProperty(globalThis, "localStorage", { value: storage, configurable: true });
+    try {
+      let restarts = 0;
+      setUiLanguage("de", () => restarts++);
+      expect(storage.getItem(uiLanguageKey)).toBe("de");
+      expect(restarts).toBe(1);
+    } finally {
+      Object.defineProperty(globalThis, "localStorage", { value: previous, configurable: true });
+    }
+  });
+});
+
+describe("translateRich", () => {
+  const bold = { tag: "b" };
+  it.each([
+    ["ar", "باقي {time} على البداية", { time: bold }, ["باقي ", bold, " على البداية"]],
+    ["en", "باقي {time} على البداية", { time: bold }, [bold, " left to start"]],
+    ["en", "باقي {time} على البداية", {}, [" left to start"]],
+    ["ar", "{a}{b}", { a: 1, b: 2 }, [1, 2]],
+  ])("%s: %j with %j", (lang, source, values, expected) => {
+    installUiLanguage(lang, { "باقي {time} على البداية": "{time} left to start" });
+    expect(translateRich(source, values)).toEqual(expected);
   });
 });
 

@@ -15,3 +15,5 @@ export {
   uiLanguages,
 } from "../i18n/index.ts";
 export type { TranslationTable, UiLanguage } from "../i18n/index.ts";
+export { isNativeApp, nativePlatform, nativePlugin } from "./nativeBridge.ts";
+export type { NativePlatform, PluginLookup } from "./nativeBridge.ts";

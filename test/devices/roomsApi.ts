@@ -1,15 +1,15 @@
 // A simulated phone for room tests: the app's real room operations, and reads of what the device sees.
 import { db, saveColor, saveName } from "../../src/core/store/index.ts";
 import { seasonOf } from "../../src/core/progress/index.ts";
+import { autoStartIfDue } from "../../src/core/engine/index.ts";
 import {
-  autoStartIfDue,
+  isAutoStartDue,
   blockedPlayers,
   blockPlayer,
   chooseTeam,
   createRoom,
   deleteRoom,
   finishGame,
-  isAutoStartDue,
   joinRoom,
   kickPlayer,
   leaveRoom,

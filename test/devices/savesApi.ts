@@ -1,8 +1,7 @@
 // A phone in a running game that keeps its results: the room screen's snapshot, the results screen's save,
 // the start-up recovery, and its local storage for a start "after a restart".
 import { db } from "../../src/core/store/index.ts";
-import { recoverUnsavedGame, saveGameResult, saveGameSnapshot } from "../../src/core/progress/index.ts";
-import { returnToLobby, type Room } from "../../src/core/rooms/index.ts";
+import { recoverUnsavedGame, returnToLobby, saveGameResult, saveGameSnapshot, type Room } from "../../src/core/rooms/index.ts";
 import { room } from "./engineApi.ts";
 
 export * from "./engineApi.ts";

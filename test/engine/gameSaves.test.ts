@@ -1,7 +1,8 @@
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDevice, type Device } from "../devices/devices.ts";
-import { seasonOf, unsavedGameKey, weekIdOf, type HistoryEntry, type Profile, type UnsavedGame } from "../../src/core/progress/index.ts";
+import { seasonOf, weekIdOf, type HistoryEntry, type Profile } from "../../src/core/progress/index.ts";
+import { unsavedGameKey, type UnsavedGame } from "../../src/core/rooms/index.ts";
 import { colors, gameOfRoom, openTable, scores, skipPhase, testQueue, until, untilPhase, untilScores, type Table } from "./enginePhones.ts";
 
 const savesApi = pathToFileURL(new URL("../devices/savesApi.ts", import.meta.url).pathname).href;

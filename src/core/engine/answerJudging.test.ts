@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { countSongVotes, judgeTurn } from "./answerJudging.ts";
-import type { Answer, GameState } from "./gameState.ts";
+import type { Answer, GameState } from "../rooms/gameState.ts";
 import { room, type RoomFields } from "./testing/roomFixture.ts";
 import type { UpdateSet } from "./updateSet.ts";
 

@@ -3,7 +3,7 @@ import type { Room } from "../rooms/index.ts";
 import { roomLanguage } from "../../i18n/index.ts";
 import { reopenBell } from "./answerTurns.ts";
 import type { AnswerChecker } from "./engineContext.ts";
-import type { Answer } from "./gameState.ts";
+import type { Answer } from "../rooms/gameState.ts";
 import { givenText } from "./givenText.ts";
 import { teamLockout } from "./lockouts.ts";
 import { toReveal } from "./reveal.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { reopenBell } from "./answerTurns.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { teamLockout } from "./lockouts.ts";
 import { applyScore } from "./scoring.ts";
 import { room, type RoomFields } from "./testing/roomFixture.ts";

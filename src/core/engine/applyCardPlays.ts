@@ -3,7 +3,7 @@ import { isCardId } from "../rules/index.ts";
 import { insertBridgeQuestion } from "./bridgeQuestion.ts";
 import { cardMirror, hasHandList, playableCards } from "./cardHand.ts";
 import { cardRules, entryOf, type BridgeStarter } from "./cardEffects.ts";
-import type { CardPlay } from "./cardRecords.ts";
+import type { CardPlay } from "../rooms/cardRecords.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { gameOf } from "./roomGame.ts";
 import { replacedGame, writeUpdate, type UpdateSet } from "./updateSet.ts";

@@ -2,7 +2,7 @@ import { isPlayerEntry, roomPath, type Player } from "../rooms/index.ts";
 import type { CardId } from "../rules/index.ts";
 import { db, deviceId } from "../store/index.ts";
 import { cardMirror, handCards, usedCardSet } from "./cardHand.ts";
-import { dealCards } from "./dealHand.ts";
+import { dealCards } from "../rooms/dealHand.ts";
 import type { PlayerContext } from "./playerContext.ts";
 
 /** Enough to shuffle every card id. */

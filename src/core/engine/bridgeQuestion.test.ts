@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { BatchOptions, Question, QuestionBatch } from "../questions/index.ts";
 import type { Room } from "../rooms/index.ts";
 import { insertBridgeQuestion, type BridgeOptions } from "./bridgeQuestion.ts";
-import type { ExclusiveQuestion } from "./cardRecords.ts";
+import type { ExclusiveQuestion } from "../rooms/cardRecords.ts";
 import { EngineMemoryStore } from "./testing/engineMemoryStore.ts";
 import { code, room, type RoomFields } from "./testing/roomFixture.ts";
 

@@ -14,7 +14,7 @@ import {
 } from "../questions/index.ts";
 import { getRecentQuestions } from "../store/index.ts";
 import { roomLanguage } from "../../i18n/index.ts";
-import type { ExclusiveQuestion } from "./cardRecords.ts";
+import type { ExclusiveQuestion } from "../rooms/cardRecords.ts";
 import type { EngineContext, EngineStore } from "./engineContext.ts";
 import { gameOf } from "./roomGame.ts";
 

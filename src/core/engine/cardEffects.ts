@@ -3,9 +3,9 @@ import { basePoints, freezeQuestions, type CardId, type CategoryId } from "../ru
 import { questionQueue } from "../questions/index.ts";
 import { reopenBell } from "./answerTurns.ts";
 import { addCardEvent } from "./cardEvent.ts";
-import type { Bomb, CardPlay, ExclusiveQuestion } from "./cardRecords.ts";
+import type { Bomb, CardPlay, ExclusiveQuestion } from "../rooms/cardRecords.ts";
 import { activeExclusive, isFrozen } from "./cardState.ts";
-import type { GamePhase } from "./gameState.ts";
+import type { GamePhase } from "../rooms/gameState.ts";
 import { advanceQuestion } from "./nextQuestion.ts";
 import { currentQuestion, gameOf } from "./roomGame.ts";
 import { applyScore } from "./scoring.ts";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Player } from "../rooms/index.ts";
 import { starterCards } from "../rules/index.ts";
 import { cardMirror, playableCards } from "./cardHand.ts";
-import { dealCards, dealHand } from "./dealHand.ts";
+import { dealCards, dealHand } from "../rooms/dealHand.ts";
 
 /** A seeded source, so the shuffles are fixed. */
 function seeded(seed: number): () => number {

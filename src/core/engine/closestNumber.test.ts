@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { resolveClosestNumber } from "./closestNumber.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { currentQuestion } from "./roomGame.ts";
 import { room } from "./testing/roomFixture.ts";
 import type { UpdateSet } from "./updateSet.ts";

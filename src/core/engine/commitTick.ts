@@ -3,7 +3,7 @@ import { deepCopy, setAt, splitPath, toStoredValue } from "../store/index.ts";
 import { dropStalePlayerWrites } from "./dropStalePlayerWrites.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { engineDeviceState } from "./engineDeviceState.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { replacedGame, type UpdateSet } from "./updateSet.ts";
 
 /**

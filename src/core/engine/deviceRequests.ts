@@ -3,7 +3,7 @@ import { db, deviceId } from "../store/index.ts";
 import type { Room } from "../rooms/index.ts";
 import type { PlayerContext } from "./playerContext.ts";
 import * as asPlayer from "./playerRequests.ts";
-import type { AnswerInput } from "./gameState.ts";
+import type { AnswerInput } from "../rooms/gameState.ts";
 import type { CardPlayRequest } from "./playerRequests.ts";
 import { pressBell as pressBellAs, type PressResult } from "./pressWindow.ts";
 

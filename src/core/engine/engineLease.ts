@@ -1,14 +1,10 @@
-import type { Room } from "../rooms/index.ts";
+import type { EngineLease, Room } from "../rooms/index.ts";
 import { roomPath } from "../rooms/index.ts";
 import { carryUnfinishedCommit } from "./commitTick.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { tickGame, type TickOutcome } from "./tickGame.ts";
 
-/** The room's `engine`: which device advances the game, until when (store-clock ms). */
-export interface EngineLease {
-  pid: string;
-  until: number;
-}
+export type { EngineLease };
 
 /** A lease lasts this long, in ms; about 13 engine calls of 300 ms. */
 export const leaseMs = 4_000;

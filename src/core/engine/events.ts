@@ -1,6 +1,6 @@
 import type { Room } from "../rooms/index.ts";
 import { newEventId } from "../rooms/index.ts";
-import type { GameEvent } from "./gameState.ts";
+import type { GameEvent } from "../rooms/gameState.ts";
 import { gameOf } from "./roomGame.ts";
 import { writeUpdate, type UpdateSet } from "./updateSet.ts";
 

@@ -1,4 +1,4 @@
-import type { AnswerInput } from "./gameState.ts";
+import type { AnswerInput } from "../rooms/gameState.ts";
 
 /** The shown text of an answer: an order as its items, a choice, or the text. */
 export function givenText(question: { items?: unknown } | null | undefined, answer: AnswerInput): string {

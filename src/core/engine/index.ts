@@ -1,4 +1,4 @@
-export { gamePhases } from "./gameState.ts";
+export { gamePhases } from "../rooms/index.ts";
 export type {
   Answer,
   AnswerInput,
@@ -12,7 +12,7 @@ export type {
   Reaction,
   RoundResult,
   SongRecording,
-} from "./gameState.ts";
+} from "../rooms/index.ts";
 export { endsGame, replacedGame, writeUpdate } from "./updateSet.ts";
 export type { UpdateSet } from "./updateSet.ts";
 export { currentQuestion, gameOf } from "./roomGame.ts";
@@ -57,11 +57,11 @@ export { advanceQuestion } from "./nextQuestion.ts";
 export { shouldShowChoices } from "./choices.ts";
 export type { AnswerChecker, EngineContext, EngineStore, JudgedQuestion, QuestionSupply } from "./engineContext.ts";
 export { applyCardPlays, bridgePendingMs } from "./applyCardPlays.ts";
-export { dealCards, dealHand } from "./dealHand.ts";
-export type { DealtHand } from "./dealHand.ts";
-export type { Bomb, CardPlay, ExclusiveQuestion } from "./cardRecords.ts";
-export { cardGoals, cardProgress, cardProgressPercent, ownedCards, ownsCard } from "./cardGoals.ts";
-export type { CardGoal, CardProgress } from "./cardGoals.ts";
+export { dealCards, dealHand } from "../rooms/index.ts";
+export type { DealtHand } from "../rooms/index.ts";
+export type { Bomb, CardPlay, ExclusiveQuestion } from "../rooms/index.ts";
+export { cardGoals, cardProgress, cardProgressPercent, ownedCards, ownsCard } from "../progress/index.ts";
+export type { CardGoal, CardProgress } from "../progress/index.ts";
 export { cardMirror, handCards, playableCards } from "./cardHand.ts";
 export type { CardMirror } from "./cardHand.ts";
 export { addCardEvent } from "./cardEvent.ts";
@@ -88,3 +88,4 @@ export { runEngineLease as runEngineLeaseAs } from "./engineLease.ts";
 export { tickGame as tickGameAs } from "./tickGame.ts";
 export { startGame as startGameAs } from "./startGame.ts";
 export { applyJudgeAction as applyJudgeActionAs } from "./judgeActions.ts";
+export { autoStartIfDue } from "./autoStartIfDue.ts";

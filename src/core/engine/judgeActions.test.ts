@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "../rooms/index.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { applyJudgeAction, type JudgeAction, type ScoreAdjustment } from "./judgeActions.ts";
 import { tickGame } from "./tickGame.ts";
 import { EngineMemoryStore, engineOn } from "./testing/engineMemoryStore.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkGameOver } from "./gameOver.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { advanceQuestion } from "./nextQuestion.ts";
 import { applyScore } from "./scoring.ts";
 import { room } from "./testing/roomFixture.ts";

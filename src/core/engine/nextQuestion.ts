@@ -2,7 +2,7 @@ import { timings } from "../rules/index.ts";
 import type { Room } from "../rooms/index.ts";
 import { secondsToMs } from "../rooms/index.ts";
 import { endGame, lastOneStanding, targetReached } from "./gameOver.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { gameOf } from "./roomGame.ts";
 import { writeUpdate, type UpdateSet } from "./updateSet.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { stepPhase, type PhaseInputs, type PhaseRow } from "./phaseMachine.ts";
 import { room, type RoomFields } from "./testing/roomFixture.ts";
 import type { UpdateSet } from "./updateSet.ts";

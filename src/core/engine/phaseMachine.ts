@@ -7,7 +7,7 @@ import { isBetRound } from "./bets.ts";
 import { resolveClosestNumber } from "./closestNumber.ts";
 import type { AnswerChecker } from "./engineContext.ts";
 import { endGame } from "./gameOver.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { advanceQuestion } from "./nextQuestion.ts";
 import { resolvePressWindow } from "./pressWindow.ts";
 import { readingTime } from "./questionClock.ts";

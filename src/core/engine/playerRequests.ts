@@ -1,7 +1,7 @@
 import { betAmounts } from "../rules/index.ts";
 import type { CardId, CategoryId } from "../rules/index.ts";
 import { roomPath } from "../rooms/index.ts";
-import type { AnswerInput, GameState } from "./gameState.ts";
+import type { AnswerInput, GameState } from "../rooms/gameState.ts";
 import type { PlayerContext } from "./playerContext.ts";
 
 // Requests write only keys of the requesting player, or run a small transaction on

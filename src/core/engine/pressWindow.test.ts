@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Room } from "../rooms/index.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import type { PlayerContext } from "./playerContext.ts";
 import { pressBell, resolvePressWindow, type PressResult } from "./pressWindow.ts";
 import { MemoryDocStore } from "./testing/memoryDocStore.ts";

@@ -2,7 +2,7 @@ import { timings } from "../rules/index.ts";
 import type { Room } from "../rooms/index.ts";
 import { isTeamGame, roomPath, secondsToMs } from "../rooms/index.ts";
 import { activeExclusive, isFrozen } from "./cardState.ts";
-import type { Buzz, GamePhase, GameState, RaceEntry } from "./gameState.ts";
+import type { Buzz, GamePhase, GameState, RaceEntry } from "../rooms/gameState.ts";
 import type { PlayerContext } from "./playerContext.ts";
 import { currentQuestion, gameOf } from "./roomGame.ts";
 import { writeUpdate, type UpdateSet } from "./updateSet.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { cluePoints, pixelPointsFor, pixelStage, readingTime } from "./questionClock.ts";
 
 const opened = 1_000_000;

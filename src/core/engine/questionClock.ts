@@ -1,6 +1,6 @@
 import { describePoints, pixelPoints, pixelSteps, timings } from "../rules/index.ts";
 import { secondsToMs } from "../rooms/index.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 
 function codePointCount(text: string): number {
   let count = 0;

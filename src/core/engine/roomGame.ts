@@ -1,5 +1,5 @@
 import type { Room } from "../rooms/index.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 
 /** A question of the room's queue, as the room record types it. */
 export type QueuedQuestion = NonNullable<Room["questions"]>[number];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "../rooms/index.ts";
-import type { GameEvent, GameState } from "./gameState.ts";
+import type { GameEvent, GameState } from "../rooms/gameState.ts";
 import { applyScore, checkFired, snakeBite, type ScoreKind } from "./scoring.ts";
 import { room, type RoomFields } from "./testing/roomFixture.ts";
 import type { UpdateSet } from "./updateSet.ts";

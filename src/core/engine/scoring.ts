@@ -14,7 +14,7 @@ import { secondsToMs } from "../rooms/index.ts";
 import { roundBets } from "./bets.ts";
 import { activeBomb, activeExclusive } from "./cardState.ts";
 import { addGameEvent } from "./events.ts";
-import type { EventKind } from "./gameState.ts";
+import type { EventKind } from "../rooms/gameState.ts";
 import { cluePoints, pixelPointsFor, pixelStage, pressMoment } from "./questionClock.ts";
 import { currentQuestion, gameOf } from "./roomGame.ts";
 import { writeUpdate, type UpdateSet } from "./updateSet.ts";

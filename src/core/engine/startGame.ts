@@ -3,10 +3,10 @@ import { timings } from "../rules/index.ts";
 import type { Player, Room } from "../rooms/index.ts";
 import { autoAssignTeams, isTeamGame, memberEntries, roomPath, secondsToMs, writeTransaction } from "../rooms/index.ts";
 import { questionQueue } from "../questions/index.ts";
-import { dealHand } from "./dealHand.ts";
+import { dealHand } from "../rooms/dealHand.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { leaseMs, type EngineLease } from "./engineLease.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { startQuestionSupply } from "./questionRefill.ts";
 
 /** Room keys of the last game that a new game starts without. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Room } from "../rooms/index.ts";
 import type { GenerationLock } from "../questions/index.ts";
 import { runEngineLease } from "./engineLease.ts";
-import type { GameState } from "./gameState.ts";
+import type { GameState } from "../rooms/gameState.ts";
 import { submitAnswer } from "./playerRequests.ts";
 import { tickGame } from "./tickGame.ts";
 import { EngineMemoryStore, engineOn } from "./testing/engineMemoryStore.ts";

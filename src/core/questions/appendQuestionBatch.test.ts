@@ -3,7 +3,7 @@ import type { Room } from "../rooms/index.ts";
 import { appendQuestionBatch, batchWrites, pregenerateQuestions, type AppendDeps } from "./appendQuestionBatch.ts";
 import { fixtureListLoad } from "./fixtures/contentFixtures.ts";
 import { MemoryRoomStore } from "./fixtures/memoryRoomStore.ts";
-import type { Question } from "./questionRecord.ts";
+import type { Question } from "../rooms/questionRecord.ts";
 import type { QuestionsRequest } from "./questionsWire.ts";
 import { uploadSeen } from "./uploadSeen.ts";
 

@@ -8,7 +8,7 @@ import { isLockHeld, isOwnLock, lockValidMs, type GenerationLock } from "./gener
 import { playerCountries } from "./playerCountries.ts";
 import { buildQuestionBatch, type QuestionBatch } from "./questionBatch.ts";
 import { lastQueuedCategory, storedList } from "./questionQueue.ts";
-import type { Question } from "./questionRecord.ts";
+import type { Question } from "../rooms/questionRecord.ts";
 import type { SupplyContext } from "./supplyContext.ts";
 import { deadlineIn, remainingMs, timeBoxed } from "./timeLimits.ts";
 

@@ -1,7 +1,7 @@
 import { builtinBanks, type BankEntry } from "../../content/banks/index.ts";
 import type { QuestionPlanItem } from "./categoryPlan.ts";
 import { normalizeAnswer } from "./normalizeAnswer.ts";
-import type { RawQuestion } from "./questionRecord.ts";
+import type { RawQuestion } from "../rooms/questionRecord.ts";
 import { pickRandom, type RandomSource } from "./randomDraws.ts";
 
 export { builtinBanks };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { flagImageHost } from "../rooms/index.ts";
 import { finalizeQuestion } from "./finalizeQuestion.ts";
-import type { Question } from "./questionRecord.ts";
+import type { Question } from "../rooms/questionRecord.ts";
 import { answerKey } from "./answerKey.ts";
 import { parseNumberAnswer } from "./numberAnswer.ts";
 import { reverseText } from "./reverseText.ts";

@@ -3,7 +3,7 @@ import { flagImageUrl } from "../rooms/index.ts";
 import { findEncyclopediaImage } from "./encyclopediaImage.ts";
 import { parseNumberAnswer } from "./numberAnswer.ts";
 import { isAllowedPicture, pictureSources, type PictureSources } from "./pictureSources.ts";
-import type { Question } from "./questionRecord.ts";
+import type { Question } from "../rooms/questionRecord.ts";
 import { shuffle, type RandomSource } from "./randomDraws.ts";
 import { reverseText } from "./reverseText.ts";
 import { noDeadline, type Deadline } from "./timeLimits.ts";

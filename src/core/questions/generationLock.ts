@@ -1,8 +1,6 @@
-/** The room's question generation lock `gen`: who makes a batch, since when (server ms). */
-export interface GenerationLock {
-  by: string;
-  at: number;
-}
+import type { GenerationLock } from "../rooms/index.ts";
+
+export type { GenerationLock };
 
 /** A lock counts as held for this long after it was taken; then any device may take it over. */
 export const lockValidMs = 60_000;

@@ -7,7 +7,7 @@ export { answerCheckFunction } from "./answerCheckWire.ts";
 export type { AnswerCheckRequest, AnswerCheckReply, AnswerCheckRule } from "./answerCheckWire.ts";
 export { checkAnswer, acceptedForms, answerCheckRequest, answerCheckTimeoutMs } from "./checkAnswer.ts";
 export type { CheckedQuestion, EdgeCall } from "./checkAnswer.ts";
-export type { PictureKind, Question, RawQuestion } from "./questionRecord.ts";
+export type { PictureKind, Question, RawQuestion } from "../rooms/index.ts";
 export { answerKey } from "./answerKey.ts";
 export { reverseText } from "./reverseText.ts";
 export { parseNumberAnswer } from "./numberAnswer.ts";

@@ -5,7 +5,7 @@ import { generateListQuestion } from "./listQuestion.ts";
 import { normalizeAnswer } from "./normalizeAnswer.ts";
 import { pickByTier } from "./pickByTier.ts";
 import { pickDistractors } from "./pickDistractors.ts";
-import type { RawQuestion } from "./questionRecord.ts";
+import type { RawQuestion } from "../rooms/questionRecord.ts";
 import { shuffle, pickRandom } from "./randomDraws.ts";
 
 /** A source that cycles through the given numbers. */

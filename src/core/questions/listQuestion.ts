@@ -3,7 +3,7 @@ import { listLanguages, loadContentList, type ContentListLoad, type ListLanguage
 import { normalizeAnswer } from "./normalizeAnswer.ts";
 import { pickByTier } from "./pickByTier.ts";
 import { pickDistractors } from "./pickDistractors.ts";
-import type { RawQuestion } from "./questionRecord.ts";
+import type { RawQuestion } from "../rooms/questionRecord.ts";
 import { pickRandom, shuffle, type RandomSource } from "./randomDraws.ts";
 import { noDeadline, remainingMs, timeBoxed, type Deadline } from "./timeLimits.ts";
 

@@ -4,7 +4,7 @@ import { loadContentList } from "./contentLists.ts";
 import { generateListQuestion, listCategories } from "./listQuestion.ts";
 import { answerKey } from "./answerKey.ts";
 import { normalizeAnswer } from "./normalizeAnswer.ts";
-import type { RawQuestion } from "./questionRecord.ts";
+import type { RawQuestion } from "../rooms/questionRecord.ts";
 import { avoidSentMax, questionsFunction, questionsTimeoutMs, type QuestionsRequest } from "./questionsWire.ts";
 import type { SupplyContext } from "./supplyContext.ts";
 import { noDeadline, stepLimitMs, timeBoxed } from "./timeLimits.ts";

@@ -6,7 +6,7 @@ import { planCategories, type QuestionPlanItem } from "./categoryPlan.ts";
 import { finalizeQuestion, type FinalizeOptions } from "./finalizeQuestion.ts";
 import { normalizeAnswer } from "./normalizeAnswer.ts";
 import { fetchPlannedQuestions } from "./plannedFetch.ts";
-import type { Question, RawQuestion } from "./questionRecord.ts";
+import type { Question, RawQuestion } from "../rooms/questionRecord.ts";
 import type { SupplyContext } from "./supplyContext.ts";
 
 /** Bank entries tried for one slot before it falls back to a general question. */

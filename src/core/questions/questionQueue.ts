@@ -1,5 +1,5 @@
 import { isCategoryId, type CategoryId } from "../rules/index.ts";
-import type { Question } from "./questionRecord.ts";
+import type { Question } from "../rooms/questionRecord.ts";
 
 /**
  * A stored list as a list: the store may hand back an index-keyed map

@@ -1,5 +1,5 @@
 import type { QuestionPlanItem } from "./categoryPlan.ts";
-import type { RawQuestion } from "./questionRecord.ts";
+import type { RawQuestion } from "../rooms/questionRecord.ts";
 
 // The `ai/questions` server function's wire, imported by the device and the server.
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { autoStartIfDue, cancelAutoStartWith, isAutoStartDue } from "./autoStart.ts";
+import { autoStartIfDue } from "../engine/autoStartIfDue.ts";
+import { cancelAutoStartWith, isAutoStartDue } from "./autoStart.ts";
 import { roomPath } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
 import { memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";

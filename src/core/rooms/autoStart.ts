@@ -1,5 +1,4 @@
 import { deviceId } from "../store/index.ts";
-import { startGame } from "../engine/index.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPublicRoom, memberEntries, roomPath } from "./roomHelpers.ts";
 import type { Room } from "./roomRecord.ts";
@@ -40,29 +39,4 @@ export async function cancelAutoStartWith(ctx: RoomContext, code: string): Promi
 
 export function cancelAutoStart(code: string): Promise<void> {
   return cancelAutoStartWith(appRoomContext, code);
-}
-
-const starting = new Set<string>();
-
-/**
- * The public lobby's once-a-second check: starts the game when this device
- * must, one start at a time per room; a failed start is tried again at a later check.
- */
-export async function autoStartIfDue(
-  code: string,
-  room: Room | null | undefined,
-  now: number,
-  ctx: Pick<RoomContext, "me"> = appRoomContext,
-  start: (code: string, room: Room) => Promise<void> = startGame,
-): Promise<boolean> {
-  if (!room || starting.has(code) || !isAutoStartDue(room, now, ctx.me)) return false;
-  starting.add(code);
-  try {
-    await start(code, room);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    starting.delete(code);
-  }
 }

@@ -2,7 +2,7 @@ export {
   activePlayers, isPlayerEntry, isPublicRoom, isRoomMissing, isTvOnline, memberEntries, newEventId, roomLevel, roomPath,
   secondsToMs, targetOf,
 } from "./roomHelpers.ts";
-export type { JudgeMode, Look, Player, Room, RoomSettings, RoomStatus, TeamId, TvPresence } from "./roomRecord.ts";
+export type { EngineLease, GenerationLock, JudgeMode, Look, Player, Room, RoomSettings, RoomStatus, TeamId, TvPresence } from "./roomRecord.ts";
 export { playerTitles } from "../rules/index.ts";
 export type { PlayerTitle } from "../rules/index.ts";
 export { defaultLook, lookCatalogue, lookSlots, pickLook, resolveLooks } from "./chosenLooks.ts";
@@ -46,7 +46,6 @@ export { joinRoom, joinRoomWith, lateJoinScore } from "./joinRoom.ts";
 export type { Joiner, JoinResult } from "./joinRoom.ts";
 export { quickMatch, quickMatchWeight, quickMatchWith } from "./quickMatch.ts";
 export type { QuickMatchResult } from "./quickMatch.ts";
-export { autoStartIfDue, cancelAutoStart, cancelAutoStartWith, isAutoStartDue } from "./autoStart.ts";
 export { updateRoomSettings, updateRoomSettingsWith } from "./updateRoomSettings.ts";
 export type { SettingsChanges } from "./updateRoomSettings.ts";
 export { leaveRoom, leaveRoomWith } from "./leaveRoom.ts";
@@ -54,3 +53,24 @@ export { writeTransaction } from "./writeTransaction.ts";
 export { lobbyPlayers, returnToLobby, returnToLobbyWith } from "./returnToLobby.ts";
 export { chooseTeam, chooseTeamWith, shuffleTeams, shuffleTeamsWith } from "./teamWrites.ts";
 export { streamMaxPlayers } from "../rules/index.ts";
+export { gamePhases } from "./gameState.ts";
+export type {
+  Answer,
+  AnswerInput,
+  AudienceGuess,
+  Buzz,
+  EventKind,
+  GameEvent,
+  GamePhase,
+  GameState,
+  RaceEntry,
+  Reaction,
+  RoundResult,
+  SongRecording,
+} from "./gameState.ts";
+export { dealCards, dealHand } from "./dealHand.ts";
+export type { DealtHand } from "./dealHand.ts";
+export type { Bomb, CardPlay, ExclusiveQuestion } from "./cardRecords.ts";
+export type { PictureKind, Question, RawQuestion } from "./questionRecord.ts";
+export * from "./gameSave.ts";
+export { cancelAutoStart, cancelAutoStartWith, isAutoStartDue } from "./autoStart.ts";

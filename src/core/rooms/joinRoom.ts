@@ -1,5 +1,5 @@
 import { autoStartDelay } from "../rules/index.ts";
-import { dealHand } from "../engine/index.ts";
+import { dealHand } from "./dealHand.ts";
 import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
 import { refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
 import { touchRoomWith } from "./memberWrites.ts";

@@ -1,9 +1,9 @@
 import { db } from "../store/index.ts";
-import { ownedCards } from "../engine/index.ts";
 import type { CardId } from "../rules/index.ts";
 import {
   earnedPins,
   newGameStats,
+  ownedCards,
   rankEntryFields,
   seasonOf,
   shownTitle,

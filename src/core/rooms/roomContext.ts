@@ -1,5 +1,5 @@
 import { callEdge, currentProfileId, db, deviceId, type DocStore } from "../store/index.ts";
-import { saveGameResult } from "../progress/index.ts";
+import { saveGameResult } from "./gameSave.ts";
 import type { Room } from "./roomRecord.ts";
 
 /**

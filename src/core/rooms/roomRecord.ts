@@ -1,8 +1,21 @@
 import type { CardId, CategoryId, RoomLevel } from "../rules/index.ts";
 import type { PinnedBadge, PlayerStats } from "../progress/index.ts";
 import type { UiLanguage } from "../../i18n/index.ts";
-import type { AudienceGuess, Bomb, CardPlay, EngineLease, ExclusiveQuestion, GameState, Reaction } from "../engine/index.ts";
-import type { GenerationLock, Question } from "../questions/index.ts";
+import type { Bomb, CardPlay, ExclusiveQuestion } from "./cardRecords.ts";
+import type { AudienceGuess, GameState, Reaction } from "./gameState.ts";
+import type { Question } from "./questionRecord.ts";
+
+/** The room's `engine`: which device advances the game, until when (store-clock ms). */
+export interface EngineLease {
+  pid: string;
+  until: number;
+}
+
+/** The room's question generation lock `gen`: who makes a batch, since when (server ms). */
+export interface GenerationLock {
+  by: string;
+  at: number;
+}
 
 // A field that is absent and one that holds null mean the same in a room
 // document: writing null deletes. Times are server milliseconds.

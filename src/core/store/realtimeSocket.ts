@@ -6,7 +6,7 @@ import {
   type RealtimeMessage,
   type RpcErrorBody,
 } from "../../../server/protocol.ts";
-import type { ChannelOptions, ChannelReport, RealtimeChannel } from "./backendClient.ts";
+import type { ChannelOptions, ChannelReport, RealtimeChannel } from "./realtimeChannel.ts";
 
 /** The part of the platform's WebSocket that the socket uses (the browser's, or `ws` in Node). */
 export interface WebSocketLike {

@@ -1,4 +1,4 @@
-import { nativePlugin } from "../../shell/nativeBridge.ts";
+import { nativePlugin } from "../../shell/startup.ts";
 
 interface HapticsPlugin {
   impact(options: { style: "LIGHT" }): Promise<unknown>;

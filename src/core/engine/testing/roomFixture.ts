@@ -1,6 +1,6 @@
 import { newGameStats } from "../../progress/index.ts";
 import type { Player, Room } from "../../rooms/index.ts";
-import type { GameState } from "../gameState.ts";
+import type { GameState } from "../../rooms/gameState.ts";
 
 export const code = "ABCDE";
 

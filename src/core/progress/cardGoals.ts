@@ -1,5 +1,5 @@
 import { translate } from "../../i18n/index.ts";
-import type { Profile } from "../progress/index.ts";
+import type { Profile } from "./profileRecord.ts";
 import { cardIds, formatNumber, isCardId, starterCards, type CardId } from "../rules/index.ts";
 
 // No import of the rooms folder here: room entries copy the deck from these rules.

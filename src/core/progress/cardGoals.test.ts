@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Profile } from "../progress/index.ts";
+import type { Profile } from "./index.ts";
 import { cardIds } from "../rules/index.ts";
 import { cardGoals, cardProgress, cardProgressPercent, ownedCards, ownsCard } from "./cardGoals.ts";
 

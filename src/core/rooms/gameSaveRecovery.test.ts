@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { MemoryRoomStore } from "../rooms/testing/memoryRoomStore.ts";
+import { MemoryRoomStore } from "./testing/memoryRoomStore.ts";
 import { MemoryStorage } from "../../../test/memoryStorage.ts";
 import { room } from "../engine/testing/roomFixture.ts";
 import {
   pendingTotalsKey, recoverUnsavedGameWith, saveGameResultWith, saveGameSnapshotWith, unsavedGameKey, type SaveContext,
 } from "./gameSave.ts";
-import type { Profile } from "./profileRecord.ts";
+import type { Profile } from "../progress/profileRecord.ts";
 
 /** A store whose profile transactions fail while `profilesDown` is set, as a lost connection does. */
 class FlakyStore extends MemoryRoomStore {

@@ -1,9 +1,9 @@
 import { currentProfileId, db, deviceId, type DocStore } from "../store/index.ts";
-import { isTeamGame, teamNames, teamOf, teamWinner } from "../rooms/index.ts";
-import type { Player, Room } from "../rooms/index.ts";
-import { newGameStats } from "./gameStats.ts";
-import type { CategoryTally, HistoryEntry, Profile } from "./profileRecord.ts";
-import { applyRanked, isRankedGame, seasonOf, weekIdOf } from "./rankedSeasons.ts";
+import type { Player, Room } from "./roomRecord.ts";
+import { isTeamGame, teamNames, teamOf, teamWinner } from "./teams.ts";
+import { newGameStats } from "../progress/gameStats.ts";
+import type { CategoryTally, HistoryEntry, Profile } from "../progress/profileRecord.ts";
+import { applyRanked, isRankedGame, seasonOf, weekIdOf } from "../progress/rankedSeasons.ts";
 
 export const unsavedGameKey = "vorlak-unsaved-game";
 // The room document changes up to every 300 ms while playing; the snapshot needs far less.

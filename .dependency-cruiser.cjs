@@ -1,0 +1,100 @@
+// The map of the house: which folder may import which. Each layer imports only itself and
+// the layers listed before it; `npm test` fails on any import against this order.
+//
+//   i18n, content          the interface language and the shipped content, importing nothing of ours
+//   core/rules             rule tables and the game's vocabulary
+//   core/store             documents, the backend session, device identity, server functions
+//   core/progress          profiles and their rules: experience, seasons, achievements, card goals
+//   core/rooms             room records, membership, the end-of-game save
+//   core/questions         question supply and answer checking
+//   core/engine            lease, tick, phases, scoring, and the flows that start games
+//   ui                     the kit and the play screens
+//   profile, admin         account and profile screens; the operator tools
+//   shell                  the application root, routes, home and rooms screens
+//
+// The start-up module (src/shell/startup.ts) is the one door the screens below the shell may
+// use into it. The server shares the wire, the value module and pure rules with the devices,
+// never the engine or a screen.
+
+const layers = [
+  ["i18n", "^src/i18n/"],
+  ["content", "^src/content/"],
+  ["rules", "^src/core/rules/"],
+  ["store", "^src/core/store/"],
+  ["progress", "^src/core/progress/"],
+  ["rooms", "^src/core/rooms/"],
+  ["questions", "^src/core/questions/"],
+  ["engine", "^src/core/engine/"],
+  ["ui", "^src/ui/"],
+  ["profile", "^src/profile/"],
+  ["admin", "^src/admin/"],
+  ["shell", "^src/shell/"],
+];
+// Layers that sit side by side and may not import each other.
+const siblings = { content: ["i18n"], i18n: ["content"], profile: ["admin"], admin: ["profile"] };
+const startupModule = "^src/shell/startup\\.ts$";
+// Tests and their fixtures may reach into a higher core folder for a fixture, never into a screen.
+const testFiles = "(\\.test\\.tsx?$|/testing/)";
+
+const forbidden = [];
+layers.forEach(([name, path], index) => {
+  const higher = layers.slice(index + 1).map(([, p]) => p);
+  const side = (siblings[name] ?? []).map((other) => layers.find(([n]) => n === other)[1]);
+  const core = index <= layers.findIndex(([n]) => n === "engine");
+  if (higher.length + side.length === 0) return;
+  forbidden.push({
+    name: `${name}-imports-upward`,
+    comment: `${name} imports only the layers below it`,
+    severity: "error",
+    from: { path, ...(core ? { pathNot: testFiles } : {}) },
+    to: { path: [...higher, ...side], pathNot: startupModule },
+  });
+});
+forbidden.push(
+  {
+    name: "core-imports-screens",
+    comment: "the core, the content and the interface language never import a screen folder, tests included",
+    severity: "error",
+    from: { path: ["^src/core/", "^src/content/", "^src/i18n/"] },
+    to: { path: ["^src/ui/", "^src/shell/", "^src/profile/", "^src/admin/"] },
+  },
+  {
+    name: "startup-imports-screens",
+    comment: "the start-up module stands below every screen",
+    severity: "error",
+    from: { path: startupModule },
+    to: { path: ["^src/ui/", "^src/profile/", "^src/admin/", "^src/shell/(?!startup\\.ts$|nativeBridge\\.ts$)"] },
+  },
+  {
+    name: "server-imports-engine-or-screens",
+    comment: "the server checks documents with the shared value module and rules, never with the engine or a screen",
+    severity: "error",
+    from: { path: "^server/" },
+    to: { path: ["^src/core/engine/", "^src/ui/", "^src/shell/", "^src/profile/", "^src/admin/"] },
+  },
+  {
+    name: "device-imports-server",
+    comment: "devices share only the wire with the server",
+    severity: "error",
+    from: { path: "^src/" },
+    to: { path: "^server/", pathNot: "^server/protocol\\.ts$" },
+  },
+  {
+    name: "folder-cycle",
+    comment: "no circle of imports between modules outside tests",
+    severity: "error",
+    from: { pathNot: testFiles },
+    to: { circular: true, viaOnly: { pathNot: testFiles } },
+  },
+);
+
+module.exports = {
+  forbidden,
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)node_modules/" },
+    tsConfig: { fileName: "tsconfig.json" },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js", ".mjs"] },
+  },
+};
