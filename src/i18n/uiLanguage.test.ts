@@ -56,7 +56,7 @@ describe("translateRich", () => {
     ["ar", "باقي {time} على البداية", { time: bold }, ["باقي ", bold, " على البداية"]],
     ["en", "باقي {time} على البداية", { time: bold }, [bold, " left to start"]],
     ["en", "باقي {time} على البداية", {}, [" left to start"]],
-    ["ar", "{a}{b}", { a: 1, b: 2 }, [1, 2]],
+    ["ar", "{a}{b}", { a: bold, b: bold }, [bold, bold]],
   ])("%s: %j with %j", (lang, source, values, expected) => {
     installUiLanguage(lang, { "باقي {time} على البداية": "{time} left to start" });
     expect(translateRich(source, values)).toEqual(expected);

@@ -11,7 +11,8 @@ import { createRequire } from "node:module";
 import { dirname, join, normalize, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { brotliDecompressSync, createBrotliDecompress } from "node:zlib";
-import { chromium, type Browser } from "playwright-core";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
 
 /** Flags that keep rendering the same from run to run and off the network. */
 const renderingArgs = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--font-render-hinting=none"];
@@ -134,4 +135,28 @@ export async function testChromium(): Promise<TestChromium> {
 export async function launchChromium(): Promise<Browser> {
   const { executablePath, env } = await testChromium();
   return chromium.launch({ executablePath, args: renderingArgs, env: env && { ...process.env, ...env } });
+}
+
+const emojiFiles = join(dirname(fileURLToPath(import.meta.resolve("@fontsource/noto-emoji/package.json"))), "files");
+const emojiFaces = [...readFileSync(join(emojiFiles, "..", "400.css"), "utf8").matchAll(/url\(\.\/files\/([^)]+\.woff2)\)[^;]*;\s*unicode-range:\s*([^;]+);/g)].map(
+  ([, file, range]) => ({ file, range }),
+);
+const testFontPath = "/__test-fonts/";
+
+/**
+ * Gives a context an emoji font under the name the style sheet's stacks end with. Phones bring
+ * their own; the packaged browser has none, and emoji avatars and reactions would draw nothing.
+ */
+export async function installTestFonts(context: BrowserContext): Promise<void> {
+  await context.route(`**${testFontPath}*`, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice(testFontPath.length);
+    if (!emojiFaces.some((face) => face.file === name)) return route.fulfill({ status: 404 });
+    return route.fulfill({ contentType: "font/woff2", body: await readFile(join(emojiFiles, name)) });
+  });
+  await context.addInitScript(
+    ({ faces, path }) => {
+      for (const face of faces) document.fonts.add(new FontFace("Noto Color Emoji", `url(${path}${face.file})`, { unicodeRange: face.range }));
+    },
+    { faces: emojiFaces, path: testFontPath },
+  );
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { launchChromium } from "./browser.ts";
+import { installTestFonts, launchChromium } from "./browser.ts";
 import { encodePng } from "./png.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
@@ -49,7 +49,9 @@ afterAll(async () => {
 
 /** Opens the gallery and makes it still: fonts loaded, every animation paused at one moment. */
 async function openStill(query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: 1, reducedMotion: "no-preference" });
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: 1, reducedMotion: "no-preference" });
+  await installTestFonts(context);
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   // Nothing leaves the machine: flag pictures are answered here, and a country without one fails like a lost picture.
