@@ -1,0 +1,111 @@
+// What the screen tests stand on: the real backend on its own database, a Vite server for the
+// test pages under test/pages that talks to that backend, and browser contexts shaped like the
+// devices players bring (phones with touch and their own storage, a TV at 1280×720).
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { startTestServer, testApiKey, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
+import { installTestFonts, launchChromium } from "./browser.ts";
+
+export interface ScreenStack {
+  readonly backend: TestServer;
+  /** Origin of the test pages, e.g. http://127.0.0.1:5173. */
+  readonly pages: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+const repoRoot = resolve(import.meta.dirname, "../..");
+const pagesRoot = resolve(repoRoot, "test/pages");
+
+/** Starts a backend, the test-page server pointed at it, and a browser; one per test file. */
+export async function startScreenStack(options: TestServerOptions = {}): Promise<ScreenStack> {
+  const backend = await startTestServer(options);
+  let vite: ViteDevServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    vite = await startPageServer(backend.url);
+    browser = await launchChromium();
+  } catch (error) {
+    await vite?.close();
+    await backend.stop();
+    throw error;
+  }
+  const address = vite.httpServer!.address();
+  if (!address || typeof address === "string") throw new Error("vite: no port");
+  const pages = `http://127.0.0.1:${address.port}`;
+  return {
+    backend,
+    pages,
+    browser,
+    async close() {
+      await browser?.close();
+      await vite?.close();
+      await backend.stop();
+    },
+  };
+}
+
+function startPageServer(backendUrl: string): Promise<ViteDevServer> {
+  return createServer({
+    configFile: false,
+    root: pagesRoot,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, fs: { allow: [repoRoot] } },
+    define: {
+      "import.meta.env.VITE_BACKEND_URL": JSON.stringify(backendUrl),
+      "import.meta.env.VITE_BACKEND_ANON_KEY": JSON.stringify(testApiKey),
+    },
+    esbuild: { jsx: "automatic", jsxImportSource: "preact" },
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  } as Parameters<typeof createServer>[0]).then(async (server) => {
+    await server.listen();
+    return server;
+  });
+}
+
+export interface DeviceOptions {
+  /** Interface language stored before the page loads (default Arabic). */
+  lang?: string;
+  /** Device id stored before the page loads; the app makes one when missing. */
+  id?: string;
+  /** Further local storage entries, set before any script of the page runs. */
+  storage?: Record<string, string>;
+}
+
+/** A phone: 390×844, touch, mobile viewport, storage of its own. */
+export function newPhone(browser: Browser, options: DeviceOptions = {}): Promise<BrowserContext> {
+  return newDevice(browser, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }, options);
+}
+
+/** A TV browser: 1280×720 by default, no touch. */
+export function newTv(browser: Browser, options: DeviceOptions & { width?: number; height?: number } = {}): Promise<BrowserContext> {
+  return newDevice(browser, { viewport: { width: options.width ?? 1280, height: options.height ?? 720 } }, options);
+}
+
+async function newDevice(
+  browser: Browser,
+  shape: { viewport: { width: number; height: number }; isMobile?: boolean; hasTouch?: boolean },
+  options: DeviceOptions,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...shape, deviceScaleFactor: 1, reducedMotion: "no-preference", locale: "ar-EG" });
+  await installTestFonts(context);
+  const storage: Record<string, string> = { ...options.storage };
+  if (options.lang) storage["vorlak-lang"] = options.lang;
+  if (options.id) storage["vorlak-pid"] = options.id;
+  await context.addInitScript((entries) => {
+    // Only on the first load of each origin, so a reload keeps what the app wrote since.
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  return context;
+}
+
+/** Collects the page's uncaught errors; a test expects the list to stay empty. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
