@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { normalizeAnswer } from "../core/questions/index.ts";
+import { afterAll, describe, expect, it } from "vitest";
+import { matchesAnswer, normalizeAnswer } from "../core/questions/index.ts";
 import { countries } from "./countries.ts";
 import { countryAcceptedMax, countryFields, countryRegions, type CountryRecord } from "./countryRecord.ts";
 
@@ -19,7 +19,41 @@ const plain = (text: string) => text.normalize("NFD").replace(/\p{M}/gu, "").nor
 const germanTwoLetter = (text: string) =>
   text.replace(/ä/g, "ae").replace(/ö/g, "oe").replace(/ü/g, "ue").replace(/Ä/g, "Ae").replace(/Ö/g, "Oe").replace(/Ü/g, "Ue");
 
-function accepts(record: CountryRecord, field: (typeof languages)[number][1], typed: string): boolean {
+type AcceptedField = (typeof languages)[number][1];
+
+// The planned size of each accepted list: records with at least one answer, and answers in all.
+const plannedAccepted: Record<AcceptedField, { records: number; answers: number }> = {
+  accepted: { records: 134, answers: 198 },
+  accepted_en: { records: 45, answers: 78 },
+  accepted_es: { records: 75, answers: 107 },
+  accepted_pt: { records: 120, answers: 174 },
+  accepted_de: { records: 39, answers: 80 },
+  accepted_fr: { records: 64, answers: 103 },
+  accepted_it: { records: 26, answers: 41 },
+};
+/** How far a shipped figure may stray from its plan. */
+const plannedSlack = 0.05;
+
+/** The name as players type it without accents (German: umlauts dropped or written as two letters, ß as ss). */
+function plainNames(record: CountryRecord, lang: (typeof languages)[number][0]): string[] {
+  const name = record[lang];
+  if (lang !== "de") return [name, plain(name)];
+  return [name, plain(name.replace(/ß/g, "ss")), germanTwoLetter(name).replace(/ß/g, "ss")];
+}
+
+/** Ordered pairs "a<b": some form of country b passes, typo allowance included, for an answer of country a. */
+function lookalikes(formsOf: (record: CountryRecord) => string[]): Set<string> {
+  const pairs = new Set<string>();
+  for (const a of countries) {
+    const answers = formsOf(a);
+    for (const b of countries) {
+      if (a !== b && formsOf(b).some((typed) => matchesAnswer(typed, answers))) pairs.add(`${a.code}<${b.code}`);
+    }
+  }
+  return pairs;
+}
+
+function accepts(record: CountryRecord, field: AcceptedField, typed: string): boolean {
   return record[field].some((answer) => normalizeAnswer(answer) === normalizeAnswer(typed));
 }
 
@@ -99,6 +133,23 @@ describe("the countries list", () => {
     expect(shared).toEqual(congo[lang] ? [[congo[lang], ["cd", "cg"]]] : []);
   });
 
+  it.each(languages)("every answer in %s adds a form: none normalises to its own name or to another of its answers", (lang, field) => {
+    const repeats = countries.filter((record) => {
+      const keys = [record[lang], ...record[field]].map(normalizeAnswer);
+      return new Set(keys).size !== keys.length;
+    });
+    expect(repeats.map((record) => [record.code, record[lang], ...record[field]])).toEqual([]);
+  });
+
+  it.each(languages)("no answer in %s lets another country pass as a typo where the plain names do not", (lang, field) => {
+    const fromNames = lookalikes((record) => plainNames(record, lang));
+    const congos = lang === "ar" || lang === "es" || lang === "pt" ? [] : ["cd<cg", "cg<cd"];
+    const added = [...lookalikes((record) => [record[lang], ...record[field]])].filter(
+      (pair) => !fromNames.has(pair) && !congos.includes(pair),
+    );
+    expect(added).toEqual([]);
+  });
+
   it.each(latinLanguages)("every %s name and answer also counts when typed without accents", (lang, field) => {
     for (const record of countries) {
       for (const form of [record[lang], ...record[field]]) {
@@ -116,6 +167,25 @@ describe("the countries list", () => {
       expect(accepts(record, "accepted_de", plain(record.de)), record.de).toBe(true);
       expect(accepts(record, "accepted_de", germanTwoLetter(record.de)), record.de).toBe(true);
     }
+  });
+
+  describe("accepted answers against the plan", () => {
+    const rows: string[] = [];
+    afterAll(() => {
+      console.info(["| list | shipped | planned |", "|---|---|---|", ...rows].join("\n"));
+    });
+
+    it.each(languages)("%s: records with answers and answers in all lie within 5 percent of the plan", (lang, field) => {
+      const shipped = {
+        records: countries.filter((record) => record[field].length > 0).length,
+        answers: countries.reduce((sum, record) => sum + record[field].length, 0),
+      };
+      const planned = plannedAccepted[field];
+      rows.push(`| countries, ${lang} | ${shipped.records} / ${shipped.answers} | ${planned.records} / ${planned.answers} |`);
+      for (const figure of ["records", "answers"] as const) {
+        expect(Math.abs(shipped[figure] - planned[figure]), figure).toBeLessThanOrEqual(planned[figure] * plannedSlack);
+      }
+    });
   });
 
   it("is frozen", () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { normalizeAnswer } from "../../core/questions/index";
 import type { WordRecord } from "./wordRecord";
 import * as arabic from "./words";
@@ -21,6 +21,8 @@ interface ListCase {
   hintCase: "lower" | "capital";
   /** Written forms a word must also accept (the plain-letter spellings players type). */
   plainForms: (word: string) => string[];
+  /** Planned records with accepted forms and forms in all, where the list's figures are held to a plan. */
+  plannedAccepted?: { records: number; entries: number };
 }
 
 const latin = "abcdefghijklmnopqrstuvwxyz";
@@ -93,6 +95,7 @@ const cases: ListCase[] = [
     letters: latin + "âèéêëîôû",
     hintCase: "lower",
     plainForms: unaccented(),
+    plannedAccepted: { records: 65, entries: 65 },
   },
   {
     name: "words_it",
@@ -191,5 +194,38 @@ describe.each(cases)("$name", ({ name, list, bands, longest, letters, hintCase, 
       return repeats || foreign || missingPlain;
     });
     expect(bad).toEqual([]);
+  });
+
+  it("never accepts another record's word or form", () => {
+    const owners = new Map<string, Set<string>>();
+    for (const { word, accepted } of records) {
+      for (const form of [word, ...accepted]) {
+        const key = normalizeAnswer(form);
+        owners.set(key, (owners.get(key) ?? new Set()).add(word));
+      }
+    }
+    expect([...owners].filter(([, words]) => words.size > 1)).toEqual([]);
+  });
+});
+
+describe("accepted forms against the plan", () => {
+  /** How far a shipped figure may stray from its plan. */
+  const plannedSlack = 0.05;
+  const rows: string[] = [];
+  afterAll(() => {
+    console.info(["| list | shipped | planned |", "|---|---|---|", ...rows].join("\n"));
+  });
+
+  it.each(cases.filter((c) => c.plannedAccepted))("$name: records with forms and forms in all lie within 5 percent of the plan", ({ name, list, plannedAccepted }) => {
+    const records = list.default;
+    const shipped = {
+      records: records.filter(({ accepted }) => accepted.length > 0).length,
+      entries: records.reduce((sum, { accepted }) => sum + accepted.length, 0),
+    };
+    const planned = plannedAccepted!;
+    rows.push(`| ${name} | ${shipped.records} / ${shipped.entries} | ${planned.records} / ${planned.entries} |`);
+    for (const figure of ["records", "entries"] as const) {
+      expect(Math.abs(shipped[figure] - planned[figure]), figure).toBeLessThanOrEqual(planned[figure] * plannedSlack);
+    }
   });
 });

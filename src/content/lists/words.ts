@@ -150,7 +150,7 @@ const words: WordRecord[] = [
   { word: "قهوة", hint: "مشروب", accepted: [] },
   { word: "لبن", hint: "مشروب", accepted: ["حليب"] },
   { word: "عصير", hint: "مشروب", accepted: [] },
-  { word: "ماء", hint: "مشروب", accepted: ["ما", "مية"] },
+  { word: "ماء", hint: "مشروب", accepted: ["ما"] },
   { word: "ينسون", hint: "مشروب", accepted: ["يانسون"] },
   { word: "كركديه", hint: "مشروب", accepted: ["كركدية"] },
   { word: "عيش", hint: "أكل", accepted: ["خبز"] },
