@@ -1,0 +1,12 @@
+export {
+  rankPlayers,
+  revealedPlayerId,
+  seatNumber,
+  streakLabel,
+  teamName,
+  teamTileStyle,
+  type RankedPlayer,
+  type TeamTilePlace,
+} from "./roomView.ts";
+export { TeamTag, type TeamTagProps } from "./TeamTag.tsx";
+export { EdgePulse } from "./EdgePulse.tsx";
