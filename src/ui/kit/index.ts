@@ -11,3 +11,4 @@ export { useServerNow } from "./useServerNow.ts";
 export { Flag, type FlagProps } from "./Flag.tsx";
 export { useChangeAfterMount, type ChangeKey } from "./useChangeAfterMount.ts";
 export { useWakeLock } from "./useWakeLock.ts";
+export { ChipFace, PlayerAvatar, PlayerChip, type ChipFaceProps, type PlayerAvatarProps, type PlayerChipProps } from "./PlayerChip.tsx";
