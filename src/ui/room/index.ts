@@ -1,3 +1,4 @@
+export { engineIntervalMs, roomStanding, useRoomSync, type RoomStanding, type RoomSync } from "./useRoomSync.ts";
 export {
   rankPlayers,
   revealedPlayerId,
