@@ -27,7 +27,7 @@ function release(lock: WakeLockHandle): void {
 export function useWakeLock(active: boolean): void {
   useEffect(() => {
     const api = wakeLockApi();
-    if (!active || !api) return;
+    if (!active || !api || typeof document === "undefined") return;
     let ended = false;
     let held: WakeLockHandle | null = null;
     let asking = false;
