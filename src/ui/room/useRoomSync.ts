@@ -101,7 +101,7 @@ export function useRoomSync(code: string): RoomSync {
   const mine = ownEntry(room, deviceId);
   const status = room?.status;
 
-  // 1. The room document.
+  // The room document.
   useEffect(() => {
     latest.current = { code, room: undefined };
     return db.subscribe<Room>(roomPath(code), (value) => {
@@ -126,13 +126,13 @@ export function useRoomSync(code: string): RoomSync {
     });
   }, [code]);
 
-  // 2. The connection state.
+  // The connection state.
   useEffect(() => db.onConnectionChange(setConnected), []);
 
-  // 3. My own room's screen closed: remembered for this tab.
+  // My own room's screen closed: remembered for this tab.
   useEffect(() => () => markRoomLeft(code), [code]);
 
-  // 4. Presence. My flag seen false while connected is marked again too: the others may have written
+  // Presence. My flag seen false while connected is marked again too: the others may have written
   // it for a socket that dropped and came back faster than the connection state noticed.
   const ownAway = mine?.online === false;
   const hostAway = host && room?.hostOnline === false;
@@ -142,7 +142,7 @@ export function useRoomSync(code: string): RoomSync {
     if (host) markHostOnline(code);
   }, [code, connected, present, member, host, ownAway, hostAway]);
 
-  // 5. My looks into my entry, again as a game starts or ends.
+  // My looks into my entry, again as a game starts or ends.
   const inLobby = status === "lobby";
   const lookStatus = inLobby || status === "playing";
   useEffect(() => {
@@ -150,7 +150,7 @@ export function useRoomSync(code: string): RoomSync {
     void refreshMyPlayerEntry(code).catch(ignore);
   }, [code, connected, present, member, inLobby, lookStatus]);
 
-  // 6. Leaving: no flags written for me any more, my entry away, and a judging host's presence off.
+  // Leaving: no flags written for me any more, my entry away, and a judging host's presence off.
   useEffect(
     () => () => {
       try {
@@ -167,14 +167,14 @@ export function useRoomSync(code: string): RoomSync {
     [code],
   );
 
-  // 7. The answers I saw lately, once per screen, so the room's questions avoid them.
+  // The answers I saw lately, once per screen, so the room's questions avoid them.
   useEffect(() => {
     if (!member || !connected || seenUploadedFor.current === code) return;
     seenUploadedFor.current = code;
     void uploadSeen(code).catch(ignore);
   }, [code, member, connected]);
 
-  // 8. The game loop: the lease decides which device ticks.
+  // The game loop: the lease decides which device ticks.
   useEffect(() => {
     if (!runsEngine) return;
     const timer = setInterval(() => {
@@ -189,7 +189,7 @@ export function useRoomSync(code: string): RoomSync {
     return () => clearInterval(timer);
   }, [code, runsEngine]);
 
-  // 9. The first batch of questions, asked for by the host of a lobby with an empty queue.
+  // The first batch of questions, asked for by the host of a lobby with an empty queue.
   const queueEmpty = storedList(room?.questions).length === 0;
   const hasRoom = !!room;
   useEffect(() => {
@@ -202,7 +202,7 @@ export function useRoomSync(code: string): RoomSync {
     }
   }, [code, host, inLobby, queueEmpty, hasRoom]);
 
-  // 10. Each revealed question joins my recent list once.
+  // Each revealed question joins my recent list once.
   const revealed = revealedQuestion(room);
   const revealedId = revealed?.id ?? null;
   useEffect(() => {
@@ -211,7 +211,7 @@ export function useRoomSync(code: string): RoomSync {
     addRecentQuestions([revealed.key]);
   }, [revealedId]);
 
-  // 11, 12. The screen stays on, and the page takes its in-game look, while the room plays.
+  // The screen stays on, and the page takes its in-game look, while the room plays.
   useWakeLock(runsEngine && status === "playing");
   useInGameClass(status === "playing");
 
