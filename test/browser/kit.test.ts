@@ -5,6 +5,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { installTestFonts, launchChromium } from "./browser.ts";
 import { encodePng } from "./png.ts";
 import { expectMatchesReference } from "./screenshots.ts";
+import { galleryPhoto } from "../pages/chipGallery.tsx";
 
 /** A three-band flag picture served in place of the flag service, which the tests never reach. */
 function bandedFlag(width: number, bands: number[][]): Buffer {
@@ -60,6 +61,7 @@ async function openStill(query: string): Promise<Page> {
     const bands = flagBands[code];
     return bands ? route.fulfill({ contentType: "image/png", body: bandedFlag(Number(width), bands) }) : route.fulfill({ status: 404 });
   });
+  await page.route(galleryPhoto, (route) => route.fulfill({ contentType: "image/png", body: bandedFlag(64, [[255, 210, 63], [155, 92, 255]]) }));
   await page.goto(`${origin}/kit.html?${query}`, { waitUntil: "load" });
   await page.waitForFunction(() => document.querySelector("#root > *") !== null, undefined, { timeout: 30_000 });
   await page.evaluate(async () => {
@@ -94,7 +96,7 @@ describe.each([
     expect(await page.evaluate(() => getComputedStyle(document.querySelector(".g-page")!).direction)).toBe(dir);
   });
 
-  it.each(["sprites", "icons", "categories", "badges", "cards"])("draws the %s as in the reference", async (section) => {
+  it.each(["sprites", "icons", "categories", "badges", "cards", "chips"])("draws the %s as in the reference", async (section) => {
     const shot = await page.locator(`#${section}`).screenshot({ animations: "allow" });
     expectMatchesReference(`kit-${section}-${dir}`, shot);
   });
@@ -111,6 +113,28 @@ describe.each([
     await page.waitForFunction(() => document.querySelectorAll("#flags img").length === 3 && [...document.querySelectorAll<HTMLImageElement>("#flags img")].every((i) => i.complete));
     const sizes = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>("#flags .flag")].map((f) => [f.offsetWidth, f.offsetHeight]));
     expect(sizes).toEqual([[26, 19], [32, 23], [18, 13]]);
+  });
+
+  it("puts a chip's flag at its bottom start corner and its flame at the top end corner", async () => {
+    const corners = await page.evaluate(() => {
+      const chip = [...document.querySelectorAll<HTMLElement>("#chips .player-chip")].find((c) => c.querySelector(".chip-flame") && c.querySelector(".chip-flag"))!;
+      const box = chip.getBoundingClientRect();
+      const flag = chip.querySelector(".flag")!.getBoundingClientRect();
+      // The flame flickers taller from its foot: its place is read without the transform.
+      const flameBox = chip.querySelector<HTMLElement>(".chip-flame")!;
+      const flame = { top: box.top + flameBox.offsetTop, left: box.left + flameBox.offsetLeft, right: box.left + flameBox.offsetLeft + flameBox.offsetWidth };
+      const rtl = getComputedStyle(chip).direction === "rtl";
+      return {
+        flagBelow: Math.round(flag.bottom - box.bottom),
+        flagBeyondStart: Math.round(rtl ? flag.right - box.right : box.left - flag.left),
+        flameAbove: Math.round(box.top - flame.top),
+        flameBeyondEnd: Math.round(rtl ? box.left - flame.left : flame.right - box.right),
+      };
+    });
+    expect(corners).toEqual({ flagBelow: 3, flagBeyondStart: 5, flameAbove: 4, flameBeyondEnd: 6 });
+    const flags = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>("#chips .g-row-end .chip-flag .flag")].map((f) => f.offsetWidth));
+    // 24 px chips carry none; then 26, 32, 44, 64 and 96 px chips and one more at 44; the unknown code draws nothing.
+    expect(flags).toEqual([14, 14, 18, 27, 40, 18]);
   });
 
   it("gives every badge drawing its own shine ids", async () => {

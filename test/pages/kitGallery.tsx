@@ -1,6 +1,7 @@
 import { render } from "preact";
 import "../../src/ui/styles/index.css";
 import "./kitGallery.css";
+import { Chips } from "./chipGallery.tsx";
 import { achievementTable } from "../../src/core/progress/index.ts";
 import { cardIds, questionCategories } from "../../src/core/rules/index.ts";
 import {
@@ -182,6 +183,7 @@ function Gallery() {
       <Categories />
       <Badges />
       <Cards />
+      <Chips />
     </main>
   );
 }

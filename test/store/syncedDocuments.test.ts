@@ -288,6 +288,16 @@ describe("disconnect flags", () => {
     expect(flagWrites(members.slice(0, 2), room, leaver.id)).toHaveLength(0);
     expect(((await serverDoc(room)) as any).players[leaver.id]).toBeUndefined();
   });
+  it("writes nothing for a device that cancels its flags while its record stays, nor when it later vanishes", async () => {
+    const { room, members } = await roomOf(3);
+    const leaver = members[2];
+    leaver.store.cancelDisconnect(room);
+    await pause(1_500);
+    leaver.killSocket();
+    await pause(1_500);
+    expect(flagWrites(members.slice(0, 2), room, leaver.id)).toHaveLength(0);
+    expect(((await serverDoc(room)) as any).players[leaver.id].online).toBe(true);
+  });
 });
 
 describe("idle channels", () => {

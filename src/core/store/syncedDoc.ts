@@ -484,16 +484,21 @@ export class SyncedDoc {
   }
 
   /**
-   * Withdrawing presence makes the other devices write this device's flags. A leaver
-   * that cancels and removes its record in one step must have the removal applied
-   * first, or a blind flag write could bring the record back; so the new presence
-   * goes out behind every write issued up to the end of this step.
+   * The others write the flags of the presence they last saw, also when it is withdrawn;
+   * so the emptied list goes out before the withdrawal, and cancelled flags are never
+   * written. A leaver that cancels and removes its record in one step must have the
+   * removal applied first, or a stale flag write could bring the record back; so the new
+   * presence goes out behind every write issued up to the end of this step.
    */
   private publishLeaveOpsAfterWrites(): void {
     queueMicrotask(() => {
       void this.enqueue(async () => {
-        if (this.leaveOps.length > 0) this.track();
-        else if (this.channel && this.status === "up") await this.channel.untrack().catch(() => undefined);
+        if (this.leaveOps.length > 0) return this.track();
+        if (!this.channel || this.status !== "up") return;
+        const channel = this.channel;
+        await channel.track({ ops: [] }).catch(() => undefined);
+        // Flags registered again meanwhile keep the presence that now carries them.
+        if (this.leaveOps.length === 0 && this.channel === channel) await channel.untrack().catch(() => undefined);
       });
     });
   }

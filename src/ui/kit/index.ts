@@ -9,3 +9,6 @@ export { secondsLeft } from "./secondsLeft.ts";
 export { useArmedAfter } from "./useArmedAfter.ts";
 export { useServerNow } from "./useServerNow.ts";
 export { Flag, type FlagProps } from "./Flag.tsx";
+export { useChangeAfterMount, type ChangeKey } from "./useChangeAfterMount.ts";
+export { useWakeLock } from "./useWakeLock.ts";
+export { ChipFace, PlayerAvatar, PlayerChip, type ChipFaceProps, type PlayerAvatarProps, type PlayerChipProps } from "./PlayerChip.tsx";
