@@ -1,6 +1,7 @@
 // Which screen each hash page draws, with the properties it takes from the route. A page id the
 // table does not list draws the home menu. To give a page its screen, import the screen here and
-// put it in the page's line; the admin panel and the screenshot page come from modules of their own.
+// put it in the page's line; the admin panel and the screenshot page come from modules of their own
+// (each lazy screen keyed by its page, so that one never shows with the other's module).
 import type { ComponentChild } from "preact";
 import {
   BadgesScreen,
@@ -53,8 +54,8 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   ramadan: () => <RamadanScreen />,
   invite: () => <InviteScreen />,
   i: ({ arg }) => <InviteLanding inviter={arg} />,
-  admin: () => <LazyScreen module={adminModule} render={({ Admin }) => <Admin />} />,
-  promo: ({ params }) => <LazyScreen module={promoModule} render={({ PromoSlide }) => <PromoSlide params={params} />} />,
+  admin: () => <LazyScreen key="admin" module={adminModule} render={({ Admin }) => <Admin />} />,
+  promo: ({ params }) => <LazyScreen key="promo" module={promoModule} render={({ PromoSlide }) => <PromoSlide params={params} />} />,
 };
 
 /** The screen of a route; every page id the table does not list gets the home menu. */

@@ -60,7 +60,10 @@ export function RotatePrompt({ active }: { active: boolean }) {
         <span class="rotate-prompt-phone">
           <PixelIcon name="bell" size={34} />
         </span>
-        <span class="rotate-prompt-arrow">↻</span>
+        {/* The clockwise arrow ↻, drawn rather than typed: not every font the page meets has the glyph. */}
+        <span class="rotate-prompt-arrow">
+          <Icon name="refresh" size={34} stroke={3} />
+        </span>
       </div>
       <h2 class="rotate-prompt-title">{title}</h2>
       <p class="rotate-prompt-line">{translate("اللعبة معمولة بالعرض عشان السؤال والجرس يبانوا مع بعض")}</p>
