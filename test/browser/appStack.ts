@@ -22,17 +22,34 @@ export interface AppBuildOptions {
   env?: Record<string, string>;
 }
 
-/** Builds the page into `outDir` with the project's own settings and the test backend's key. */
-export async function buildApp(outDir: string, options: AppBuildOptions = {}): Promise<void> {
+let building: Promise<unknown> = Promise.resolve();
+
+/** Builds the page into `outDir` with the project's own settings and the test backend's key; builds run one at a time. */
+export function buildApp(outDir: string, options: AppBuildOptions = {}): Promise<void> {
+  const run = building.then(() => buildOnce(outDir, options));
+  building = run.catch(() => undefined);
+  return run;
+}
+
+async function buildOnce(outDir: string, options: AppBuildOptions): Promise<void> {
   const env = { VITE_BACKEND_ANON_KEY: testApiKey, VITE_SITE_ORIGIN: testSiteOrigin, ...options.env };
-  await build({
-    configFile: resolve(repoRoot, "vite.config.ts"),
-    root: resolve(repoRoot, "src/web"),
-    mode: options.mode ?? "test",
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true },
-    define: Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)])),
-  });
+  // Vite takes its development flag from NODE_ENV, which the test runner sets to "test": a bundle
+  // built under it would be a development bundle, not the one `npm start` serves.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: resolve(repoRoot, "vite.config.ts"),
+      root: resolve(repoRoot, "src/web"),
+      mode: options.mode ?? "test",
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+      define: Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)])),
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 export interface AppStack {
