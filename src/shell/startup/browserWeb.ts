@@ -3,8 +3,9 @@ import type { BrowserPlugin } from "./pluginTypes.ts";
 
 export const browserWeb: BrowserPlugin = {
   open({ url }) {
-    const opened = globalThis.open?.(url, "_blank", "noopener");
-    return opened === null ? Promise.reject(new Error("Browser.open: the tab was blocked")) : Promise.resolve();
+    // Without an opener the new tab cannot reach back into the app; window.open then answers null even when it opened.
+    globalThis.open?.(url, "_blank", "noopener");
+    return Promise.resolve();
   },
   close: () => Promise.resolve(),
   addListener: () => Promise.resolve({ remove: () => undefined }),
