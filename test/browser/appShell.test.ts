@@ -175,6 +175,8 @@ describe("start-up under the shell stand-in", () => {
     );
     const log = await simLog(page);
     expect(log.filter((line) => line.includes("PushNotifications"))).toEqual([
+      // The inbox finds no permission yet; the first-run prompt asks for it.
+      "call:PushNotifications.checkPermissions",
       "call:PushNotifications.requestPermissions",
       "listen:PushNotifications.registration",
       "listen:PushNotifications.registrationError",
@@ -186,12 +188,16 @@ describe("start-up under the shell stand-in", () => {
     // The widget gets the daily record of a profile that has none.
     await soon(async () => expect((await simEntries(page)).find((e) => e.method === "update")?.args).toMatchObject([{ streak: 0, best: 0, date: "", score: "", tTitle: "تحدي اليوم" }]));
 
-    // A later launch asks nothing again.
+    // A later launch asks nothing, and registers the token again since the permission stands.
+    await stack.backend.db.query("delete from push_tokens where device_id = $1", [pid]);
     await page.reload();
     await expectScreen(page, "MainMenu");
-    await soon(async () => expect(await simLog(page)).toContain("step:sourceReport"));
-    await page.waitForTimeout(300);
-    expect((await simLog(page)).filter((line) => line.includes("PushNotifications"))).toEqual([]);
+    await soon(async () => expect(await stack.backend.db.query("select token from push_tokens where device_id = $1", [pid])).toEqual([{ token: "sim-push-token-ios" }]));
+    expect((await simLog(page)).filter((line) => line.includes("PushNotifications.") && !line.startsWith("listen:"))).toEqual([
+      "call:PushNotifications.checkPermissions",
+      "call:PushNotifications.register",
+      "event:PushNotifications.registration",
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,9 @@
 import type { RejectAnswer, ShellSimulatorSetup, SimulatorEntry } from "./simulatorLog.ts";
 
 type Listener = (data: unknown) => void;
+
+/** Where the stand-in keeps the push permission it was given. */
+const pushPermissionKey = "shellSimulator.pushPermission";
 type Method = (...args: unknown[]) => unknown;
 
 export interface SimulatorCore {
@@ -57,7 +60,15 @@ function fake(core: SimulatorCore, plugin: string, defaults: Record<string, Meth
 
 export function fakePlugins(core: SimulatorCore): Record<string, Record<string, Method>> {
   const { platform, setup } = core;
-  let pushPermission = setup.pushPermission ?? "prompt";
+  // A device remembers its answer to the push prompt across launches; so does the stand-in, for the tab's origin.
+  const rememberedPush = (() => {
+    try {
+      return localStorage.getItem(pushPermissionKey);
+    } catch {
+      return null;
+    }
+  })();
+  let pushPermission = setup.pushPermission ?? rememberedPush ?? "prompt";
   let widgetLink = setup.widgetLink;
   return {
     App: fake(core, "App", {
@@ -77,6 +88,11 @@ export function fakePlugins(core: SimulatorCore): Record<string, Record<string, 
       checkPermissions: () => ({ receive: pushPermission }),
       requestPermissions: () => {
         pushPermission = setup.pushAnswer ?? "granted";
+        try {
+          localStorage.setItem(pushPermissionKey, pushPermission);
+        } catch {
+          // Remembered for this launch only.
+        }
         return { receive: pushPermission };
       },
       register: () => {
