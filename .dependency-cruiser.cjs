@@ -33,6 +33,8 @@ const layers = [
 // Layers that sit side by side and may not import each other.
 const siblings = { content: ["i18n"], i18n: ["content"], profile: ["admin"], admin: ["profile"] };
 const startupModule = "^src/shell/startup\\.ts$";
+// The start-up module's own parts, which only it imports.
+const startupParts = "^src/shell/(startup\\.ts$|nativeBridge\\.ts$|startup/)";
 // Tests and their fixtures may reach into a higher core folder for a fixture, never into a screen.
 const testFiles = "(\\.test\\.tsx?$|/testing/)";
 
@@ -60,10 +62,17 @@ forbidden.push(
   },
   {
     name: "startup-imports-screens",
-    comment: "the start-up module stands below every screen",
+    comment: "the start-up module (with the bridge and its own parts in shell/startup/) stands below every screen",
     severity: "error",
-    from: { path: startupModule },
-    to: { path: ["^src/ui/", "^src/profile/", "^src/admin/", "^src/shell/(?!startup\\.ts$|nativeBridge\\.ts$)"] },
+    from: { path: startupParts },
+    to: { path: ["^src/ui/", "^src/profile/", "^src/admin/", "^src/shell/(?!startup\\.ts$|nativeBridge\\.ts$|startup/)"] },
+  },
+  {
+    name: "startup-imports-core",
+    comment: "the start-up module runs before the language is installed; the core's rule tables translate as they load",
+    severity: "error",
+    from: { path: startupParts },
+    to: { path: ["^src/core/", "^src/content/"] },
   },
   {
     name: "server-imports-engine-or-screens",

@@ -1,1 +1,3 @@
 export { currentProfileId, setCurrentProfileId } from "../core/store/index.ts";
+export { accountInitDone, initAccount } from "./accountStartup.ts";
+export { authenticateGameCenter, gameCenterPlayer, gameCenterSupported, onGameCenterPlayer } from "./gameCenter.ts";

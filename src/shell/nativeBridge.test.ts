@@ -12,7 +12,7 @@ describe("native bridge", () => {
 
   it("finds a registered plugin by name in the shell, and only own names", () => {
     const haptics = { impact: () => Promise.resolve() };
-    vi.stubGlobal("Capacitor", { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { Haptics: haptics } });
+    vi.stubGlobal("__nativeShell", { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { Haptics: haptics } });
     expect(isNativeApp()).toBe(true);
     expect(nativePlatform()).toBe("ios");
     expect(nativePlugin("Haptics")).toEqual({ status: "present", plugin: haptics });
@@ -21,9 +21,9 @@ describe("native bridge", () => {
   });
 
   it("treats a bridge that is present but not native as a browser", () => {
-    vi.stubGlobal("Capacitor", { isNativePlatform: () => false, Plugins: { Haptics: {} } });
+    vi.stubGlobal("__nativeShell", { isNativePlatform: () => false, Plugins: { Haptics: {} } });
     expect(nativePlugin("Haptics")).toEqual({ status: "absent" });
-    vi.stubGlobal("Capacitor", {
+    vi.stubGlobal("__nativeShell", {
       isNativePlatform: () => {
         throw new Error("broken");
       },

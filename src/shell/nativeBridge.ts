@@ -8,23 +8,23 @@ export type NativePlatform = "ios" | "android" | "web";
 
 export type PluginLookup<T> = { status: "present"; plugin: T } | { status: "absent" };
 
-interface ShellBridge {
+/** What the shell publishes: its native flag, its platform name and its plugins by registration name. */
+export interface ShellBridge {
   isNativePlatform?: () => boolean;
   getPlatform?: () => string;
-  /** Registered native plugins by registration name. */
   Plugins?: Record<string, unknown>;
 }
 
-/** Global under which the shell's runtime publishes its bridge. */
-const bridgeGlobal = "Capacitor";
+/** Global under which the shell publishes its bridge. */
+export const nativeShellGlobal = "__nativeShell";
 
 function shellBridge(): ShellBridge | null {
-  const bridge = (globalThis as Record<string, unknown>)[bridgeGlobal];
+  const bridge = (globalThis as Record<string, unknown>)[nativeShellGlobal];
   return bridge && typeof bridge === "object" ? (bridge as ShellBridge) : null;
 }
 
 /** True inside the native shell. */
-export function isNativeApp(): boolean {
+export function isNativePlatform(): boolean {
   try {
     return shellBridge()?.isNativePlatform?.() === true;
   } catch {
@@ -33,8 +33,8 @@ export function isNativeApp(): boolean {
 }
 
 /** "ios", "android" or "web" (a browser, or a platform name the bridge does not know). */
-export function nativePlatform(): NativePlatform {
-  if (!isNativeApp()) return "web";
+export function getPlatform(): NativePlatform {
+  if (!isNativePlatform()) return "web";
   try {
     const name = shellBridge()?.getPlatform?.();
     return name === "ios" || name === "android" ? name : "web";
@@ -43,9 +43,14 @@ export function nativePlatform(): NativePlatform {
   }
 }
 
+/** The app runs inside the native shell; decides whether native plugins are touched at all. */
+export const isNativeApp = isNativePlatform;
+/** The shell's platform name, "web" in a browser. */
+export const nativePlatform = getPlatform;
+
 /** The native plugin registered under `name`; "absent" in a browser or when the shell has none. */
 export function nativePlugin<T extends object>(name: string): PluginLookup<T> {
-  if (!isNativeApp()) return { status: "absent" };
+  if (!isNativePlatform()) return { status: "absent" };
   const plugins = shellBridge()?.Plugins;
   if (!plugins || typeof plugins !== "object" || !Object.hasOwn(plugins, name)) return { status: "absent" };
   const plugin = plugins[name];

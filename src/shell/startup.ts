@@ -1,4 +1,7 @@
-// The start-up module's face to the screens: the interface language lives below the core, in i18n.
+// The start-up module's face to the application: the text function and the interface language
+// (which live below the core, in i18n), the shell facts and link builders, the native bridge and
+// its plugins, and the loader of lazily loaded modules. Nothing here evaluates a rule table, so
+// the page can import it before the language table is installed.
 export {
   installUiLanguage,
   isLanguageCode,
@@ -15,5 +18,41 @@ export {
   uiLanguages,
 } from "../i18n/index.ts";
 export type { TranslationTable, UiLanguage } from "../i18n/index.ts";
-export { isNativeApp, nativePlatform, nativePlugin } from "./nativeBridge.ts";
-export type { NativePlatform, PluginLookup } from "./nativeBridge.ts";
+export { getPlatform, isNativeApp, isNativePlatform, nativePlatform, nativePlugin, nativeShellGlobal } from "./nativeBridge.ts";
+export type { NativePlatform, PluginLookup, ShellBridge } from "./nativeBridge.ts";
+export { PluginUnavailableError, registerNativePlugin } from "./startup/registerNativePlugin.ts";
+export type { PluginFallbacks, PluginListenerHandle } from "./startup/registerNativePlugin.ts";
+export {
+  appleSignInPlugin,
+  appPlugin,
+  appReviewPlugin,
+  browserPlugin,
+  dailyWidgetPlugin,
+  gameCenterPlugin,
+  hapticsPlugin,
+  sharePlayPlugin,
+} from "./startup/shellPlugins.ts";
+export { shellPluginNames } from "./startup/pluginTypes.ts";
+export type {
+  AppleSignInPlugin,
+  AppPlugin,
+  AppReviewPlugin,
+  BrowserPlugin,
+  DailyWidgetPayload,
+  DailyWidgetPlugin,
+  GameCenterPlayerAnswer,
+  GameCenterPlugin,
+  GameCenterView,
+  HapticsPlugin,
+  PermissionAnswer,
+  PushNotificationsPlugin,
+  SharePlayPlugin,
+  ShellPluginName,
+} from "./startup/pluginTypes.ts";
+export { appStoreUrl, appUrlScheme, buildId, distributionChannel } from "./startup/buildFacts.ts";
+export { appLink, linksAvailable, roomJoinLink, siteHost, siteOrigin } from "./startup/siteLinks.ts";
+export { openShareSheet } from "./startup/shareSheet.ts";
+export type { ShareContent } from "./startup/shareSheet.ts";
+export { lazyModule } from "./startup/lazyModule.ts";
+export type { LazyModule } from "./startup/lazyModule.ts";
+export { startupHook } from "./startup/startupHook.ts";

@@ -1,7 +1,5 @@
-import { render } from "preact";
+// The page's module script: the style sheet, then the start-up sequence.
+import "../ui/styles/index.css";
+import { bootApp } from "../shell/boot.ts";
 
-function App() {
-  return <main>…</main>;
-}
-
-render(<App />, document.getElementById("app")!);
+void bootApp();

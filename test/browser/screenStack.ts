@@ -46,7 +46,8 @@ export async function startScreenStack(options: TestServerOptions = {}): Promise
   };
 }
 
-function startPageServer(backendUrl: string): Promise<ViteDevServer> {
+/** The Vite server of the test pages; `backendUrl` is the backend the pages talk to. */
+export function startPageServer(backendUrl: string): Promise<ViteDevServer> {
   return createServer({
     configFile: false,
     root: pagesRoot,

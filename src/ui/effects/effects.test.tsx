@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 function nativeShell(haptics: Record<string, () => Promise<unknown>>) {
-  vi.stubGlobal("Capacitor", { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { Haptics: haptics } });
+  vi.stubGlobal("__nativeShell", { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { Haptics: haptics } });
 }
 
 describe("haptics", () => {

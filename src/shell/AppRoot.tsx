@@ -1,0 +1,23 @@
+import { useEffect, useState } from "preact/hooks";
+import { ArcadeBackdrop } from "../ui/index.ts";
+import { MessageInbox } from "./MessageInbox.tsx";
+import { Router } from "./Router.tsx";
+import { parseRoute, type Route } from "./routes.ts";
+import { runStartupSteps } from "./startupSteps.ts";
+
+/**
+ * The one top-level component: the backdrop, the screen of the current route
+ * and the message inbox. The first frame draws the initial route before any
+ * start-up step has run.
+ */
+export function AppRoot() {
+  const [route, setRoute] = useState<Route>(() => parseRoute());
+  useEffect(() => runStartupSteps(setRoute), []);
+  return (
+    <>
+      <ArcadeBackdrop />
+      <Router route={route} />
+      <MessageInbox page={route.page} />
+    </>
+  );
+}

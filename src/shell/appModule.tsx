@@ -1,0 +1,9 @@
+// The application module, evaluated once the start-up module has installed the interface language:
+// importing the store chooses the document store and reads (or makes) the device id, then the entry
+// link is recorded before the root is drawn.
+import { captureEntryLink } from "./entryLinks.ts";
+import { AppRoot } from "./AppRoot.tsx";
+
+captureEntryLink();
+
+export default AppRoot;

@@ -1,0 +1,33 @@
+/**
+ * The page's start-up: the shell stand-in where the build allows it, the
+ * interface language and its table, then the application module, whose rule
+ * tables translate as they load, and the root drawn once into `root`.
+ */
+import { h, render } from "preact";
+import { loadTranslationTable } from "../i18n/translationTables.ts";
+import { installUiLanguage, storedUiLanguage, uiDirection, uiLanguage } from "./startup.ts";
+
+/** The stand-in of the native shell exists in development and test builds only; a release build holds none of it. */
+async function installShellStandIn(): Promise<void> {
+  if (import.meta.env.DEV || import.meta.env.MODE === "test") {
+    const platform = new URLSearchParams(globalThis.location.search).get("sim");
+    if (platform === "ios" || platform === "android") {
+      const { installShellSimulator } = await import("./simulator/shellSimulator.ts");
+      installShellSimulator(platform);
+    }
+  }
+}
+
+export async function bootApp(): Promise<void> {
+  await installShellStandIn();
+  const lang = storedUiLanguage();
+  // A table that cannot be fetched leaves the Arabic sources showing rather than no app at all.
+  const table = await loadTranslationTable(lang).catch(() => null);
+  installUiLanguage(lang, table);
+  document.documentElement.lang = uiLanguage;
+  document.documentElement.dir = uiDirection;
+  const { default: AppRoot } = await import("./appModule.tsx");
+  const root = document.getElementById("root");
+  if (!root) throw new Error("the page has no element #root");
+  render(h(AppRoot, null), root);
+}

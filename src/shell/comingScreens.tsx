@@ -1,0 +1,30 @@
+// Screens the router already routes to but that are not built yet. Each stands under the name and
+// with the properties of the screen that will take its place; when a screen lands, the route table
+// imports it from its own module instead and its line here goes.
+import { ComingScreen } from "../ui/index.ts";
+
+function coming<P extends Record<string, unknown> = Record<string, never>>(screen: string) {
+  return function Coming(props: P) {
+    return <ComingScreen screen={screen} props={props} />;
+  };
+}
+
+export const MainMenu = coming("MainMenu");
+export const OnlineScreen = coming("OnlineScreen");
+export const FriendsScreen = coming("FriendsScreen");
+export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
+export const JoinScreen = coming<{ initialCode: string }>("JoinScreen");
+export const RoomScreen = coming<{ code: string }>("RoomScreen");
+export const TvScreen = coming<{ code: string }>("TvScreen");
+export const TvCodeEntry = coming("TvCodeEntry");
+export const HowToPlayScreen = coming("HowToPlayScreen");
+export const ProfileScreen = coming("ProfileScreen");
+export const VaultScreen = coming("VaultScreen");
+export const BadgesScreen = coming("BadgesScreen");
+export const CardsScreen = coming("CardsScreen");
+export const DailyChallengeScreen = coming("DailyChallengeScreen");
+export const ChampionsScreen = coming("ChampionsScreen");
+export const RankedSeasonScreen = coming("RankedSeasonScreen");
+export const RamadanScreen = coming("RamadanScreen");
+export const InviteScreen = coming("InviteScreen");
+export const InviteLanding = coming<{ inviter: string }>("InviteLanding");

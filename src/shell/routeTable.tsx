@@ -1,0 +1,65 @@
+// Which screen each hash page draws, with the properties it takes from the route. A page id the
+// table does not list draws the home menu. To give a page its screen, import the screen here and
+// put it in the page's line; the admin panel and the screenshot page come from modules of their own
+// (each lazy screen keyed by its page, so that one never shows with the other's module).
+import type { ComponentChild } from "preact";
+import {
+  BadgesScreen,
+  CardsScreen,
+  ChampionsScreen,
+  CreatePublicRoomScreen,
+  DailyChallengeScreen,
+  FriendsScreen,
+  HowToPlayScreen,
+  InviteLanding,
+  InviteScreen,
+  JoinScreen,
+  MainMenu,
+  OnlineScreen,
+  ProfileScreen,
+  RamadanScreen,
+  RankedSeasonScreen,
+  RoomScreen,
+  TvCodeEntry,
+  TvScreen,
+  VaultScreen,
+} from "./comingScreens.tsx";
+import { LazyScreen } from "./LazyScreen.tsx";
+import type { Route } from "./routes.ts";
+import { lazyModule } from "./startup.ts";
+
+/** Draws a page's screen from its route. */
+export type RouteScreen = (route: Route) => ComponentChild;
+
+const adminModule = lazyModule(() => import("../admin/adminPanel.tsx"));
+const promoModule = lazyModule(() => import("../admin/promoSlide.tsx"));
+
+export const routeScreens: Readonly<Record<string, RouteScreen>> = {
+  home: () => <MainMenu />,
+  online: () => <OnlineScreen />,
+  friends: () => <FriendsScreen />,
+  create: ({ params }) => (params.get("public") ? <CreatePublicRoomScreen isPublic={true} /> : <FriendsScreen />),
+  join: ({ arg, params }) => <JoinScreen initialCode={params.get("code") || arg || ""} />,
+  room: ({ arg }) => <RoomScreen code={arg} />,
+  // A new code is a new show: the TV screen is made anew rather than updated.
+  tv: ({ arg }) => (arg ? <TvScreen key={arg.toUpperCase()} code={arg.toUpperCase()} /> : <TvCodeEntry />),
+  how: () => <HowToPlayScreen />,
+  profile: () => <ProfileScreen />,
+  style: () => <VaultScreen />,
+  achievements: () => <BadgesScreen />,
+  cards: () => <CardsScreen />,
+  daily: () => <DailyChallengeScreen />,
+  leaders: () => <ChampionsScreen />,
+  season: () => <RankedSeasonScreen />,
+  ramadan: () => <RamadanScreen />,
+  invite: () => <InviteScreen />,
+  i: ({ arg }) => <InviteLanding inviter={arg} />,
+  admin: () => <LazyScreen key="admin" module={adminModule} render={({ Admin }) => <Admin />} />,
+  promo: ({ params }) => <LazyScreen key="promo" module={promoModule} render={({ PromoSlide }) => <PromoSlide params={params} />} />,
+};
+
+/** The screen of a route; every page id the table does not list gets the home menu. */
+export function screenOf(route: Route): ComponentChild {
+  const draw = Object.hasOwn(routeScreens, route.page) ? routeScreens[route.page] : routeScreens.home;
+  return draw(route);
+}

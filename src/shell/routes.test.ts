@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import type { VNode } from "preact";
+import * as screens from "./comingScreens.tsx";
+import { LazyScreen } from "./LazyScreen.tsx";
+import { parseRoute } from "./routes.ts";
+import { screenOf } from "./routeTable.tsx";
+
+type Screen = keyof typeof screens | "lazy";
+
+// hash → the route it parses to, and the screen with the properties the router hands it.
+const cases: [hash: string, page: string, arg: string, params: Record<string, string>, screen: Screen, props: Record<string, unknown>][] = [
+  ["", "home", "", {}, "MainMenu", {}],
+  ["#", "home", "", {}, "MainMenu", {}],
+  ["#/", "home", "", {}, "MainMenu", {}],
+  ["#?code=ABCDE", "home", "", { code: "ABCDE" }, "MainMenu", {}],
+  ["#/?code=ABCDE", "home", "", { code: "ABCDE" }, "MainMenu", {}],
+  ["#room/ABCDE", "room", "ABCDE", {}, "RoomScreen", { code: "ABCDE" }],
+  ["#//room//ABCDE", "room", "ABCDE", {}, "RoomScreen", { code: "ABCDE" }],
+  ["#/room/ABCDE/extra", "room", "ABCDE", {}, "RoomScreen", { code: "ABCDE" }],
+  ["#/room/abcde", "room", "abcde", {}, "RoomScreen", { code: "abcde" }],
+  ["#/room", "room", "", {}, "RoomScreen", { code: "" }],
+  ["#/room/AB%20CD", "room", "AB%20CD", {}, "RoomScreen", { code: "AB%20CD" }],
+  ["#/tv/abcde", "tv", "abcde", {}, "TvScreen", { code: "ABCDE" }],
+  ["#/tv", "tv", "", {}, "TvCodeEntry", {}],
+  ["#/join?code=ABCDE?src=x", "join", "", { code: "ABCDE" }, "JoinScreen", { initialCode: "ABCDE" }],
+  ["#/join/QWERT", "join", "QWERT", {}, "JoinScreen", { initialCode: "QWERT" }],
+  ["#/join/QWERT?code=ABCDE", "join", "QWERT", { code: "ABCDE" }, "JoinScreen", { initialCode: "ABCDE" }],
+  ["#/join", "join", "", {}, "JoinScreen", { initialCode: "" }],
+  ["#/join?name=a+b%21", "join", "", { name: "a b!" }, "JoinScreen", { initialCode: "" }],
+  ["#/create?public=1", "create", "", { public: "1" }, "CreatePublicRoomScreen", { isPublic: true }],
+  ["#/create?public=", "create", "", { public: "" }, "FriendsScreen", {}],
+  ["#/create", "create", "", {}, "FriendsScreen", {}],
+  ["#/online?quick=1", "online", "", { quick: "1" }, "OnlineScreen", {}],
+  ["#/Online", "Online", "", {}, "MainMenu", {}],
+  ["#/nowhere/at/all", "nowhere", "at", {}, "MainMenu", {}],
+  ["#/constructor", "constructor", "", {}, "MainMenu", {}],
+  ["#/friends", "friends", "", {}, "FriendsScreen", {}],
+  ["#/how", "how", "", {}, "HowToPlayScreen", {}],
+  ["#/profile", "profile", "", {}, "ProfileScreen", {}],
+  ["#/style", "style", "", {}, "VaultScreen", {}],
+  ["#/achievements", "achievements", "", {}, "BadgesScreen", {}],
+  ["#/cards", "cards", "", {}, "CardsScreen", {}],
+  ["#/daily", "daily", "", {}, "DailyChallengeScreen", {}],
+  ["#/leaders?tab=season", "leaders", "", { tab: "season" }, "ChampionsScreen", {}],
+  ["#/season", "season", "", {}, "RankedSeasonScreen", {}],
+  ["#/ramadan", "ramadan", "", {}, "RamadanScreen", {}],
+  ["#/invite", "invite", "", {}, "InviteScreen", {}],
+  ["#/i/abc12345xyz?src=whatsapp", "i", "abc12345xyz", { src: "whatsapp" }, "InviteLanding", { inviter: "abc12345xyz" }],
+  ["#/admin", "admin", "", {}, "lazy", {}],
+  ["#/promo?slide=2", "promo", "", { slide: "2" }, "lazy", {}],
+];
+
+describe("routes", () => {
+  it.each(cases)("%s", (hash, page, arg, params, screen, props) => {
+    const route = parseRoute(hash);
+    expect({ page: route.page, arg: route.arg, params: Object.fromEntries(route.params) }).toEqual({ page, arg, params });
+    const drawn = screenOf(route) as VNode<Record<string, unknown>>;
+    expect(drawn.type).toBe(screen === "lazy" ? LazyScreen : screens[screen]);
+    if (screen !== "lazy") expect(drawn.props).toEqual(props);
+  });
+
+  it("makes the TV screen anew for each code, but keeps other screens across a query change", () => {
+    const tv = (hash: string) => (screenOf(parseRoute(hash)) as VNode).key;
+    expect(tv("#/tv/abcde")).toBe("ABCDE");
+    expect(tv("#/tv/QWERT")).toBe("QWERT");
+    expect((screenOf(parseRoute("#/join?code=AAAAA")) as VNode).key).toBeUndefined();
+  });
+});

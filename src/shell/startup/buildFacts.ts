@@ -1,0 +1,48 @@
+/**
+ * Facts fixed when the app is built (Vite's `VITE_*` variables), each with a
+ * development default. Read here rather than through the core's build settings:
+ * the start-up module runs before the language is installed, and the core's
+ * front door would evaluate rule tables that translate at load.
+ */
+
+type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+
+const env: BuildEnv = (import.meta.env as BuildEnv | undefined) ?? (globalThis as { process?: { env?: BuildEnv } }).process?.env ?? {};
+
+function setting(name: string): string {
+  const value = env[name];
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function httpsOrigin(name: string, raw: string): string {
+  if (!raw) return "";
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name}: not an address: ${raw}`);
+  }
+  if (url.protocol !== "https:") throw new Error(`${name}: expected an https address, got ${raw}`);
+  return url.origin;
+}
+
+function urlScheme(name: string, raw: string, fallback: string): string {
+  if (!raw) return fallback;
+  if (!/^[a-z][a-z0-9+.-]*$/.test(raw)) throw new Error(`${name}: not a URL scheme: ${raw}`);
+  return raw;
+}
+
+/** The build's distribution tag (the fallback traffic source); empty when the build has none. */
+export const distributionChannel: string = setting("VITE_DISTRIBUTION_CHANNEL");
+
+/** Build text sent with the device report. */
+export const buildId: string = setting("VITE_BUILD_ID") || "dev";
+
+/** The App Store page of the app. */
+export const appStoreUrl: string = setting("VITE_APP_STORE_URL") || "https://apps.apple.com/";
+
+/** The app's own link scheme: widget taps open `<scheme>://daily`, sign-in returns to `<scheme>://auth`. */
+export const appUrlScheme: string = urlScheme("VITE_APP_URL_SCHEME", setting("VITE_APP_URL_SCHEME"), "vorlak");
+
+/** The public site's origin as set for the build; empty when not set. */
+export const configuredSiteOrigin: string = httpsOrigin("VITE_SITE_ORIGIN", setting("VITE_SITE_ORIGIN"));
