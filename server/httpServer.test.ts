@@ -85,7 +85,7 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
     ["a report without the API key", { kind: "player" }, { [apiKeyHeader]: "" }, 401, "bad_api_key"],
     ["a report that is no object", "[1,2]", {}, 400, "bad_request"],
   ])("refuses %s", async (name, body, headers, status, code) => {
-    const fn = name.includes("later") ? "transcribe" : name.includes("unknown") ? "nothing" : "report";
+    const fn = name.includes("later") ? "tts" : name.includes("unknown") ? "nothing" : "report";
     const reply = await server.callFunction<RpcErrorBody>(fn, body, headers);
     expect({ status: reply.status, code: reply.body.code }).toEqual({ status, code });
   });

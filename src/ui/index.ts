@@ -17,3 +17,4 @@ export * from "./kit/index.ts";
 export * from "./badges/index.ts";
 export * from "./room/index.ts";
 export * from "./shellServices/index.ts";
+export * from "./answer/index.ts";

@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { startTestServer, testApiKey, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
-import { installTestFonts, launchChromium } from "./browser.ts";
+import { installTestFonts, launchChromium, type ChromiumOptions } from "./browser.ts";
 
 export interface ScreenStack {
   readonly backend: TestServer;
@@ -19,13 +19,13 @@ const repoRoot = resolve(import.meta.dirname, "../..");
 const pagesRoot = resolve(repoRoot, "test/pages");
 
 /** Starts a backend, the test-page server pointed at it, and a browser; one per test file. */
-export async function startScreenStack(options: TestServerOptions = {}): Promise<ScreenStack> {
+export async function startScreenStack(options: TestServerOptions = {}, chromiumOptions: ChromiumOptions = {}): Promise<ScreenStack> {
   const backend = await startTestServer(options);
   let vite: ViteDevServer | undefined;
   let browser: Browser | undefined;
   try {
     vite = await startPageServer(backend.url);
-    browser = await launchChromium();
+    browser = await launchChromium(chromiumOptions);
   } catch (error) {
     await vite?.close();
     await backend.stop();

@@ -37,7 +37,7 @@ export {
   submitGuess,
   voteSkip,
 } from "./deviceRequests.ts";
-export type { CardPlayRequest } from "./playerRequests.ts";
+export type { CardPlayRequest, SingTurn } from "./playerRequests.ts";
 export { activeBomb, activeExclusive, isFrozen } from "./cardState.ts";
 export { betsEnabled, isBetRound, roundBets } from "./bets.ts";
 export { cluePoints, pixelPointsFor, pixelStage, pressMoment, readingTime } from "./questionClock.ts";

@@ -11,6 +11,7 @@ export * from "./currentProfile.ts";
 export * from "./localSettings.ts";
 export * from "./recentQuestions.ts";
 export * from "./callEdge.ts";
+export * from "./transcribeWire.ts";
 export * from "./syncedDoc.ts";
 export * from "./fetchDocument.ts";
 export * from "./platform.ts";
