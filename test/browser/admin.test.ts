@@ -26,6 +26,8 @@ let stack: ScreenStack;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
+/** The admin requests the page sent, by their view or action. */
+const requests: string[] = [];
 const phones: Device[] = [];
 let gamePhones: Device[];
 let gameCode: string;
@@ -130,6 +132,11 @@ beforeAll(async () => {
   // A step that cannot happen fails with its locator instead of the test's time-out.
   page.setDefaultTimeout(10_000);
   errors = pageErrors(page);
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/functions/v1/admin")) return;
+    const body = JSON.parse(request.postData() ?? "{}") as { view?: string; action?: string };
+    requests.push(body.view ?? body.action ?? "?");
+  });
   await page.goto(`${stack.pages}/admin.html`);
 }, 180_000);
 
@@ -153,6 +160,11 @@ describe("the admin panel over the real server", () => {
     await field.fill(password);
     await field.press("Enter");
     await page.getByRole("heading", { name: "التحميلات" }).waitFor();
+    // The panel's own device is left out of the figures once per browser tab.
+    await eventually(async () => requests.filter((name) => name === "ignoreMe").length, (n) => n === 1);
+    await page.getByRole("button", { name: "تحديث", exact: true }).click();
+    await eventually(async () => requests.filter((name) => name === "overview").length, (n) => n === 3);
+    expect(requests.filter((name) => name === "ignoreMe")).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
@@ -236,7 +248,13 @@ describe("the admin panel over the real server", () => {
     await page.getByText("اتبعتت. هتظهر جوا اللعبة للي في الجمهور ده.", { exact: false }).waitFor();
     expect(asked).toBe(`تبعت «ليك إنت بس» لـ ${guestPhone.id} (١ لاعب) ومعاها إشعار؟`);
 
-    await page.getByRole("button", { name: "كل اللاعيبة" }).click();
+    // Quick switches between audiences make one count, of the last one.
+    await page.waitForTimeout(400);
+    const counts = requests.filter((name) => name === "audience").length;
+    for (const audience of ["آيفون", "أندرويد", "ويب", "كل اللاعيبة"]) await page.getByRole("button", { name: audience, exact: true }).click();
+    await page.getByText("هتوصل لـ ٨ لاعب جوا اللعبة").waitFor();
+    await page.waitForTimeout(400);
+    expect(requests.filter((name) => name === "audience").length).toBe(counts + 1);
     await page.getByLabel("ابعت إشعار على الموبايل كمان").uncheck();
     await page.getByLabel("العنوان").fill("تحدي جديد النهارده!");
     await page.getByLabel("الرسالة", { exact: true }).fill("العب دلوقتي");
@@ -303,6 +321,13 @@ describe("the admin panel over the real server", () => {
     }
     await friends.waitFor({ state: "detached" });
     expect(await tab(/^الأوض \(/).textContent()).toBe("الأوض (١)");
+
+    // A room the server closed since the last load: the panel reloads and says so.
+    expect((await stack.backend.callFunction("admin", { password, action: "closeRoom", code: gameCode })).body).toEqual({ ok: true });
+    page.once("dialog", (dialog) => void dialog.accept());
+    await game.getByRole("button", { name: "اقفل الأوضة" }).click();
+    await page.getByText("الأوضة دي اتقفلت أو مش موجودة").waitFor();
+    await page.getByText("مفيش أوض مفتوحة دلوقتي.").waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -322,8 +347,10 @@ describe("the admin panel over the real server", () => {
     await look("settings", page, { reference: true });
     await page.getByRole("button", { name: "مقفولة — شغّلها" }).click();
     await page.getByRole("button", { name: "شغالة — اقفلها" }).waitFor();
-    await tab(/^الأوض \(/).click();
-    await page.getByText("كل أوضة بتتقفل لوحدها بعد ٢٤ ساعة من ما اتعملت (تغيّرها من الإعدادات).").waitFor();
+    // Opened anew, the tab fills its fields from the settings the server now holds.
+    await tab("نظرة عامة").click();
+    await tab("الإعدادات").click();
+    expect(await page.getByLabel("عمر الأوضة").inputValue()).toBe("24");
     expect(errors).toEqual([]);
   });
 
