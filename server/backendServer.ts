@@ -10,6 +10,7 @@ import { DeviceKeys } from "./deviceKeys.ts";
 import { checkDocId } from "./docInput.ts";
 import { DocWriter } from "./docWriter.ts";
 import { applyMigrations } from "./migrations.ts";
+import { OperatorSettings } from "./operatorSettings.ts";
 import { apiKeyHeader, docsPath, functionsPath, realtimePath, rpcPath } from "./protocol.ts";
 import { RateLimiter } from "./rateLimiter.ts";
 import { RealtimeHub } from "./realtimeHub.ts";
@@ -86,9 +87,11 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const reportLimiter = new RateLimiter(settings.reportsPerMinute / 60, settings.reportsPerMinute);
   const questionGenerator = readGeneratorSettings(process.env);
   const hub = new RealtimeHub(bus, { heartbeatMs: options.heartbeatMs, presence });
+  // The operators' room lifetime, once set in the admin panel, takes the place of ROOM_MAX_HOURS.
+  const operatorSettings = new OperatorSettings(db, settings.roomMaxHours);
   const sweeper = new RoomSweeper(db, writer, {
     idleMs: settings.roomIdleMinutes * 60_000,
-    maxAgeMs: settings.roomMaxHours * 3_600_000,
+    maxAgeMs: async () => (await operatorSettings.read(clock())).room_max_hours * 3_600_000,
   });
 
   function clientAddress(req: IncomingMessage): string {
@@ -152,7 +155,16 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       if (route.startsWith(functionsPath)) {
         requireMethod(req, "POST");
         const body = await readJson(req, settings.maxBodyBytes, false);
-        const reply = await runServerFunction(route.slice(functionsPath.length), body, { db, reportLimiter, clientAddress: address, now: clock(), questionGenerator });
+        const reply = await runServerFunction(route.slice(functionsPath.length), body, {
+          db,
+          reportLimiter,
+          clientAddress: address,
+          now: clock(),
+          questionGenerator,
+          writer,
+          operatorSettings,
+          adminPassword: settings.adminPassword,
+        });
         return sendJson(res, 200, reply);
       }
       refuse("not_found", "no such path", 404);

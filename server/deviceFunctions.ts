@@ -1,3 +1,5 @@
+// By file: the progress front door also pulls in the device store.
+import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
 import type { Database } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
 import { isDeviceId } from "./deviceKeys.ts";
@@ -37,6 +39,7 @@ export async function deviceSeen(args: Args, ctx: DeviceContext): Promise<null> 
        profile = excluded.profile, first_seen = coalesce(devices.first_seen, excluded.first_seen), last_seen = excluded.last_seen`,
     [id, platform, version, build, profile, ctx.now],
   );
+  await ctx.db.query("insert into device_days (device_id, day) values ($1, $2) on conflict do nothing", [id, cairoDate(ctx.now)]);
   return null;
 }
 

@@ -83,6 +83,10 @@ export const errorCodes = [
   "not_found",
   "method_not_allowed",
   "not_implemented",
+  /** A server function whose secret the operator has not set yet. */
+  "not_configured",
+  /** The operator password is wrong. */
+  "wrong_password",
   /** Socket: a channel name that is no document channel. */
   "bad_topic",
   /** Socket: an operation on a channel this socket has not joined. */

@@ -1,5 +1,8 @@
 import type { Database } from "./database.ts";
+import type { DocWriter } from "./docWriter.ts";
+import type { OperatorSettings } from "./operatorSettings.ts";
 import type { RateLimiter } from "./rateLimiter.ts";
+import { admin } from "./functions/admin.ts";
 import { aiCheck } from "./functions/aiCheck.ts";
 import { aiQuestions, sqlQuestionBank, type QuestionGenerator } from "./functions/aiQuestions.ts";
 import { transcribe } from "./functions/transcribe.ts";
@@ -12,10 +15,15 @@ export interface FunctionContext {
   now: number;
   /** The outside question writer, when one is configured; else the bank alone answers. */
   questionGenerator: QuestionGenerator | null;
+  /** The one write path of documents: the admin function's room actions go through it. */
+  writer: DocWriter;
+  operatorSettings: OperatorSettings;
+  /** ADMIN_PASSWORD; null while it is not set. */
+  adminPassword: string | null;
 }
 
 // The server functions of later releases: known names, not available yet.
-const comingLater = new Set(["tts", "admin"]);
+const comingLater = new Set(["tts"]);
 // A report is a few short fields; the app cuts the reason to 200 characters.
 const maxReportBytes = 16 * 1024;
 
@@ -24,9 +32,19 @@ export async function runServerFunction(name: string, body: unknown, ctx: Functi
   if (name === "report") return report(body, ctx);
   if (name === "ai/check") return aiCheck(body);
   if (name === "transcribe") return transcribe(body);
-  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: ctx.questionGenerator });
+  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx) });
+  if (name === "admin") {
+    const { db, writer, operatorSettings, adminPassword, clientAddress, now } = ctx;
+    return admin(body, { db, writer, operatorSettings, password: adminPassword, clientAddress, now });
+  }
   if (comingLater.has(name)) refuse("not_implemented", `${name} is not available on this server yet`, 501);
   return refuse("not_found", "no server function of that name", 404);
+}
+
+/** The question writer while the operators let questions be written live; without it the bank alone answers. */
+async function liveGenerator(ctx: FunctionContext): Promise<QuestionGenerator | null> {
+  if (!ctx.questionGenerator) return null;
+  return (await ctx.operatorSettings.read(ctx.now)).live_generation ? ctx.questionGenerator : null;
 }
 
 /** Stores a report of a player, a question or rating feedback; the app never reads the reply. */

@@ -12,7 +12,7 @@ let db: Queryable;
 
 beforeAll(async () => {
   pg = await PGlite.create();
-  await pg.exec(await readFile(new URL("../sql/004_question_bank.sql", import.meta.url), "utf8"));
+  for (const file of ["004_question_bank.sql", "007_question_bank_asked.sql"]) await pg.exec(await readFile(new URL(`../sql/${file}`, import.meta.url), "utf8"));
   db = { query: async <T>(sql: string, params?: unknown[]) => (await pg.query<T>(sql, params)).rows };
 });
 

@@ -225,11 +225,14 @@ export async function aiQuestions(body: unknown, deps: AiQuestionsDeps): Promise
 export function sqlQuestionBank(db: Queryable, now: () => number = Date.now): QuestionBank {
   return {
     async pick(slot, lang, excludedKeys) {
+      // Counted as asked when handed out: the operators' bank figures count the fresh ones.
       const rows = await db.query<{ question: string }>(
-        `select question from question_bank
-          where lang = $1 and category = $2 and not (answer_key = any($3::text[]))
-          order by (difficulty = $4) desc, random()
-          limit 1`,
+        `update question_bank set asked = asked + 1
+          where id = (select id from question_bank
+                      where lang = $1 and category = $2 and not (answer_key = any($3::text[]))
+                      order by (difficulty = $4) desc, random()
+                      limit 1)
+          returning question`,
         [lang, slot.category, [...excludedKeys], slot.difficulty],
       );
       if (rows.length === 0) return null;

@@ -1,7 +1,7 @@
 // Phones running the engine against one real server whose clock the test can move forward.
 import { pathToFileURL } from "node:url";
 import { expect } from "vitest";
-import { startTestServer, type TestServer } from "../../server/testServer.ts";
+import { startTestServer, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import type { GameState, EngineLease } from "../../src/core/engine/index.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
@@ -27,9 +27,9 @@ export interface Table {
 }
 
 /** Phones on one server whose clock the test moves; `api` is the phones' operations module. */
-export async function openTable(count: number, api: string = engineApi): Promise<Table> {
+export async function openTable(count: number, api: string = engineApi, options: Omit<TestServerOptions, "now"> = {}): Promise<Table> {
   const clock = new ServerClock();
-  const server = await startTestServer({ now: clock.now });
+  const server = await startTestServer({ ...options, now: clock.now });
   const phones = await Promise.all(Array.from({ length: count }, () => startDevice({ origin: server.url, api })));
   const dead = new Set<Device>();
   const table: Table = {

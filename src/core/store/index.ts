@@ -20,3 +20,4 @@ export * from "./backendStore.ts";
 export * from "./localStore.ts";
 export type { WebSocketClass, WebSocketLike } from "./realtimeSocket.ts";
 export * from "./db.ts";
+export * from "./adminWire.ts";
