@@ -83,6 +83,8 @@ export const errorCodes = [
   "not_found",
   "method_not_allowed",
   "not_implemented",
+  /** A server function whose program is not installed on this server (speech without espeak-ng). */
+  "speech_unavailable",
   /** Socket: a channel name that is no document channel. */
   "bad_topic",
   /** Socket: an operation on a channel this socket has not joined. */
