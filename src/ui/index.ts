@@ -15,3 +15,4 @@ export * from "./effects/index.ts";
 export * from "./pixel/index.ts";
 export * from "./kit/index.ts";
 export * from "./badges/index.ts";
+export * from "./game/index.ts";
