@@ -31,7 +31,9 @@ export function BellOpenBanner({ room }: { room: Room | null | undefined }) {
   return (
     <div key={shown} class="bell-open-banner" role="status">
       <span class="bob-text">{translate("الجرس مفتوح!")}</span>
-      <span class="bob-go">GO!</span>
+      <span class="bob-go" dir="ltr">
+        GO!
+      </span>
     </div>
   );
 }

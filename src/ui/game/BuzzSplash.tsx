@@ -107,7 +107,9 @@ export function BuzzSplash({ room, tv = false, renderAvatar }: BuzzSplashProps) 
           {renderAvatar ? renderAvatar(buzz.pid, player, 128) : <BuzzerFace player={player} size={128} />}
         </div>
         <div class="buzz-text">
-          <span class="buzz-seat">PLAYER {seatNumber(room, buzz.pid)}</span>
+          <span class="buzz-seat" dir="ltr">
+            PLAYER {seatNumber(room, buzz.pid)}
+          </span>
           <span class="buzz-headline">{mine ? translate("إنت ضربت الأول!") : translate("{name} ضرب الجرس!", { name })}</span>
           {reflex && (
             <span class="buzz-reflex" dir="ltr">

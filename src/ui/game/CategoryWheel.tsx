@@ -53,7 +53,7 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
   const name = categoryById[id]?.name ?? "";
   return (
     <div class={`category-wheel${landed ? " landed" : ""}`}>
-      <div class="cw-caption" aria-hidden="true">
+      <div class="cw-caption" dir="ltr" aria-hidden="true">
         {landed ? "NEXT QUESTION" : "SPINNING…"}
       </div>
       <div class="cw-machine" aria-hidden="true">

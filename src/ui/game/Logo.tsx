@@ -33,7 +33,9 @@ export function LoadingBox({ text }: { text?: string }) {
         <BellButton bare size={110} />
       </span>
       {text ? <span class="loading-text">{text}</span> : null}
-      <span class="loading-blink">LOADING…</span>
+      <span class="loading-blink" dir="ltr">
+        LOADING…
+      </span>
     </div>
   );
 }
