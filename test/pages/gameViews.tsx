@@ -2,7 +2,7 @@ import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import "../../src/ui/styles/index.css";
 import "./gamePage.css";
-import { pressBell, shouldShowChoices, type PressResult } from "../../src/core/engine/index.ts";
+import { pressBell, shouldShowChoices, submitAnswer, type PressResult } from "../../src/core/engine/index.ts";
 import { joinRoom, type GameState, type Room } from "../../src/core/rooms/index.ts";
 import { db, deviceId } from "../../src/core/store/index.ts";
 import {
@@ -64,7 +64,24 @@ function BellStation({ code, room }: { code: string; room: Room }) {
         {outcome}
       </output>
       {game?.phase === "open" && <CountdownBox deadline={game.deadline} beep />}
+      {game?.phase === "answering" && game.buzz?.pid === deviceId && <AnswerBox code={code} />}
     </section>
+  );
+}
+
+/** A stand-in for the answer input: the bell holder types and sends. */
+function AnswerBox({ code }: { code: string }) {
+  const [text, setText] = useState("");
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submitAnswer(code, { text });
+      }}
+    >
+      <input aria-label="answer" value={text} onInput={(event) => setText((event.target as HTMLInputElement).value)} />
+      <button type="submit">send</button>
+    </form>
   );
 }
 
@@ -135,7 +152,7 @@ function Gallery() {
         <Logo size={200} />
         <LoadingBox text="بنجهّز أسئلة جديدة…" />
         <CountdownBox deadline={0} size={42} />
-        <CountdownBox deadline={db.now() + 8_500} size={60} />
+        <CountdownBox deadline={0} size={60} />
       </section>
       <section id="legend" class="gp-row">
         <CategoryLegend />
