@@ -1,4 +1,4 @@
-import { categoryIds, type CategoryId } from "../../core/rules/index.ts";
+import { categoryIds, questionCategories, type CategoryId } from "../../core/rules/index.ts";
 import { translate } from "../../shell/startup.ts";
 
 export { categoryIds };
@@ -21,18 +21,7 @@ export const categoryShortNames: Readonly<Record<CategoryId, string>> = Object.f
   proverb: translate("مثل"),
 });
 
-/** The lighter colour of each category for text on the dark ground. */
-export const categoryTextColors: Readonly<Record<CategoryId, string>> = Object.freeze({
-  reversed: "#C3A6FF",
-  city: "#4FE3D3",
-  song: "#FF8FC0",
-  general: "#FFD23F",
-  football: "#6FF0A8",
-  flag: "#8DB8FF",
-  describe: "#FFAA66",
-  pixel: "#6FF3FF",
-  emoji: "#EBA6FF",
-  number: "#D8FF7A",
-  order: "#AEBEFF",
-  proverb: "#F0C08F",
-});
+/** The lighter colour of each category for text on the dark ground (the rule table's `text`). */
+export const categoryTextColors: Readonly<Record<CategoryId, string>> = Object.freeze(
+  Object.fromEntries(questionCategories.map((category) => [category.id, category.text])) as Record<CategoryId, string>,
+);

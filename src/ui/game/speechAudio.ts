@@ -33,10 +33,12 @@ export function sharedAudio(): HTMLAudioElement | null {
 
 /** The spoken audio of a text as an object address, fetched once per text and language for the run. */
 export function fetchSpeechAudio(text: string, lang?: string | null): Promise<string | null> {
-  const key = `${lang ?? ""}|${text}`;
+  // Arabic is asked without a language, so "ar" and none are one request and one entry.
+  const language = !lang || lang === "ar" ? "" : lang;
+  const key = `${language}|${text}`;
   const known = speechAudioCache.get(key);
   if (known) return known;
-  const body = !lang || lang === "ar" ? { text } : { text, lang };
+  const body = language ? { text, lang: language } : { text };
   const pending = callEdge("tts", body, { as: "blob" }).then(
     (audio) => (audio.size > minAudioBytes && audio.type.includes("audio") ? URL.createObjectURL(audio) : null),
     // A failed status, a time-out or no network: the caller speaks through speech synthesis instead.
