@@ -16,16 +16,23 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => stack?.close());
 
-/** Stills every animation at one moment: blinking labels are on, pop-ins done. */
+/**
+ * Lets the page's paused clock run a few frames (effects run after paint), then stills every animation
+ * at one moment: blinking labels on, pop-ins done.
+ */
 async function still(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  await page.evaluate(() => document.fonts.ready);
+  await page.clock.runFor(50);
+  await page.evaluate(() => {
     for (const animation of document.getAnimations()) {
       animation.pause();
       animation.currentTime = 1400;
     }
   });
+}
+
+function showOverlays(page: Page, phase: string, buzzed: boolean): Promise<void> {
+  return page.evaluate(([p, b]) => (window as unknown as { showOverlays: (phase: string, buzzed: boolean) => void }).showOverlays(p, b), [phase, buzzed] as const);
 }
 
 describe("the bell's looks", () => {
@@ -34,10 +41,11 @@ describe("the bell's looks", () => {
   beforeAll(async () => {
     context = await newTv(stack.browser, { width: 1200, height: 900, id: "gallerytv01" });
     page = await context.newPage();
-    // Timers stand still: the banner and the splash stay up until the test moves the clock.
     await page.clock.install();
     await page.goto(`${stack.pages}/game.html?view=gallery&fx=classic`);
     await page.waitForSelector(".gp-gallery", { timeout: 30_000 });
+    // From here timers stand still: the banner and the splash stay up until the test moves the clock.
+    await page.clock.pauseAt(Date.now() + 1_000);
   }, 60_000);
   afterAll(() => context?.close());
 
@@ -63,17 +71,17 @@ describe("the bell's looks", () => {
   });
 
   it("shows the banner when the bell opens and the splash when it is taken, over the screen", async () => {
-    await page.evaluate(() => (window as unknown as { showOverlays: (phase: string, buzzed: boolean) => void }).showOverlays("open", false));
-    await expect.poll(() => page.getByRole("status").filter({ hasText: "الجرس مفتوح!" }).count()).toBe(1);
+    await showOverlays(page, "open", false);
     await still(page);
+    expect(await page.getByRole("status").filter({ hasText: "الجرس مفتوح!" }).count()).toBe(1);
     expectMatchesReference("bell-open-banner", await page.screenshot({ animations: "allow" }));
     await page.clock.runFor(1_000);
     await expect.poll(() => page.locator(".bell-open-banner").count()).toBe(0);
-    await page.evaluate(() => (window as unknown as { showOverlays: (phase: string, buzzed: boolean) => void }).showOverlays("answering", true));
-    const splash = page.getByRole("status", { name: "إنت ضربت الجرس" });
-    await expect.poll(() => splash.count()).toBe(1);
-    expect(await splash.locator(".buzz-reflex").textContent()).toBe("⚡ 0.46s");
+    await showOverlays(page, "answering", true);
     await still(page);
+    const splash = page.getByRole("status", { name: "إنت ضربت الجرس" });
+    expect(await splash.count()).toBe(1);
+    expect(await splash.locator(".buzz-reflex").textContent()).toBe("⚡ 0.46s");
     expectMatchesReference("bell-buzz-splash", await page.screenshot({ animations: "allow" }));
     await page.clock.runFor(1_500);
     await expect.poll(() => splash.count()).toBe(0);
@@ -131,7 +139,9 @@ describe("three phones on one bell", () => {
       openPhone(code, "Badr", "badrphone01", colors[2]),
       openPhone(code, "Cala", "calaphone01", colors[3]),
     ]);
-    await host.call("set", `rooms/${code}/questions`, testQueue());
+    // A reversed word first: its letters lengthen the reading to 7.2 s, time enough to press during it on a busy machine.
+    const reversed = { id: "r0", category: "reversed", difficulty: "easy", prompt: "", answer: "قطار", accepted: ["قطار"], word: "قطار", reversed: "راطق", hint: "مواصلات" };
+    await host.call("set", `rooms/${code}/questions`, [reversed, ...testQueue()]);
     await host.call("openRoomAsHost", code);
     await until(host, (room) => Object.keys(room.players ?? {}).length === 4 && (room.questions?.length ?? 0) > 10);
     await host.call("startEngineLoop");
@@ -143,7 +153,7 @@ describe("three phones on one bell", () => {
   });
 
   it("locks a bell pressed while the question is read", async () => {
-    await expect.poll(() => phaseOf(amal), { timeout: 10_000, interval: 20 }).toBe("reading");
+    await expect.poll(() => phaseOf(amal), { timeout: 10_000 }).toBe("reading");
     await bellOf(amal).tap();
     await expect.poll(() => outcomeOf(amal)).toBe("early");
     await expect.poll(() => bellOf(amal).getAttribute("aria-label")).toBe("الجرس — مقفول عليك");
@@ -151,7 +161,7 @@ describe("three phones on one bell", () => {
   });
 
   it("shows every phone the banner once when the bell opens, the early presser's bell still locked", async () => {
-    for (const phone of phones()) await expect.poll(() => phaseOf(phone), { timeout: 5_000 }).toBe("open");
+    for (const phone of phones()) await expect.poll(() => phaseOf(phone), { timeout: 12_000 }).toBe("open");
     for (const phone of [badr, cala]) await expect.poll(() => bellOf(phone).getAttribute("aria-label")).toBe("الجرس — اضرب!");
     expect(await bellOf(amal).getAttribute("aria-label")).toBe("الجرس — مقفول عليك");
     for (const phone of phones()) await expect.poll(() => overlaysSeen(phone)).toEqual({ banner: 1, splash: 0 });

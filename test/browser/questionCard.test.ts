@@ -141,10 +141,11 @@ describe("the card over time", () => {
     await writeRoom(stack.backend, code, "game", { phase: "reading", index: describeAt });
     await expect.poll(clueTexts).toEqual([first, "تلميح ٢…", "التلميح الأسهل…"]);
     await writeRoom(stack.backend, code, "game", { phase: "open", index: describeAt, openedAt: Date.now() });
-    await expect.poll(clueTexts).toEqual([first, "تلميح ٢ بعد ٦ ثواني…", "التلميح الأسهل…"]);
+    // A slow delivery may already count down the first second.
+    await expect.poll(async () => (await clueTexts()).join("|")).toMatch(new RegExp(`^${first}\\|تلميح ٢ بعد [٥٦] ثواني…\\|التلميح الأسهل…$`));
     // Opened 5.5 s ago: the clock of the card brings the second clue on its own.
     await writeRoom(stack.backend, code, "game", { phase: "open", index: describeAt, openedAt: Date.now() - 5_500 });
-    await expect.poll(clueTexts, { timeout: 3_000 }).toEqual([first, second, "التلميح الأسهل بعد ٦ ثواني…"]);
+    await expect.poll(async () => (await clueTexts()).join("|"), { timeout: 3_000 }).toMatch(new RegExp(`^${first}\\|${second}\\|التلميح الأسهل بعد [٥٦] ثواني…$`));
     await writeRoom(stack.backend, code, "game", { phase: "open", index: describeAt, openedAt: Date.now() - 12_500 });
     await expect.poll(clueTexts).toEqual([first, second, third]);
     await writeRoom(stack.backend, code, "game", { phase: "reveal", index: describeAt });

@@ -67,6 +67,7 @@ describe("visibleClues", () => {
     ["the spin", { phase: "spin" }, 0, 0],
     ["the reading", { phase: "reading" }, 0, 1],
     ["the bell just opened", { phase: "open", openedAt: 0 }, 0, 1],
+    ["a clock 50 ms behind the opener", { phase: "open", openedAt: 0 }, -50, 1],
     ["5.9 s after opening", { phase: "open", openedAt: 0 }, 5_999, 1],
     ["6 s after opening", { phase: "open", openedAt: 0 }, 6_000, 2],
     ["12 s after opening", { phase: "open", openedAt: 0 }, 12_000, 3],

@@ -16,7 +16,9 @@ export function visibleClues(game: Pick<GameState, "phase" | "openedAt"> | null 
   if (!game) return 0;
   if (game.phase === "reveal") return clueCount;
   if (typeof game.openedAt === "number") {
-    return Math.min(clueCount, 1 + Math.floor((now - game.openedAt) / (timings.clueEvery * 1000)));
+    // A clock a little behind the device that opened the bell still shows the first clue.
+    const elapsed = Math.max(0, now - game.openedAt);
+    return Math.min(clueCount, 1 + Math.floor(elapsed / (timings.clueEvery * 1000)));
   }
   return game.phase === "reading" ? 1 : 0;
 }
