@@ -20,6 +20,7 @@ import { RoomSweeper } from "./roomSweeper.ts";
 import { callRpc } from "./rpcFunctions.ts";
 import type { RpcContext } from "./rpcFunctions.ts";
 import { runServerFunction } from "./serverFunctions.ts";
+import { BinaryReply } from "./binaryReply.ts";
 import { readGeneratorSettings } from "./functions/aiQuestions.ts";
 import type { ServerSettings } from "./settings.ts";
 import { serveStatic } from "./staticFiles.ts";
@@ -165,6 +166,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
           operatorSettings,
           adminPassword: settings.adminPassword,
         });
+        if (reply instanceof BinaryReply) return sendBytes(res, reply);
         return sendJson(res, 200, reply);
       }
       refuse("not_found", "no such path", 404);
@@ -266,6 +268,11 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
   res.end(text);
+}
+
+function sendBytes(res: ServerResponse, reply: BinaryReply): void {
+  res.writeHead(200, { "Content-Type": reply.contentType, "Content-Length": reply.body.length, "Cache-Control": "no-store" });
+  res.end(reply.body);
 }
 
 /** Reads a JSON body of at most `limit` bytes; an empty body is {} where `emptyIsObject`. */

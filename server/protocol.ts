@@ -87,6 +87,8 @@ export const errorCodes = [
   "not_configured",
   /** The operator password is wrong. */
   "wrong_password",
+  /** A server function whose program is not installed on this server (speech without espeak-ng). */
+  "speech_unavailable",
   /** Socket: a channel name that is no document channel. */
   "bad_topic",
   /** Socket: an operation on a channel this socket has not joined. */

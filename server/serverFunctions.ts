@@ -6,6 +6,7 @@ import { admin } from "./functions/admin.ts";
 import { aiCheck } from "./functions/aiCheck.ts";
 import { aiQuestions, sqlQuestionBank, type QuestionGenerator } from "./functions/aiQuestions.ts";
 import { transcribe } from "./functions/transcribe.ts";
+import { createTts } from "./functions/tts.ts";
 import { refuse } from "./refusal.ts";
 
 export interface FunctionContext {
@@ -23,7 +24,8 @@ export interface FunctionContext {
 }
 
 // The server functions of later releases: known names, not available yet.
-const comingLater = new Set(["tts"]);
+// One audio cache for every server of the process: the spelled letters are the same in every room.
+const tts = createTts();
 // A report is a few short fields; the app cuts the reason to 200 characters.
 const maxReportBytes = 16 * 1024;
 
@@ -31,13 +33,13 @@ const maxReportBytes = 16 * 1024;
 export async function runServerFunction(name: string, body: unknown, ctx: FunctionContext): Promise<unknown> {
   if (name === "report") return report(body, ctx);
   if (name === "ai/check") return aiCheck(body);
+  if (name === "tts") return tts(body);
   if (name === "transcribe") return transcribe(body);
   if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx) });
   if (name === "admin") {
     const { db, writer, operatorSettings, adminPassword, clientAddress, now } = ctx;
     return admin(body, { db, writer, operatorSettings, password: adminPassword, clientAddress, now });
   }
-  if (comingLater.has(name)) refuse("not_implemented", `${name} is not available on this server yet`, 501);
   return refuse("not_found", "no server function of that name", 404);
 }
 
