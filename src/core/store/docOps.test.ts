@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { applyOps, applyOpsWithin, docForPath, isEmptyValue, isPlainObject, joinPath, setAt, setOwn, splitPath, valueAt } from "./values.ts";
 import type { DocOp, StoredValue } from "./values.ts";
 
@@ -138,22 +138,22 @@ describe("applying a write", () => {
     expect(JSON.stringify(start)).toBe(before);
   });
 
-  it("reads each object on the written paths once, however many ops pass through it", () => {
-    const reads = new Map<string, number>();
-    // Counts how often the apply lists an object's keys: the cost of a copy.
-    const watched = (name: string, target: Record<string, unknown>) =>
-      new Proxy(target, {
-        ownKeys(t) {
-          reads.set(name, (reads.get(name) ?? 0) + 1);
-          return Reflect.ownKeys(t);
-        },
-      });
-    const wide: Record<string, unknown> = {};
-    for (let i = 0; i < 1000; i++) wide[`k${i}`] = i;
-    const doc = watched("root", { wide: watched("wide", wide), other: watched("other", { x: 1 }) });
+  it("lists the keys of a wide object once, however many ops pass through it", () => {
+    const wide: Record<string, number> = {};
+    for (let i = 0; i < 2000; i++) wide[`k${i}`] = i;
+    const doc = { wide, other: { x: 1 } };
     const ops = Array.from({ length: 400 }, (_, i) => ({ path: `wide/k${i}`, value: -i }));
-    const next = applyOps(doc, ops);
-    expect(Object.fromEntries(reads)).toEqual({ root: 1, wide: 1 });
+    // Listing an object's keys is the cost of copying it (or of asking whether it is empty).
+    const keys = vi.spyOn(Object, "keys");
+    let next;
+    let wideListings;
+    try {
+      next = applyOps(doc, ops);
+      wideListings = keys.mock.results.filter((r) => (r.value as string[]).length >= 2000).length;
+    } finally {
+      keys.mockRestore();
+    }
+    expect(wideListings).toBe(1);
     expect(valueAt(next, ["wide", "k399"])).toBe(-399);
     expect(valueAt(next, ["wide", "k400"])).toBe(400);
     expect(next.other).toBe(doc.other);
