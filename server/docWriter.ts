@@ -1,11 +1,13 @@
-import { applyOps, asObject } from "../src/core/store/values.ts";
+import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { boardChangeOf } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocCache } from "./docCache.ts";
+import { applyWithinLimits } from "./docLimits.ts";
+import type { DocLimits } from "./docLimits.ts";
 import { KeyedQueue } from "./keyedQueue.ts";
-import { refuse } from "./refusal.ts";
+import { Refusal } from "./refusal.ts";
 
 /**
  * What to do with the current document: apply ops (and answer from the new
@@ -42,7 +44,7 @@ export class DocWriter {
   constructor(
     private readonly db: Database,
     private readonly bus: Bus,
-    private readonly maxDocBytes: number,
+    private readonly limits: DocLimits,
   ) {}
 
   /**
@@ -67,6 +69,11 @@ export class DocWriter {
         }
       }
     });
+  }
+
+  /** The document's size as this process last wrote it (0 when it holds no copy): what one more write of it rewrites. */
+  knownBytes(docId: string): number {
+    return this.docs.sizeOf(docId) ?? 0;
   }
 
   /** Resolves when every write queued so far has ended. */
@@ -101,12 +108,9 @@ export class DocWriter {
     const planned = plan(doc, seq);
     if ("unchanged" in planned) return { reply: planned.unchanged, message: null };
 
-    const next = applyOps(doc, planned.ops);
-    const text = JSON.stringify(next);
-    const bytes = Buffer.byteLength(text);
-    if (bytes > this.maxDocBytes) {
-      refuse("doc_too_large", `the document would grow past ${this.maxDocBytes} bytes`, 413);
-    }
+    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    if (applied instanceof Refusal) throw applied;
+    const { doc: next, text, bytes } = applied;
     const nextSeq = seq + 1;
     const reply = planned.reply(nextSeq, next);
     if (row && requestKey !== null) {
@@ -150,10 +154,9 @@ export class DocWriter {
     const planned = plan(doc, seq);
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
-    const next = applyOps(doc, planned.ops);
-    const text = JSON.stringify(next);
-    const bytes = Buffer.byteLength(text);
-    if (bytes > this.maxDocBytes) return null;
+    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    if (applied instanceof Refusal) return null;
+    const { doc: next, text, bytes } = applied;
     const nextSeq = seq + 1;
     const reply = planned.reply(nextSeq, next);
     if (requestKey === null) {

@@ -73,6 +73,12 @@ export const errorCodes = [
   "too_many_ops",
   "bad_op",
   "doc_too_large",
+  /** An object or list (of a document, or of the body) would hold more members than the server allows. */
+  "too_wide",
+  /** A text holds U+0000, which the database cannot store. */
+  "bad_text",
+  /** Socket: the channel holds as many members, or presences, as the server allows. */
+  "channel_full",
   /** The device id or key is malformed, or one is sent without the other. */
   "bad_identity",
   /** The key does not match the key bound to the device id. */

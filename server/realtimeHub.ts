@@ -7,6 +7,7 @@ import { docForChannel, heartbeatIntervalMs, maxSocketMessageBytes, opsEvent } f
 import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage } from "./protocol.ts";
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceChange, PresenceRelay } from "./presenceRelay.ts";
+import { RateLimiter } from "./rateLimiter.ts";
 import { Refusal, refuse } from "./refusal.ts";
 
 /** What a test's fault switch sees of one delivery of a broadcast. */
@@ -45,15 +46,26 @@ interface Channel {
   ready: boolean;
 }
 
+/** What one socket and one channel may hold and send. */
+export interface ChannelLimits {
+  maxPresenceBytes: number;
+  maxChannelMembers: number;
+  maxChannelPresences: number;
+  /** Tracks (and joins with a presence key) per socket: sustained rate and burst. */
+  tracksPerSecond: number;
+  trackBurst: number;
+}
+
 export interface RealtimeOptions {
   heartbeatMs?: number;
   /** Presence of members on other server processes; none by default. */
   presence?: PresenceRelay;
+  limits?: Partial<ChannelLimits>;
 }
 
+const defaultLimits: ChannelLimits = { maxPresenceBytes: 2 * 1024, maxChannelMembers: 64, maxChannelPresences: 48, tracksPerSecond: 2, trackBurst: 10 };
 // A device holds a few documents open; more is a fault or abuse.
 const maxChannelsPerSocket = 64;
-const maxPresenceBytes = 16 * 1024;
 // A socket that cannot take its broadcasts falls this far behind before it is dropped; the device reloads on return.
 const maxBufferedBytes = 16 * 1024 * 1024;
 const refForm = /^[\x20-\x7e]{1,64}$/;
@@ -70,11 +82,16 @@ export class RealtimeHub {
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private nextConnectionId = 1;
   private readonly presence: PresenceRelay;
+  private readonly limits: ChannelLimits;
+  /** Presence changes by socket: each one goes to every member of the channel, and to the database across processes. */
+  private readonly tracks: RateLimiter;
 
   constructor(
     private readonly bus: Bus,
     options: RealtimeOptions = {},
   ) {
+    this.limits = { ...defaultLimits, ...options.limits };
+    this.tracks = new RateLimiter(this.limits.tracksPerSecond, this.limits.trackBurst);
     this.presence = options.presence ?? new LocalPresence();
     this.presence.listen({
       changed: (change) => this.remotePresence(change),
@@ -215,8 +232,11 @@ export class RealtimeHub {
     }
     const name = topic as string;
     const old = connection.memberships.get(name);
+    if (!old && connection.memberships.size >= maxChannelsPerSocket) refuse("bad_request", "too many channels on one socket");
+    const existing = this.channels.get(name);
+    if (!old && existing && existing.members.size >= this.limits.maxChannelMembers) refuse("channel_full", "this channel has as many members as it takes");
+    if (presenceKey !== undefined && presenceKey !== null) this.takeTrack(connection);
     if (old) this.leave(old);
-    else if (connection.memberships.size >= maxChannelsPerSocket) refuse("bad_request", "too many channels on one socket");
     const channel = this.channels.get(name) ?? this.openChannel(name, docId);
     const membership: Membership = { connection, channel, presenceKey: (presenceKey as string | undefined) ?? null, presence: null };
     channel.members.add(membership);
@@ -255,10 +275,26 @@ export class RealtimeHub {
     }
   }
 
+  private takeTrack(connection: Connection): void {
+    if (!this.tracks.take(`socket ${connection.id}`)) refuse("rate_limited", "too many presence changes on this socket, slow down");
+  }
+
+  /** Presences on the channel, here and on the other processes. */
+  private presenceCount(channel: Channel): number {
+    let count = 0;
+    for (const member of channel.members) if (member.presence) count += 1;
+    for (const metas of Object.values(this.presence.others(channel.topic))) count += metas.length;
+    return count;
+  }
+
   private track(membership: Membership, payload: unknown): void {
     if (membership.presenceKey === null) refuse("presence_off", "this channel was joined without a presence key");
     if (typeof payload !== "object" || payload === null || Array.isArray(payload)) refuse("bad_request", "a presence payload is an object");
-    if (JSON.stringify(payload).length > maxPresenceBytes) refuse("bad_request", "the presence payload is too large");
+    if (JSON.stringify(payload).length > this.limits.maxPresenceBytes) refuse("bad_request", "the presence payload is too large");
+    if (!membership.presence && this.presenceCount(membership.channel) >= this.limits.maxChannelPresences) {
+      refuse("channel_full", "this channel has as many presences as it takes");
+    }
+    this.takeTrack(membership.connection);
     // A second track replaces the payload under the same ref: a join, never a leave.
     membership.presence = { ref: membership.presence?.ref ?? this.presence.nextRef(), payload: payload as Record<string, unknown> };
     this.localPresence(membership.channel, { [membership.presenceKey]: [membership.presence] }, {});
@@ -292,9 +328,21 @@ export class RealtimeHub {
   private sendPresenceState(connection: Connection, topic: string): void {
     const membership = connection.memberships.get(topic);
     if (!membership || membership.presenceKey === null) return;
-    const state: PresenceState = this.presence.others(topic);
+    const state: PresenceState = {};
+    // At most the channel's presences: those held here first, then the other processes'.
+    let room = this.limits.maxChannelPresences;
     for (const member of membership.channel.members) {
-      if (member.presence && member.presenceKey !== null) (state[member.presenceKey] ??= []).push(member.presence);
+      if (room === 0) break;
+      if (member.presence && member.presenceKey !== null) {
+        (state[member.presenceKey] ??= []).push(member.presence);
+        room -= 1;
+      }
+    }
+    for (const [key, metas] of Object.entries(this.presence.others(topic))) {
+      if (room === 0) break;
+      const taken = metas.slice(0, room);
+      (state[key] ??= []).push(...taken);
+      room -= taken.length;
     }
     this.send(connection, { type: "presence_state", topic, state });
   }

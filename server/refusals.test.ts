@@ -79,7 +79,7 @@ describe.each(testDatabaseKinds())("refusals on %s", (kind) => {
   beforeAll(async () => {
     server = await startTestServer({
       database: kind,
-      settings: { maxBodyBytes: 64 * 1024, maxDocBytes: 128 * 1024, writesPerSecond: 1, writeBurst: 10, reportsPerMinute: 3 },
+      settings: { maxBodyBytes: 64 * 1024, maxDocBytes: 128 * 1024, maxRoomBytes: 128 * 1024, writesPerSecond: 1, writeBurst: 10, reportsPerMinute: 3 },
     });
     await server.call("doc_write", { p_doc: room, p_ops: [op("status", "lobby")], ...owner });
     await server.call("doc_write", { p_doc: `profiles/${owner.p_who}`, p_ops: [op("name", "Owner"), op("games", 1)], ...owner });

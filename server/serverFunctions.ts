@@ -7,6 +7,7 @@ import { aiCheck } from "./functions/aiCheck.ts";
 import { aiQuestions, sqlQuestionBank, type QuestionGenerator } from "./functions/aiQuestions.ts";
 import { transcribe } from "./functions/transcribe.ts";
 import { createTts } from "./functions/tts.ts";
+import { hasNul } from "./params.ts";
 import { refuse } from "./refusal.ts";
 
 export interface FunctionContext {
@@ -56,6 +57,7 @@ async function report(body: unknown, ctx: FunctionContext): Promise<{ ok: true }
   const text = JSON.stringify(body);
   if (Buffer.byteLength(text) > maxReportBytes) refuse("body_too_large", "the report is too large", 413);
   const kind = (body as { kind?: unknown }).kind;
+  if (typeof kind === "string" && hasNul(kind)) refuse("bad_text", "kind holds the character U+0000");
   await ctx.db.query("insert into reports (kind, body, at) values ($1, $2, $3)", [
     typeof kind === "string" ? kind.slice(0, 32) : null,
     text,

@@ -69,7 +69,13 @@ function startServerProcess(name: string, databaseUrl: string): Promise<ServerPr
       // The devices of a test share one address: no limit of ours in the way.
       RATE_WRITES_PER_SECOND: "100000",
       RATE_WRITE_BURST: "100000",
+      RATE_ADDRESS_WRITES_PER_SECOND: "1000000",
+      RATE_ADDRESS_WRITE_BURST: "1000000",
+      RATE_WRITE_BYTES_PER_SECOND: String(1024 ** 3),
+      RATE_WRITE_BYTES_BURST: String(16 * 1024 ** 3),
+      RATE_CLAIMS_PER_MINUTE: "1000000",
       RATE_REPORTS_PER_MINUTE: "100000",
+      RATE_FLAG_DRAWS_PER_MINUTE: "1000000",
     },
   });
   const log: string[] = [];

@@ -19,7 +19,8 @@ export { currentQuestion, gameOf } from "./roomGame.ts";
 export type { BombRecord, ExclusiveRecord, QueuedQuestion } from "./roomGame.ts";
 export { addGameEvent } from "./events.ts";
 export type { PlayerContext, RequestStore } from "./playerContext.ts";
-export { isSongRecording, maxAnswerChars, maxSongDataChars, RequestRefused } from "./playerRequests.ts";
+export { isSongRecording, maxAnswerChars, RequestRefused } from "./playerRequests.ts";
+export { maxSongDataChars } from "../rules/index.ts";
 // The same requests for any player and store, as the rule tests and tools make them.
 export * as playerRequests from "./playerRequests.ts";
 export {
