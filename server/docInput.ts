@@ -1,6 +1,6 @@
 import { docForPath, splitPath } from "../src/core/store/values.ts";
 import type { DocOp, StoredValue } from "../src/core/store/values.ts";
-import { maxOpsPerWrite } from "./protocol.ts";
+import { maxOpsPerWrite, maxWriteConditions } from "./protocol.ts";
 import { refuse } from "./refusal.ts";
 
 // Ids as the app makes them: room codes of 5 capitals and digits, profile ids of device or account ids.
@@ -78,5 +78,18 @@ export function checkOps(value: unknown): DocOp[] {
     }
     if (opValue !== null && !isStoredValue(opValue)) refuse("bad_op", `op ${index} has a value that is not in stored form`);
     return { path, value: opValue };
+  });
+}
+
+/** The conditions of a guarded write, checked and copied to exactly {path, value}. */
+export function checkConditions(value: unknown): DocOp[] {
+  if (!Array.isArray(value) || value.length === 0) refuse("bad_param", "p_if must be a list of conditions");
+  if (value.length > maxWriteConditions) refuse("bad_param", `at most ${maxWriteConditions} conditions per write`);
+  return value.map((condition, index) => {
+    if (typeof condition !== "object" || condition === null || Array.isArray(condition)) refuse("bad_param", `condition ${index} is not an object`);
+    const { path, value: expected } = condition as { path?: unknown; value?: unknown };
+    const checkedPath = checkKeyPath(path, `condition ${index}`);
+    if (splitPath(checkedPath).length > maxValueDepth) refuse("bad_param", `condition ${index} needs a key path text`);
+    return { path: checkedPath, value: checkStoredOrNull(expected ?? null, `condition ${index}`) };
   });
 }

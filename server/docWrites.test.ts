@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyOps } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { channelForDoc, docReadUrl, apiKeyHeader } from "./protocol.ts";
-import type { DocCasResult } from "./protocol.ts";
+import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 
@@ -89,6 +89,29 @@ describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
     expect(fresh).toEqual({ committed: true, value: { step: 4 }, seq: 2 });
     const nothing = await server.call<DocCasResult>("doc_cas", { p_doc: id, p_path: "gen", p_expected: null, p_new: null, ...me });
     expect(nothing).toMatchObject({ committed: true, seq: 3 });
+  });
+
+  it("applies a guarded write all or none, by its conditions on the document's other paths, and answers its repeat with the first result", async () => {
+    const id = roomId();
+    const me = device();
+    const watcher = await server.connect();
+    await watcher.join(channelForDoc(id));
+    await server.call("doc_write", { p_doc: id, p_ops: [{ path: "game", value: { step: 4, index: 1 } }, { path: "players/p1/score", value: 2 }], ...me });
+    const commit = (step: number, request: string) => ({
+      p_doc: id,
+      p_ops: [{ path: "game/step", value: step + 1 }, { path: "players/p1/score", value: 3 }],
+      p_if: [{ path: "game/step", value: step }, { path: "game/index", value: 1 }, { path: "game/answer", value: null }],
+      p_request: request,
+      ...me,
+    });
+    expect(await server.call<DocWriteIfResult>("doc_write_if", commit(3, "stale"))).toEqual({ committed: false, seq: 1 });
+    expect(await server.call<DocWriteIfResult>("doc_write_if", commit(4, "fresh"))).toEqual({ committed: true, seq: 2 });
+    // The repeat of a write that landed answers as it did, though its conditions no longer hold.
+    expect(await server.call<DocWriteIfResult>("doc_write_if", commit(4, "fresh"))).toEqual({ committed: true, seq: 2 });
+    expect(await server.readDoc(id)).toEqual({ id, data: { game: { step: 5, index: 1 }, players: { p1: { score: 3 } } }, seq: 2 });
+    const broadcasts = await watcher.waitForBroadcasts(channelForDoc(id), 2);
+    expect(broadcasts.map((b) => b.seq)).toEqual([1, 2]);
+    expect(broadcasts[1].ops).toEqual(commit(4, "x").p_ops);
   });
 
   it("never resets seq: deleting the whole document leaves {} and the next write goes on counting", async () => {

@@ -1,6 +1,5 @@
 import type { Room } from "../rooms/index.ts";
 import { roomPath } from "../rooms/index.ts";
-import { carryUnfinishedCommit } from "./commitTick.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { tickGame, type TickOutcome } from "./tickGame.ts";
 
@@ -21,11 +20,10 @@ export const otherGraceMs = 2_000;
 
 /**
  * How one engine call ended: nothing to run (no room, or a lobby); another device
- * holds the lease; the lease could not be taken; an earlier commit of this device
- * was being carried through instead of a tick; a finished room, held but not ticked;
- * or the tick's outcome.
+ * holds the lease; the lease could not be taken; a finished room, held but not
+ * ticked; or the tick's outcome.
  */
-export type EngineRun = "idle" | "standby" | "not-taken" | "carrying" | "held" | TickOutcome;
+export type EngineRun = "idle" | "standby" | "not-taken" | "held" | TickOutcome;
 
 function hasNoGameRoom(room: Room | null | undefined): boolean {
   // A room without a status is as good as a closed one.
@@ -41,10 +39,6 @@ export async function runEngineLease(engine: EngineContext, code: string, room: 
   if (hasNoGameRoom(room)) return "idle";
   const snapshot = room!;
   const { db, me } = engine;
-
-  // A commit whose room keys did not land comes first: the next tick must build on it.
-  const carry = await carryUnfinishedCommit(engine, code);
-  if (carry !== "none") return "carrying";
 
   const now = db.now();
   const lease = snapshot.engine;

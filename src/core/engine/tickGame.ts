@@ -59,10 +59,10 @@ export async function tickGame(engine: EngineContext, code: string, room: Room |
   if (state.tickRunning || !room?.game || room.status !== "playing") return "skipped";
   state.tickRunning = true;
   try {
-    const snapshotStep = gameOf(room)?.step ?? 0;
+    const snapshotGame = gameOf(room)!;
     const updates = await prepareTick(engine, code, room, engine.db.now());
     if (Object.keys(updates).length === 0) return "unchanged";
-    return await commitTick(engine, code, snapshotStep, updates);
+    return await commitTick(engine, code, snapshotGame, updates);
   } catch {
     return "failed";
   } finally {

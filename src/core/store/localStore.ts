@@ -12,6 +12,7 @@ import {
   deepCopy,
   fromStoredValue,
   joinPath,
+  sameValue,
   setAt,
   splitPath,
   toStoredValue,
@@ -164,6 +165,18 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
         db = setAt(db, splitPath(joinPath(path, name)), toStoredValue(value));
       }
       save(asObject<Database>(db));
+    },
+    async updateIf(path, fields, conditions) {
+      let db: unknown = read();
+      for (const [name, value] of Object.entries(conditions)) {
+        if (!sameValue(valueAt(db, splitPath(joinPath(path, name))), toStoredValue(value))) return false;
+      }
+      for (const [name, value] of Object.entries(fields)) {
+        if (value === undefined) continue;
+        db = setAt(db, splitPath(joinPath(path, name)), toStoredValue(value));
+      }
+      save(asObject<Database>(db));
+      return true;
     },
     async remove(path) {
       write(path, null);

@@ -421,6 +421,31 @@ export class SyncedDoc {
     }
   }
 
+  /** The ops, applied by the backend only while every condition's path holds its value; queued as a transaction is. */
+  writeIf(ops: DocOp[], conditions: DocOp[]): Promise<boolean> {
+    this.batch = null;
+    return this.enqueue(() => this.runWriteIf(ops, conditions));
+  }
+
+  private async runWriteIf(ops: DocOp[], conditions: DocOp[]): Promise<boolean> {
+    const { data } = await this.ctx.callRpc("doc_write_if", {
+      p_doc: this.id,
+      p_ops: ops,
+      p_if: conditions,
+      p_key: this.ctx.getDeviceKey(),
+      p_who: this.ctx.deviceId,
+      p_request: this.ctx.requestId(),
+    });
+    const reply = isPlainObject(data) ? (data as { committed?: unknown; seq?: unknown }) : {};
+    if (reply.committed !== true) return false;
+    if (this.channel && ops.length > 0) {
+      this.ctx.ackCounter += 1;
+      this.pending.push({ ops, ack: sequenceNumber(reply.seq), tick: this.ctx.ackCounter });
+      this.refresh();
+    }
+    return true;
+  }
+
   transaction(keys: string[], update: (current: unknown) => unknown): Promise<TransactionResult> {
     // Writes issued after this call must queue behind the transaction.
     this.batch = null;
