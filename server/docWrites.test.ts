@@ -20,9 +20,10 @@ function roomId(): string {
 
 describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
   let server: TestServer;
+  const logged: string[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({ database: kind });
+    server = await startTestServer({ database: kind, log: (line) => logged.push(line) });
   });
   afterAll(() => server?.stop());
 
@@ -182,6 +183,23 @@ describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
     await server.db.query(`update docs set data = '{"a":1,"b":2,"c":3,"d":4}', seq = 4 where id = $1`, [id]);
     expect(await server.call("doc_write", write)).toBe(3);
     expect(await server.readDoc(id)).toEqual({ id, data: { a: 1, b: 2, c: 3, d: 4 }, seq: 4 });
+  });
+
+  it("answers a write the database fails with 500 and logs it once, as one JSON line with its request and cause but no body", async () => {
+    const id = roomId();
+    const me = device();
+    logged.length = 0;
+    await server.db.query("alter table docs rename to docs_away");
+    try {
+      const reply = await server.rpc("doc_write", { p_doc: id, p_ops: [{ path: "secret", value: "do-not-log-me" }], ...me });
+      expect(reply).toEqual({ status: 500, body: { code: null, message: "internal server error" } });
+    } finally {
+      await server.db.query("alter table docs_away rename to docs");
+    }
+    expect(logged).toHaveLength(1);
+    expect(JSON.parse(logged[0])).toMatchObject({ level: "error", event: "request failed", route: "/rest/v1/rpc/doc_write", fn: "doc_write", doc: id, error: expect.stringContaining("docs") });
+    expect(logged[0]).not.toContain("do-not-log-me");
+    expect(logged[0]).not.toContain(me.p_key);
   });
 
   it("keeps every document and seq across a restart on the same data", async () => {

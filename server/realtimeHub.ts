@@ -7,7 +7,8 @@ import { docForChannel, heartbeatIntervalMs, maxSocketMessageBytes, opsEvent } f
 import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage } from "./protocol.ts";
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceChange, PresenceRelay } from "./presenceRelay.ts";
-import { Refusal, refuse } from "./refusal.ts";
+import { errorReply, Refusal, refuse } from "./refusal.ts";
+import { failureLine, type LogSink } from "./serverLog.ts";
 
 /** What a test's fault switch sees of one delivery of a broadcast. */
 export interface BroadcastDelivery {
@@ -49,6 +50,8 @@ export interface RealtimeOptions {
   heartbeatMs?: number;
   /** Presence of members on other server processes; none by default. */
   presence?: PresenceRelay;
+  /** Where a message that failed unexpectedly is logged. */
+  log?: LogSink;
 }
 
 // A device holds a few documents open; more is a fault or abuse.
@@ -70,12 +73,14 @@ export class RealtimeHub {
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private nextConnectionId = 1;
   private readonly presence: PresenceRelay;
+  private readonly log: LogSink;
 
   constructor(
     private readonly bus: Bus,
     options: RealtimeOptions = {},
   ) {
     this.presence = options.presence ?? new LocalPresence();
+    this.log = options.log ?? (() => {});
     this.presence.listen({
       changed: (change) => this.remotePresence(change),
       evicted: () => this.dropAll(),
@@ -118,6 +123,7 @@ export class RealtimeHub {
       connection.inbox = connection.inbox.then(() => this.receive(connection, text)).catch(() => undefined);
     });
     socket.on("close", () => this.disconnect(connection));
+    // A socket error is the device's network going away: the close that follows does the cleanup.
     socket.on("error", () => socket.terminate());
   }
 
@@ -157,6 +163,7 @@ export class RealtimeHub {
     try {
       message = JSON.parse(text);
     } catch {
+      // Refused below as a message without a ref.
       message = {};
     }
     const ref = typeof message?.ref === "string" && refForm.test(message.ref) ? message.ref : "";
@@ -167,8 +174,11 @@ export class RealtimeHub {
       this.send(connection, { type: "reply", ref, ok: true });
       if (message.type === "join") this.sendPresenceState(connection, message.topic as string);
     } catch (error) {
-      const refusal = error instanceof Refusal ? error : new Refusal("bad_request", "the message could not be handled");
-      this.send(connection, { type: "reply", ref, ok: false, error: refusal.body });
+      if (!(error instanceof Refusal)) {
+        const topic = typeof message.topic === "string" && message.topic.length <= 100 ? message.topic : undefined;
+        this.log(failureLine("socket message failed", error, { connection: connection.id, type: String(message.type).slice(0, 20), topic }));
+      }
+      this.send(connection, { type: "reply", ref, ok: false, error: errorReply(error).body });
     }
   }
 
@@ -208,6 +218,7 @@ export class RealtimeHub {
     try {
       checkDocId(docId);
     } catch {
+      // The refusal names the channel, not the document parameter the check speaks of.
       refuse("bad_topic", "no such document channel");
     }
     if (presenceKey !== undefined && presenceKey !== null && (typeof presenceKey !== "string" || !presenceKeyForm.test(presenceKey))) {

@@ -3,6 +3,7 @@ import type { RateLimiter } from "./rateLimiter.ts";
 import { aiCheck } from "./functions/aiCheck.ts";
 import { aiQuestions, sqlQuestionBank, type QuestionGenerator } from "./functions/aiQuestions.ts";
 import { refuse } from "./refusal.ts";
+import type { LogSink } from "./serverLog.ts";
 
 export interface FunctionContext {
   db: Database;
@@ -11,6 +12,7 @@ export interface FunctionContext {
   now: number;
   /** The outside question writer, when one is configured; else the bank alone answers. */
   questionGenerator: QuestionGenerator | null;
+  log?: LogSink;
 }
 
 // The server functions of later releases: known names, not available yet.
@@ -22,7 +24,7 @@ const maxReportBytes = 16 * 1024;
 export async function runServerFunction(name: string, body: unknown, ctx: FunctionContext): Promise<unknown> {
   if (name === "report") return report(body, ctx);
   if (name === "ai/check") return aiCheck(body);
-  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: ctx.questionGenerator });
+  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: ctx.questionGenerator, log: ctx.log });
   if (comingLater.has(name)) refuse("not_implemented", `${name} is not available on this server yet`, 501);
   return refuse("not_found", "no server function of that name", 404);
 }

@@ -26,6 +26,8 @@ export interface TestServerOptions {
   now?: () => number;
   /** Default 0: tests sweep rooms by hand. */
   sweepIntervalMs?: number;
+  /** Where the server's failure lines go; stderr by default. */
+  log?: (line: string) => void;
 }
 
 export interface HttpReply<T = unknown> {
@@ -111,6 +113,7 @@ async function launch(kind: TestDatabaseKind, data: TestData, options: TestServe
     heartbeatMs: options.heartbeatMs,
     now: options.now,
     sweepIntervalMs: options.sweepIntervalMs ?? 0,
+    log: options.log,
   };
   const server = await startServer(serverOptions);
   const headers = { "Content-Type": "application/json", [apiKeyHeader]: testApiKey };

@@ -2,6 +2,7 @@ import type { Room } from "../rooms/index.ts";
 import { roomPath } from "../rooms/index.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { tickGame, type TickOutcome } from "./tickGame.ts";
+import { logError } from "../store/index.ts";
 
 /** The room's `engine`: which device advances the game, until when (store-clock ms). */
 export interface EngineLease {
@@ -47,7 +48,7 @@ export async function runEngineLease(engine: EngineContext, code: string, room: 
   if (lease?.pid === me && until(lease) > now) {
     if (until(lease) - now < leaseRenewBelowMs) {
       // Only `until`: should another device have taken over meanwhile, its lease is merely lengthened.
-      void db.update(roomPath(code, "engine"), { until: now + leaseMs }).catch(() => undefined);
+      void db.update(roomPath(code, "engine"), { until: now + leaseMs }).catch((error) => logError("engine lease renewal", error, { room: code }));
     }
   } else {
     const grace = snapshot.hostId === me ? hostGraceMs : otherGraceMs;
@@ -59,7 +60,8 @@ export async function runEngineLease(engine: EngineContext, code: string, room: 
         return { pid: me, until: now + leaseMs };
       });
       taken = result.committed;
-    } catch {
+    } catch (error) {
+      logError("taking the engine lease", error, { room: code });
       taken = false;
     }
     if (!taken) return "not-taken";

@@ -108,10 +108,17 @@ describe("tickGame", () => {
     expect(await first).toBe("committed");
 
     const failing = engineOn(storeWith({}), "p9");
-    failing.db.updateIf = () => Promise.reject(new Error("doc_write_if: timeout"));
+    failing.db.updateIf = () => Promise.reject(new Error("doc_write_if: timeout", { cause: new Error("socket hang up") }));
     const playing = room({ players: { p1: {}, p2: {} }, game: { phase: "reading", deadline: T - 1 } });
-    expect(await tickGame(failing, code, playing)).toBe("failed");
-    expect(await tickGame(failing, code, playing)).toBe("failed");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(await tickGame(failing, code, playing)).toBe("failed");
+      expect(await tickGame(failing, code, playing)).toBe("failed");
+      // Once, with its room and cause; the same failure again within the minute is only counted.
+      expect(logged.mock.calls).toEqual([[`[vorlak] engine tick (room ${code}, step 0): doc_write_if: timeout <- socket hang up`]]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it("asks for questions when fewer than 3 wait after the current one and no fresh batch is under way", async () => {

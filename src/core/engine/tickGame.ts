@@ -12,6 +12,7 @@ import { stepPhase } from "./phaseMachine.ts";
 import { needsQuestions, startQuestionSupply } from "./questionRefill.ts";
 import { gameOf } from "./roomGame.ts";
 import { endsGame, replacedGame, writeUpdate, type UpdateSet } from "./updateSet.ts";
+import { logError } from "../store/index.ts";
 
 /**
  * How a tick ended: not run (another tick under way, no game, not playing), nothing
@@ -63,7 +64,8 @@ export async function tickGame(engine: EngineContext, code: string, room: Room |
     const updates = await prepareTick(engine, code, room, engine.db.now());
     if (Object.keys(updates).length === 0) return "unchanged";
     return await commitTick(engine, code, snapshotGame, updates);
-  } catch {
+  } catch (error) {
+    logError("engine tick", error, { room: code, step: gameOf(room)?.step ?? 0 });
     return "failed";
   } finally {
     state.tickRunning = false;

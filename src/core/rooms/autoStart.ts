@@ -4,6 +4,7 @@ import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPublicRoom, memberEntries, roomPath } from "./roomHelpers.ts";
 import type { Room } from "./roomRecord.ts";
 import { seatsOf } from "./seats.ts";
+import { logError } from "../store/index.ts";
 
 /** Members whose room screen is connected, in map order. */
 function presentMembers(room: Room) {
@@ -60,7 +61,8 @@ export async function autoStartIfDue(
   try {
     await start(code, room);
     return true;
-  } catch {
+  } catch (error) {
+    logError("starting a lobby on its countdown", error, { room: code });
     return false;
   } finally {
     starting.delete(code);

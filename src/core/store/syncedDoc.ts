@@ -17,6 +17,7 @@ import {
   type StoredObject,
   type TransactionResult,
 } from "./values.ts";
+import { logError } from "./logError.ts";
 
 /** Compare-and-set tries of one transaction before it gives up without error. */
 export const transactionAttempts = 15;
@@ -229,6 +230,7 @@ export class SyncedDoc {
     this.channel = null;
     this.syncToken += 1;
     this.buffer = null;
+    // A removal that fails is a membership the backend ends with the socket; a later open only waits for it.
     this.closing = this.ctx.client.removeChannel(channel).catch(() => undefined);
   }
 
@@ -276,7 +278,9 @@ export class SyncedDoc {
     let fetched: { data: StoredObject; seq: number };
     try {
       fetched = await this.ctx.fetchDocument(this.id);
-    } catch {
+    } catch (error) {
+      // Offline, a failed load is the expected thing: the document shows as slow and loads again.
+      if (this.ctx.isOnline()) logError("loading a document", error, { doc: this.id });
       if (token !== this.syncToken) return;
       this.setSlow(true);
       setTimeout(() => {
@@ -356,7 +360,9 @@ export class SyncedDoc {
     let remote: number;
     try {
       remote = await this.ctx.readSeq(this.id);
-    } catch {
+    } catch (error) {
+      // The next probe asks again.
+      if (this.ctx.isOnline()) logError("probing a document's seq", error, { doc: this.id });
       return;
     }
     if (remote === this.seq) {
@@ -371,6 +377,7 @@ export class SyncedDoc {
 
   enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = this.queue.then(job, job);
+    // The caller has the failure; the queue only goes on.
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -486,6 +493,7 @@ export class SyncedDoc {
 
   track(): void {
     if (!this.channel || this.status !== "up") return;
+    // A track that fails is sent again at the next join, which a lost socket brings.
     this.channel.track({ ops: this.leaveOps }).catch(() => undefined);
   }
 
@@ -518,6 +526,7 @@ export class SyncedDoc {
     queueMicrotask(() => {
       void this.enqueue(async () => {
         if (this.leaveOps.length > 0) this.track();
+        // An untrack that fails goes with the socket, whose close ends the presence.
         else if (this.channel && this.status === "up") await this.channel.untrack().catch(() => undefined);
       });
     });
@@ -547,6 +556,8 @@ export class SyncedDoc {
     if (valueAt(this.view, splitPath(path)) === null) return;
     const flags = leaveFlagsFor(path).filter((flag) => (values as Record<string, unknown>)[flag] === false);
     if (flags.length === 0) return;
-    this.write(flags.map((flag) => ({ path: joinPath(path, flag), value: false }) as DocOp)).catch(() => undefined);
+    this.write(flags.map((flag) => ({ path: joinPath(path, flag), value: false }) as DocOp)).catch((error) =>
+      logError("writing a leaver's flags", error, { doc: this.id, path }),
+    );
   }
 }
