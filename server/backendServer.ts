@@ -22,6 +22,7 @@ import { callRpc } from "./rpcFunctions.ts";
 import type { RpcContext } from "./rpcFunctions.ts";
 import { runServerFunction } from "./serverFunctions.ts";
 import { BinaryReply } from "./binaryReply.ts";
+import { failureLine, stderrLog, type LogFields, type LogSink } from "./serverLog.ts";
 import { readGeneratorSettings } from "./functions/aiQuestions.ts";
 import type { ServerSettings } from "./settings.ts";
 import { serveStatic } from "./staticFiles.ts";
@@ -38,7 +39,8 @@ export interface BackendServerOptions {
   sweepIntervalMs?: number;
   /** The server clock (ms); tests fix it to place a list in a given week. */
   now?: () => number;
-  log?: (line: string) => void;
+  /** Where failures go, one JSON line each; stderr by default. */
+  log?: LogSink;
 }
 
 export interface BackendServer {
@@ -70,7 +72,7 @@ function databaseOf(settings: ServerSettings): DatabaseOptions {
 
 export async function startServer(options: BackendServerOptions): Promise<BackendServer> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = options.log ?? stderrLog;
   const clock = options.now ?? Date.now;
   const databaseOptions = options.database ?? databaseOf(settings);
   const db = await openDatabase(databaseOptions);
@@ -98,6 +100,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const hub = new RealtimeHub(bus, {
     heartbeatMs: options.heartbeatMs,
     presence,
+    log,
     limits: { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst },
   });
   // The operators' room lifetime, once set in the admin panel, takes the place of ROOM_MAX_HOURS.
@@ -123,7 +126,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     { headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
     (req, res) => {
       handle(req, res).catch((error) => {
-        log(`request failed: ${(error as Error).message}`);
+        log(failureLine("request failed", error, { method: req.method, route: routeOf(req) }));
         if (!res.headersSent) sendJson(res, 500, { code: null, message: "internal server error" });
         else res.destroy();
       });
@@ -136,6 +139,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://server");
     const route = url.pathname;
+    // What a failure of this request belongs to; filled in as the request is read.
+    const context: LogFields = { method: req.method, route };
     if (route === healthPath) {
       const healthy = cluster.healthy();
       return sendJson(res, healthy ? 200 : 503, { ok: healthy });
@@ -161,9 +166,11 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       checkApiKey(req.headers[apiKeyHeader]);
       const address = clientAddress(req);
       if (route.startsWith(rpcPath)) {
+        context.fn = route.slice(rpcPath.length);
         requireMethod(req, "POST");
         const args = await readJson(req, settings.maxBodyBytes, true, bodies);
         if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the body must be a JSON object of named parameters");
+        context.doc = loggedDocId((args as Record<string, unknown>).p_doc);
         const ctx: RpcContext = { db, writer, keys, writeLimiters, maxObjectKeys: settings.maxObjectKeys, clientAddress: address, now: clock() };
         const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, ctx);
         return sendJson(res, 200, result ?? null);
@@ -174,6 +181,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
         return await sendDocRow(res, url.searchParams.get("id"), url.searchParams.get("select") ?? "data,seq");
       }
       if (route.startsWith(functionsPath)) {
+        context.fn = route.slice(functionsPath.length);
         requireMethod(req, "POST");
         const body = await readJson(req, settings.maxBodyBytes, false, bodies);
         const reply = await runServerFunction(route.slice(functionsPath.length), body, {
@@ -185,6 +193,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
           writer,
           operatorSettings,
           adminPassword: settings.adminPassword,
+          log,
         });
         if (reply instanceof BinaryReply) return sendBytes(res, reply);
         return sendJson(res, 200, reply);
@@ -193,7 +202,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     } catch (error) {
       if (error instanceof ClientGone) return log(`${route}: the request ended before its body did (the client left or stalled)`);
       const { status, body } = errorReply(error);
-      if (status === 500) log(`${route}: ${(error as Error)?.message ?? String(error)}`);
+      if (status === 500) log(failureLine("request failed", error, context));
       sendJson(res, status, body);
     }
   }
@@ -242,7 +251,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const sweepTimer =
     sweepEvery > 0
       ? setInterval(() => {
-          sweeping = sweeper.sweep(clock()).catch((error) => log(`room sweep failed: ${(error as Error).message}`));
+          sweeping = sweeper.sweep(clock()).catch((error) => log(failureLine("room sweep failed", error)));
         }, sweepEvery)
       : null;
   sweepTimer?.unref();
@@ -281,6 +290,20 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       return closing;
     },
   };
+}
+
+function routeOf(req: IncomingMessage): string {
+  try {
+    return new URL(req.url ?? "/", "http://server").pathname;
+  } catch {
+    // A target that is no path at all: the log says so instead of failing again.
+    return "(unreadable)";
+  }
+}
+
+/** A document id for the log: only one of the form ids have, never arbitrary text from the body. */
+function loggedDocId(value: unknown): string | undefined {
+  return typeof value === "string" && /^[A-Za-z]{1,16}(\/[A-Za-z0-9_-]{1,64})?$/.test(value) ? value : undefined;
 }
 
 function requireMethod(req: IncomingMessage, method: string): void {

@@ -1,11 +1,11 @@
 import { sameValue, splitPath, valueAt } from "../src/core/store/values.ts";
 import type { Database } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
-import { checkDocId, checkKeyPath, checkOps, checkStoredOrNull, ownerOf } from "./docInput.ts";
+import { checkConditions, checkDocId, checkKeyPath, checkOps, checkStoredOrNull, ownerOf } from "./docInput.ts";
 import type { DocWriter } from "./docWriter.ts";
 import type { Args } from "./params.ts";
 import { optionalText } from "./params.ts";
-import type { DocCasResult } from "./protocol.ts";
+import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
 import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
 
@@ -91,5 +91,18 @@ export async function docCas(args: Args, ctx: WriteContext): Promise<DocCasResul
       ops: [{ path, value: next }],
       reply: (newSeq, newDoc) => ({ committed: true, value: valueAt(newDoc, keys), seq: newSeq }),
     };
+  });
+}
+
+/** Applies the ops only while every condition's path holds its value (empties equal), in the one step of the document's writes. */
+export async function docWriteIf(args: Args, ctx: WriteContext): Promise<DocWriteIfResult> {
+  const docId = checkDocId(args.p_doc);
+  const ops = checkOps(args.p_ops, ctx.maxObjectKeys);
+  const conditions = checkConditions(args.p_if, ctx.maxObjectKeys);
+  const who = await admitWrite(args, ctx, docId);
+  return ctx.writer.change<DocWriteIfResult>(docId, requestKeyOf(args, docId, who), (doc, seq) => {
+    const holds = conditions.every(({ path, value }) => sameValue(valueAt(doc, splitPath(path)), value));
+    if (!holds || ops.length === 0) return { unchanged: { committed: holds, seq } };
+    return { ops, reply: (newSeq) => ({ committed: true, seq: newSeq }) };
   });
 }

@@ -1,7 +1,7 @@
 import { docForPath, splitPath } from "../src/core/store/values.ts";
 import type { DocOp, StoredValue } from "../src/core/store/values.ts";
 import { hasNul } from "./params.ts";
-import { maxOpsPerWrite } from "./protocol.ts";
+import { maxOpsPerWrite, maxWriteConditions } from "./protocol.ts";
 import { refuse } from "./refusal.ts";
 
 // Ids as the app makes them: room codes of 5 capitals and digits, profile ids of device or account ids.
@@ -106,5 +106,18 @@ export function checkOps(value: unknown, maxKeys: number): DocOp[] {
     if (fault === "form") refuse("bad_op", `op ${index} has a value that is not in stored form`);
     if (fault) refuseFault(fault, `op ${index}`, maxKeys);
     return { path, value: opValue as StoredValue | null };
+  });
+}
+
+/** The conditions of a guarded write, checked and copied to exactly {path, value}. */
+export function checkConditions(value: unknown, maxKeys: number): DocOp[] {
+  if (!Array.isArray(value) || value.length === 0) refuse("bad_param", "p_if must be a list of conditions");
+  if (value.length > maxWriteConditions) refuse("bad_param", `at most ${maxWriteConditions} conditions per write`);
+  return value.map((condition, index) => {
+    if (typeof condition !== "object" || condition === null || Array.isArray(condition)) refuse("bad_param", `condition ${index} is not an object`);
+    const { path, value: expected } = condition as { path?: unknown; value?: unknown };
+    const checkedPath = checkKeyPath(path, `condition ${index}`);
+    if (splitPath(checkedPath).length > maxValueDepth) refuse("bad_param", `condition ${index} needs a key path text`);
+    return { path: checkedPath, value: checkStoredOrNull(expected ?? null, `condition ${index}`, maxKeys) };
   });
 }

@@ -21,7 +21,7 @@ class RowRace extends Error {}
 // An insert race needs one more round; more would mean something else is wrong.
 const maxRaceRounds = 3;
 // Parsed documents kept between writes, so a write into a large room neither reads nor parses it again.
-const docCacheBytes = 64 * 1024 * 1024;
+const defaultDocCacheBytes = 64 * 1024 * 1024;
 // Board rows last written, by document: most writes of a game leave the row as it was.
 const boardCacheEntries = 20_000;
 
@@ -38,14 +38,17 @@ interface Applied<R> {
  */
 export class DocWriter {
   private readonly queue = new KeyedQueue();
-  private readonly docs = new DocCache<StoredObject>(docCacheBytes);
+  private readonly docs: DocCache<StoredObject>;
   private readonly boards = new DocCache<string>(boardCacheEntries);
 
   constructor(
     private readonly db: Database,
     private readonly bus: Bus,
     private readonly limits: DocLimits,
-  ) {}
+    docCacheBytes = defaultDocCacheBytes,
+  ) {
+    this.docs = new DocCache<StoredObject>(docCacheBytes);
+  }
 
   /**
    * Plans and applies one change of a document. With a request key, a repeat
@@ -88,23 +91,26 @@ export class DocWriter {
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
   ): Promise<Applied<R>> {
     const cachedSeq = this.docs.seqOf(docId);
-    if (cachedSeq !== null) {
-      const fast = await this.attemptOnCached(tx, docId, requestKey, plan, cachedSeq);
+    // Held before any read: another document's write may evict the entry while a read is in flight.
+    const cached = cachedSeq !== null ? this.docs.get(docId, cachedSeq) : undefined;
+    if (cached !== undefined) {
+      const fast = await this.attemptOnCached(tx, docId, requestKey, plan, cachedSeq!, cached);
       if (fast) return fast;
     }
     // One statement for the row and the request's earlier reply: on the embedded database each
     // statement costs about as much as a small write, and every change of a game pays them.
-    // The data travels only when the cached copy is not of the row's seq.
+    // The data travels only when the copy held here is of the row's seq.
+    const heldSeq = cached !== undefined ? cachedSeq! : -1;
     const [row] = await tx.query<{ data: string | null; seq: number | string; prior: string | null }>(
       `select seq, case when seq = $2 then null else data end as data,
          (select result from doc_requests where id = $3) as prior
        from docs where id = $1 for update`,
-      [docId, this.docs.seqOf(docId) ?? -1, requestKey],
+      [docId, heldSeq, requestKey],
     );
     const prior = row ? row.prior : requestKey !== null ? await priorResult(tx, requestKey) : null;
     if (prior !== null) return { reply: JSON.parse(prior) as R, message: null };
     const seq = row ? Number(row.seq) : 0;
-    const doc = row ? (row.data === null ? this.docs.get(docId, seq) : undefined) ?? asObject(JSON.parse(row.data!)) : {};
+    const doc = row ? storedDoc(row.data, seq === heldSeq ? cached : undefined) : {};
     const planned = plan(doc, seq);
     if ("unchanged" in planned) return { reply: planned.unchanged, message: null };
 
@@ -148,9 +154,8 @@ export class DocWriter {
     requestKey: string | null,
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
     seq: number,
+    doc: StoredObject,
   ): Promise<Applied<R> | null> {
-    const doc = this.docs.get(docId, seq);
-    if (!doc) return null;
     const planned = plan(doc, seq);
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
@@ -190,6 +195,16 @@ export class DocWriter {
     if (staged) await staged;
     return { reply, message, written: { doc: next, bytes, board: board?.fingerprint ?? null } };
   }
+}
+
+/**
+ * The row's document: its data when the row sent it, else the copy held for its seq. A row
+ * without data and no copy held would be a fault of this writer, never an empty document.
+ */
+function storedDoc(data: string | null, held: StoredObject | undefined): StoredObject {
+  if (data !== null) return asObject(JSON.parse(data));
+  if (held === undefined) throw new Error("doc writer: the row came without its data and no copy of it is held");
+  return held;
 }
 
 /** The reply of a write already applied under this request key, if any. */

@@ -129,6 +129,22 @@ export interface DocWriteParams extends IdentityParams {
   p_request?: string;
 }
 
+export interface DocWriteIfParams extends IdentityParams {
+  p_doc: string;
+  /** At most `maxOpsPerWrite`, applied in order, all or none. */
+  p_ops: DocOp[];
+  /** Key paths and the values they must hold (null for nothing) for the ops to apply; at most `maxWriteConditions`. */
+  p_if: DocOp[];
+  p_request?: string;
+}
+
+export interface DocWriteIfResult {
+  /** Whether every condition held and the ops were applied. */
+  committed: boolean;
+  /** The document's sequence number after the call. */
+  seq: number;
+}
+
 export interface DocCasParams extends IdentityParams {
   p_doc: string;
   /** Key path text; "" is the whole document. */
@@ -213,6 +229,8 @@ export interface InviteStatsReply {
 export interface RpcFunctions {
   doc_write: { params: DocWriteParams; result: number };
   doc_cas: { params: DocCasParams; result: DocCasResult };
+  /** A write of several paths that applies only while other paths hold given values. */
+  doc_write_if: { params: DocWriteIfParams; result: DocWriteIfResult };
   /** The server clock in ms. */
   server_now: { params: Record<string, never>; result: number };
   public_rooms_lang: { params: { max_rows?: number; p_lang?: string | null }; result: PublicRoomRow[] };
@@ -240,6 +258,8 @@ export interface RpcFunctions {
 export type RpcName = keyof RpcFunctions;
 
 export const maxOpsPerWrite = 400;
+/** A guarded write names the few paths it depends on. */
+export const maxWriteConditions = 8;
 
 // ---------------------------------------------------------------- realtime
 

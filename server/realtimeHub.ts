@@ -8,7 +8,8 @@ import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMe
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceChange, PresenceRelay } from "./presenceRelay.ts";
 import { RateLimiter } from "./rateLimiter.ts";
-import { Refusal, refuse } from "./refusal.ts";
+import { errorReply, Refusal, refuse } from "./refusal.ts";
+import { failureLine, type LogSink } from "./serverLog.ts";
 
 /** What a test's fault switch sees of one delivery of a broadcast. */
 export interface BroadcastDelivery {
@@ -61,6 +62,8 @@ export interface RealtimeOptions {
   /** Presence of members on other server processes; none by default. */
   presence?: PresenceRelay;
   limits?: Partial<ChannelLimits>;
+  /** Where a message that failed unexpectedly is logged. */
+  log?: LogSink;
 }
 
 const defaultLimits: ChannelLimits = { maxPresenceBytes: 2 * 1024, maxChannelMembers: 64, maxChannelPresences: 48, tracksPerSecond: 2, trackBurst: 10 };
@@ -85,6 +88,7 @@ export class RealtimeHub {
   private readonly limits: ChannelLimits;
   /** Presence changes by socket: each one goes to every member of the channel, and to the database across processes. */
   private readonly tracks: RateLimiter;
+  private readonly log: LogSink;
 
   constructor(
     private readonly bus: Bus,
@@ -93,6 +97,7 @@ export class RealtimeHub {
     this.limits = { ...defaultLimits, ...options.limits };
     this.tracks = new RateLimiter(this.limits.tracksPerSecond, this.limits.trackBurst);
     this.presence = options.presence ?? new LocalPresence();
+    this.log = options.log ?? (() => {});
     this.presence.listen({
       changed: (change) => this.remotePresence(change),
       evicted: () => this.dropAll(),
@@ -135,6 +140,7 @@ export class RealtimeHub {
       connection.inbox = connection.inbox.then(() => this.receive(connection, text)).catch(() => undefined);
     });
     socket.on("close", () => this.disconnect(connection));
+    // A socket error is the device's network going away: the close that follows does the cleanup.
     socket.on("error", () => socket.terminate());
   }
 
@@ -174,6 +180,7 @@ export class RealtimeHub {
     try {
       message = JSON.parse(text);
     } catch {
+      // Refused below as a message without a ref.
       message = {};
     }
     const ref = typeof message?.ref === "string" && refForm.test(message.ref) ? message.ref : "";
@@ -184,8 +191,11 @@ export class RealtimeHub {
       this.send(connection, { type: "reply", ref, ok: true });
       if (message.type === "join") this.sendPresenceState(connection, message.topic as string);
     } catch (error) {
-      const refusal = error instanceof Refusal ? error : new Refusal("bad_request", "the message could not be handled");
-      this.send(connection, { type: "reply", ref, ok: false, error: refusal.body });
+      if (!(error instanceof Refusal)) {
+        const topic = typeof message.topic === "string" && message.topic.length <= 100 ? message.topic : undefined;
+        this.log(failureLine("socket message failed", error, { connection: connection.id, type: String(message.type).slice(0, 20), topic }));
+      }
+      this.send(connection, { type: "reply", ref, ok: false, error: errorReply(error).body });
     }
   }
 
@@ -225,6 +235,7 @@ export class RealtimeHub {
     try {
       checkDocId(docId);
     } catch {
+      // The refusal names the channel, not the document parameter the check speaks of.
       refuse("bad_topic", "no such document channel");
     }
     if (presenceKey !== undefined && presenceKey !== null && (typeof presenceKey !== "string" || !presenceKeyForm.test(presenceKey))) {

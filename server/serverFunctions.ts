@@ -9,6 +9,7 @@ import { transcribe } from "./functions/transcribe.ts";
 import { createTts } from "./functions/tts.ts";
 import { hasNul } from "./params.ts";
 import { refuse } from "./refusal.ts";
+import type { LogSink } from "./serverLog.ts";
 
 export interface FunctionContext {
   db: Database;
@@ -22,6 +23,7 @@ export interface FunctionContext {
   operatorSettings: OperatorSettings;
   /** ADMIN_PASSWORD; null while it is not set. */
   adminPassword: string | null;
+  log?: LogSink;
 }
 
 // The server functions of later releases: known names, not available yet.
@@ -36,7 +38,7 @@ export async function runServerFunction(name: string, body: unknown, ctx: Functi
   if (name === "ai/check") return aiCheck(body);
   if (name === "tts") return tts(body);
   if (name === "transcribe") return transcribe(body);
-  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx) });
+  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx), log: ctx.log });
   if (name === "admin") {
     const { db, writer, operatorSettings, adminPassword, clientAddress, now } = ctx;
     return admin(body, { db, writer, operatorSettings, password: adminPassword, clientAddress, now });

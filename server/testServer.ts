@@ -26,7 +26,7 @@ export interface TestServerOptions {
   now?: () => number;
   /** Default 0: tests sweep rooms by hand. */
   sweepIntervalMs?: number;
-  /** Where the server's log lines go; stderr by default. */
+  /** Where the server's failure lines go; stderr by default. */
   log?: (line: string) => void;
 }
 
