@@ -16,3 +16,4 @@ export * from "./pixel/index.ts";
 export * from "./kit/index.ts";
 export * from "./badges/index.ts";
 export * from "./room/index.ts";
+export * from "./table/index.ts";
