@@ -7,3 +7,9 @@ export { enqueue, maxWaitingOverlays, newEvents, type QueuedEvent } from "./over
 export { GameEventOverlay } from "./GameEventOverlay.tsx";
 export { EventTicker, tickerEvents, tickerWindowMs, type EventTickerProps } from "./EventTicker.tsx";
 export { TintedSprite } from "./TintedSprite.tsx";
+export { rankMoveMs, rankMovesBetween, useRankMoves, type RankMoves } from "./useRankMoves.ts";
+export { flipMs, useFlipReorder } from "./useFlipReorder.ts";
+export { StandingsNote } from "./StandingsNote.tsx";
+export { TeamScore, type TeamScoreProps, type TeamScoreSize } from "./TeamScore.tsx";
+export { parseExactScore, ScoreControls, type ScoreChange, type ScoreControlsProps } from "./ScoreControls.tsx";
+export { Scoreboard, type ScoreboardProps } from "./Scoreboard.tsx";
