@@ -13,3 +13,7 @@ export { StandingsNote } from "./StandingsNote.tsx";
 export { TeamScore, type TeamScoreProps, type TeamScoreSize } from "./TeamScore.tsx";
 export { parseExactScore, ScoreControls, type ScoreChange, type ScoreControlsProps } from "./ScoreControls.tsx";
 export { Scoreboard, type ScoreboardProps } from "./Scoreboard.tsx";
+export { canPlayDouble, canPlaySteal, cardBlockReason, cardHand, isCardUsed, targetedCards } from "./cardRules.ts";
+export { appliedCloseMs, refusedRetryMs, useCardPlay, type CardPlay, type CardPlayState } from "./useCardPlay.ts";
+export { PowerCardSheet, type PowerCardSheetProps } from "./PowerCardSheet.tsx";
+export { BombTag, DoubleButton, PowerCardHandButton, StealButton, type CardControlProps } from "./PowerCardButtons.tsx";
