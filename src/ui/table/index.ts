@@ -17,3 +17,7 @@ export { canPlayDouble, canPlaySteal, cardBlockReason, cardHand, isCardUsed, tar
 export { appliedCloseMs, refusedRetryMs, useCardPlay, type CardPlay, type CardPlayState } from "./useCardPlay.ts";
 export { PowerCardSheet, type PowerCardSheetProps } from "./PowerCardSheet.tsx";
 export { BombTag, DoubleButton, PowerCardHandButton, StealButton, type CardControlProps } from "./PowerCardButtons.tsx";
+export {
+  entranceMs, entranceStyleOf, entranceStyles, playEntranceSound, stillEntranceMs, useEntranceQueue, type EntranceQueue, type EntranceStyle,
+} from "./entrances.ts";
+export { EntranceOverlay } from "./EntranceOverlay.tsx";
