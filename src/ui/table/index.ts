@@ -21,3 +21,9 @@ export {
   entranceMs, entranceStyleOf, entranceStyles, playEntranceSound, stillEntranceMs, useEntranceQueue, type EntranceQueue, type EntranceStyle,
 } from "./entrances.ts";
 export { EntranceOverlay } from "./EntranceOverlay.tsx";
+export { crowdLookBackMs, crowdNeed, reactionCooldownMs, reactionEmojis, throwEmojis, throwLimit } from "./reactions.ts";
+export { ReactionBar, ReactionPopover, type ReactionBarProps } from "./ReactionBar.tsx";
+export { playReaction } from "./playReaction.ts";
+export { ReactionLayer } from "./ReactionLayer.tsx";
+export { CrowdMeter, useCrowdCount, type CrowdMeterProps } from "./CrowdMeter.tsx";
+export { ThrowPanel, type ThrowPanelProps } from "./ThrowPanel.tsx";
