@@ -27,3 +27,13 @@ export { playReaction } from "./playReaction.ts";
 export { ReactionLayer } from "./ReactionLayer.tsx";
 export { CrowdMeter, useCrowdCount, type CrowdMeterProps } from "./CrowdMeter.tsx";
 export { ThrowPanel, type ThrowPanelProps } from "./ThrowPanel.tsx";
+export {
+  bellSizeFor, bigScreenQuery, detectFold, foldOf, readLayout, useBellSize, useScreenLayout, type Fold, type ScreenLayout,
+} from "./screenLayout.ts";
+export { PlayerRail } from "./PlayerRail.tsx";
+export { BellChargeRing, type BellChargeRingProps, type ChargeMode } from "./BellChargeRing.tsx";
+export { MuteButton } from "./MuteButton.tsx";
+export { GameTableLayout, type GameTableLayoutProps } from "./GameTableLayout.tsx";
+export { guessScored, guessScoredKey, markGuessScored } from "./guessScored.ts";
+export { AudiencePanel, guessedIndex, guessShares, guessFlashMs } from "./AudiencePanel.tsx";
+export { BuzzReplay, photoFinishMs, replayDelayMs, replayHoldMs, replayOf, type Replay, type ReplayLane } from "./BuzzReplay.tsx";
