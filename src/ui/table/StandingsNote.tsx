@@ -13,7 +13,8 @@ export function StandingsNote({ p, move }: { p: RankedPlayer; move?: number | nu
   if (typeof move === "number" && move !== 0) {
     return (
       <span class={move > 0 ? "standings-note up" : "standings-note down"}>
-        {`${move > 0 ? "▲" : "▼"} ${formatNumber(Math.abs(move))}`}
+        <span class="note-arrow">{move > 0 ? "▲" : "▼"}</span>
+        {` ${formatNumber(Math.abs(move))}`}
       </span>
     );
   }
