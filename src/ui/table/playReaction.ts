@@ -54,6 +54,7 @@ export function playReaction(reaction: Reaction, senderPid: string, layer: HTMLE
     scope.place(flying, layer, reaction.e === tomato ? tomatoStayMs : throwStayMs);
     sfx.toss();
     requestAnimationFrame(() => {
+      if (scope.disposed) return;
       flying.style.transition = `transform ${throwFlightMs}ms ease-out`;
       flying.style.transform = `translate(-50%, -50%) translate(${Math.round(end.x - start.x)}px, ${Math.round(end.y - start.y)}px) rotate(540deg)`;
     });
