@@ -18,3 +18,4 @@ export * from "./badges/index.ts";
 export * from "./room/index.ts";
 export * from "./shellServices/index.ts";
 export * from "./answer/index.ts";
+export * from "./pieces/index.ts";
