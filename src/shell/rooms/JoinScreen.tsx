@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { joinRoom, roomCodeAlphabet, roomCodeLength, type JoinRefusal, type Player } from "../../core/rooms/index.ts";
 import { formatNumber, playerColors } from "../../core/rules/index.ts";
 import { db, getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
-import { AvatarButton, AvatarPicker, BackHeader, Icon, PlayerChip, fitName, nameFieldChars, navigate, sfx, useLook } from "../../ui/index.ts";
+import { AvatarButton, AvatarPicker, BackHeader, Icon, PlayerChip, fitName, nameFieldChars, navigate, sfx, useChangeAfterMount, useLook } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 import { hasCamera } from "./qrDecoding.ts";
 import { QrScanner, type ScanFailure } from "./QrScanner.tsx";
@@ -113,6 +113,15 @@ export function JoinScreen({ initialCode }: JoinScreenProps) {
     sfx.land();
     navigate(`/room/${joinCode}`);
   };
+  // A new code in the route (the router keeps this screen when only the query changes) replaces the shown one, never joined by itself.
+  useChangeAfterMount(initialCode, (next) => {
+    const shown = sanitizeCodeInput(next);
+    armed.current = false;
+    latest.current.code = shown;
+    setMessage(noMessage);
+    setCode(shown);
+  });
+
   const submitRef = useRef(submitJoin);
   submitRef.current = submitJoin;
 
