@@ -221,7 +221,7 @@ export function JoinScreen({ initialCode }: JoinScreenProps) {
   const boxesLook = shown && message.kind === "code" ? " error" : shown && message.kind === "full" ? " full" : "";
   const ready = code.length === roomCodeLength && name.trim() !== "";
   const initial = Array.from(name.trim())[0] ?? "";
-  const full = code.length >= roomCodeLength;
+  const codeComplete = code.length >= roomCodeLength;
 
   return (
     <main class="room-form-screen join-screen" data-screen="JoinScreen">
@@ -328,7 +328,7 @@ export function JoinScreen({ initialCode }: JoinScreenProps) {
         </div>
         <div class="keypad" role="group" aria-label={translate("لوحة الحروف")} dir="ltr">
           {Array.from(roomCodeAlphabet, (symbol) => (
-            <button key={symbol} type="button" class="key" disabled={full} onClick={() => latest.current.code.length < roomCodeLength && changeCode(latest.current.code + symbol)}>
+            <button key={symbol} type="button" class="key" disabled={codeComplete} onClick={() => latest.current.code.length < roomCodeLength && changeCode(latest.current.code + symbol)}>
               {symbol}
             </button>
           ))}
