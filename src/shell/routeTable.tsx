@@ -9,11 +9,9 @@ import {
   ChampionsScreen,
   CreatePublicRoomScreen,
   DailyChallengeScreen,
-  FriendsScreen,
   HowToPlayScreen,
   InviteLanding,
   InviteScreen,
-  JoinScreen,
   MainMenu,
   OnlineScreen,
   ProfileScreen,
@@ -25,6 +23,7 @@ import {
   VaultScreen,
 } from "./comingScreens.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
+import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import type { Route } from "./routes.ts";
 import { lazyModule } from "./startup.ts";
 
