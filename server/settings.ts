@@ -1,4 +1,6 @@
 import path from "node:path";
+import { readAuthSettings } from "./auth/authSettings.ts";
+import type { AuthSettings } from "./auth/authSettings.ts";
 
 /** Everything the server reads from its environment. */
 export interface ServerSettings {
@@ -29,6 +31,8 @@ export interface ServerSettings {
   reportsPerMinute: number;
   /** Take the client address from X-Forwarded-For (behind a proxy of our own). */
   trustProxy: boolean;
+  /** Sign-in: e-mail codes, ID tokens, the provider flow and sessions. */
+  auth: AuthSettings;
 }
 
 export class SettingsError extends Error {
@@ -93,6 +97,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     writeBurst: integer("RATE_WRITE_BURST", 100, 1, 1_000_000),
     reportsPerMinute: integer("RATE_REPORTS_PER_MINUTE", 10, 1, 100_000),
     trustProxy: flag("TRUST_PROXY", false),
+    auth: readAuthSettings(raw, integer, flag, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
