@@ -9,3 +9,4 @@ export { secondsLeft } from "./secondsLeft.ts";
 export { useArmedAfter } from "./useArmedAfter.ts";
 export { useServerNow } from "./useServerNow.ts";
 export { Flag, type FlagProps } from "./Flag.tsx";
+export { BackHeader, type BackHeaderProps } from "./BackHeader.tsx";
