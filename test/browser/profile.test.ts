@@ -285,6 +285,19 @@ describe("provider sign-ins", { timeout: 60_000 }, () => {
   });
 });
 
+describe("a web return that cannot be exchanged", () => {
+  it("drops the code from the address and reloads once with the failed notice", async () => {
+    const phone = await openPhone({ query: "?code=made-up-code#/profile" });
+    const { page } = phone;
+    await page.getByText("ماقدرناش نربط حسابك، جرّب تاني").waitFor();
+    expect(page.url()).toBe(`${stack.pages}/profile.html#/profile`);
+    await page.waitForTimeout(500);
+    expect(phone.loads()).toBe(2);
+    expect(await storageOf(page, "vorlak-account")).toBeNull();
+    expect(phone.errors).toEqual([]);
+  });
+});
+
 describe("the country sheet", { timeout: 60_000 }, () => {
   it("searches Arabic and English names and codes, and stores the pick as the player's own", async () => {
     const phone = await openPhone({ profile: { name: "Nour", games: 0 } });
