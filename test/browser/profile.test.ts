@@ -21,7 +21,7 @@ beforeAll(async () => {
   provider = await startTestIdentityProvider();
   stack = await startScreenStack({
     now: () => Date.now() + clockOffset,
-    settingsFor: (pages) => ({ auth: testAuthSettings(provider, { redirectUrls: [`${pages}/*`] }) }),
+    settingsFor: (pages) => ({ auth: testAuthSettings(provider, { redirectUrls: [`${pages}/*`, "vorlak://auth"] }) }),
   });
 }, 120_000);
 afterAll(async () => {
@@ -282,6 +282,37 @@ describe("provider sign-ins", { timeout: 60_000 }, () => {
     expect(await profileDoc(google.id)).toMatchObject({ name: "Gamal", photo: "https://lh3.googleusercontent.com/a/photo", avatar: "google" });
     expect(await storageOf(page, "vorlak-auth-code-verifier")).toBeNull();
     expect(google.errors).toEqual([]);
+  });
+});
+
+describe("Google in the native shell", { timeout: 60_000 }, () => {
+  it("counts a browser closed without a return as a cancel, and links through the app link when it comes", async () => {
+    provider.nextSignIn = { sub: "google-shell", email: "shell@example.com", name: "Lina" };
+    const phone = await openPhone({ query: `?shell=ios&issuer=${encodeURIComponent(provider.url)}` });
+    const { page } = phone;
+    const opened = () => page.evaluate(() => (window as unknown as { shellBrowser: { opened: string[] } }).shellBrowser.opened);
+    const google = page.getByRole("button", { name: "كمّل بجوجل" });
+
+    await google.click();
+    await eventually(opened, (urls) => urls.length === 1);
+    await page.evaluate(() => (window as unknown as { shellEvent: (e: string, p: unknown) => void }).shellEvent("browserFinished", {}));
+    await expect.poll(() => google.isEnabled(), { timeout: 5000 }).toBe(true);
+    expect(await page.locator(".account-error").count()).toBe(0);
+
+    await google.click();
+    const [, url] = await eventually(opened, (urls) => urls.length === 2);
+    expect(new URL(url).searchParams.get("redirect_to")).toBe("vorlak://auth");
+    // The in-app browser goes to the provider and is sent on to the app's link.
+    const toProvider = await fetch(url, { redirect: "manual" });
+    const back = await fetch(toProvider.headers.get("location")!, { redirect: "manual" });
+    const appLink = (await fetch(back.headers.get("location")!, { redirect: "manual" })).headers.get("location")!;
+    expect(appLink).toMatch(/^vorlak:\/\/auth\?code=/);
+    await page.evaluate((link) => (window as unknown as { shellEvent: (e: string, p: unknown) => void }).shellEvent("appUrlOpen", { url: link }), appLink);
+    await page.getByText("اتربط بجوجل! ملفك بقى على حسابك").waitFor();
+    expect(await page.evaluate(() => (window as unknown as { shellBrowser: { closed: number } }).shellBrowser.closed)).toBe(1);
+    expect(phone.loads()).toBe(1);
+    expect(await profileDoc(phone.id)).toMatchObject({ name: "Lina" });
+    expect(phone.errors).toEqual([]);
   });
 });
 
