@@ -109,7 +109,9 @@ export class AuthService {
     const limited = await this.db.transaction(async (tx) => {
       // One address at a time, so two sends at once cannot both slip under its limit.
       await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`email ${email}`]);
+      // Addresses are kept no longer than the limits and the codes need them.
       await tx.query("delete from auth_email_sends where at < $1", [now - hourMs]);
+      await tx.query("delete from auth_email_codes where expires_at < $1", [now]);
       const [counts] = await tx.query<{ mine: number | string; latest: number | string | null; client: number | string }>(
         `select (select count(*) from auth_email_sends where email = $1) as mine,
                 (select max(at) from auth_email_sends where email = $1) as latest,
