@@ -51,11 +51,6 @@ export async function deviceSrc(args: Args, ctx: DeviceContext): Promise<null> {
   return null;
 }
 
-export async function deviceClaim(args: Args, ctx: DeviceContext): Promise<{ ok: true }> {
-  await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
-  return { ok: true };
-}
-
 export async function myMessages(args: Args, ctx: DeviceContext): Promise<MessageRow[]> {
   const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   return ctx.db.query<MessageRow>(

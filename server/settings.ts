@@ -1,4 +1,6 @@
 import path from "node:path";
+import { readAuthSettings } from "./auth/authSettings.ts";
+import type { AuthSettings } from "./auth/authSettings.ts";
 
 /** Everything the server reads from its environment. */
 export interface ServerSettings {
@@ -58,6 +60,8 @@ export interface ServerSettings {
   maxBodyBufferBytes: number;
   /** Take the client address from X-Forwarded-For (behind a proxy of our own). */
   trustProxy: boolean;
+  /** Sign-in: e-mail codes, ID tokens, the provider flow and sessions. */
+  auth: AuthSettings;
 }
 
 export class SettingsError extends Error {
@@ -152,6 +156,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnectionsPerAddress: integer("MAX_CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
     maxBodyBufferBytes: integer("MAX_BODY_BUFFER_BYTES", 64 * 1024 * 1024, 16 * 1024, 16 * 1024 * 1024 * 1024),
     trustProxy: flag("TRUST_PROXY", false),
+    auth: readAuthSettings(raw, integer, flag, problems),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push("HEADERS_TIMEOUT_MS: must not be longer than REQUEST_TIMEOUT_MS");
   if (settings.maxBodyBufferBytes < settings.maxBodyBytes) problems.push("MAX_BODY_BUFFER_BYTES: must hold at least one body of MAX_BODY_BYTES");
