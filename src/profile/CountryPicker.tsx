@@ -51,22 +51,22 @@ export function CountryPicker({ value, guess, onPick, onClose }: CountryPickerPr
 
   const label = translate("اختار بلدك");
   return (
-    <div class="sheet-backdrop top" onClick={onClose}>
+    <div class="profile-backdrop top" onClick={onClose}>
       <div class="country-sheet" role="dialog" aria-modal="true" aria-label={label} onClick={(event) => event.stopPropagation()}>
         <div class="sheet-head">
           <h2>{translate("بلدك")}</h2>
-          <button type="button" class="sheet-close" aria-label={translate("اقفل")} onClick={onClose}>
+          <button type="button" class="profile-sheet-close" aria-label={translate("اقفل")} onClick={onClose}>
             <Icon name="x" size={18} />
           </button>
         </div>
-        <p class="sheet-note">
+        <p class="profile-sheet-note">
           {guess && value
             ? translate("علم بلدك بيظهر جنب اسمك في الأوض، في اللوبي واللعب والنتيجة. اللي متعلّم دلوقتي تخمين من موبايلك.")
             : translate("علم بلدك بيظهر جنب اسمك في الأوض، في اللوبي واللعب والنتيجة.")}
         </p>
         <label class="country-search">
           <Icon name="search" size={18} />
-          <span class="visually-hidden">{translate("دوّر على بلد")}</span>
+          <span class="sr-only">{translate("دوّر على بلد")}</span>
           <input type="search" placeholder={translate("دوّر على بلدك…")} value={search} onInput={(event) => setSearch(event.currentTarget.value)} />
         </label>
         <div class="country-list" ref={list}>

@@ -137,7 +137,7 @@ export function ProfileScreen() {
           </button>
         )}
         <label class="profile-language">
-          <span class="visually-hidden">{translate("اللغة")}</span>
+          <span class="sr-only">{translate("اللغة")}</span>
           <select value={uiLanguage} onChange={(event) => setUiLanguage(event.currentTarget.value as UiLanguage)}>
             {uiLanguages.map((language) => (
               <option key={language.id} value={language.id}>

@@ -115,7 +115,7 @@ export function LoadingPanel({ text }: { text: string }) {
   return (
     <div class="loading-panel" role="status">
       <span>{text}</span>
-      <span class="loading-blink">LOADING…</span>
+      <span class="profile-loading-blink">LOADING…</span>
     </div>
   );
 }
