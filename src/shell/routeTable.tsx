@@ -19,11 +19,11 @@ import {
   ProfileScreen,
   RamadanScreen,
   RankedSeasonScreen,
-  RoomScreen,
   TvCodeEntry,
   TvScreen,
   VaultScreen,
 } from "./comingScreens.tsx";
+import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import type { Route } from "./routes.ts";
 import { lazyModule } from "./startup.ts";

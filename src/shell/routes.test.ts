@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
-import * as screens from "./comingScreens.tsx";
+import * as comingScreens from "./comingScreens.tsx";
+import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
+const screens = { ...comingScreens, RoomScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.

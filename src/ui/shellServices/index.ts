@@ -28,3 +28,5 @@ export {
   useSharePlayAvailable,
 } from "./sharePlay.ts";
 export { ComingScreen, type ComingScreenProps } from "./ComingScreen.tsx";
+export { CategoryPicker, JudgeModePicker, TargetPicker, judgeModes, type JudgeModeEntry } from "./pickers.tsx";
+export { claimInvite, inviteClaimDoneKey, invitedByKey, sourceKey, storedInviter } from "./inviteClaim.ts";
