@@ -184,8 +184,9 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
         </div>
         <div class="lobby-code">
           <span class="pixel-label">ROOM CODE</span>
-          <button type="button" class="lobby-code-button" aria-label={translate("ادعي صحابك")} onClick={() => openSheet("invite")}>
+          <button type="button" class="lobby-code-button" onClick={() => openSheet("invite")}>
             <CodeTiles code={code} />
+            <span class="visually-hidden">{translate("ادعي صحابك")}</span>
           </button>
         </div>
       </header>

@@ -43,7 +43,7 @@ export function useAutoStart(room: Room, code: string): number | null {
 
 /** "AUTO START 00:45", pink and blinking in the last ten seconds; a pulsing wait without a countdown. */
 export function AutoStartLabel({ left }: { left: number | null }) {
-  if (left === null) return <span class="auto-start waiting">WAITING FOR PLAYERS…</span>;
+  if (left === null) return <span class="auto-start waiting" dir="ltr">WAITING FOR PLAYERS…</span>;
   return (
     <span class={left <= 10 ? "auto-start soon" : "auto-start"} dir="ltr" role="timer" aria-label={translate("بيبدأ بعد {secs} ثانية", { secs: formatNumber(left) })}>
       {`AUTO START ${formatMinSecPlain(left)}`}

@@ -47,7 +47,7 @@ export function RatePrompt({ onClose }: { onClose: () => void }) {
   return (
     <div class="sheet-backdrop">
       <div class="rate-prompt" role="dialog" aria-modal="true" aria-label={title}>
-        <span class="pixel-label">YOU WIN!</span>
+        <span class="pixel-label" dir="ltr">YOU WIN!</span>
         <h2 class="sheet-title">{title}</h2>
         <div class="rate-stars" dir="ltr">
           {[1, 2, 3, 4, 5].map((n) => (

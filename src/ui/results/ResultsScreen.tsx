@@ -171,7 +171,7 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
         )}
       </div>
       <aside class="results-side">
-        <span class="pixel-label results-kicker">{view.myWin ? "YOU WIN!" : "GAME OVER"}</span>
+        <span class="pixel-label results-kicker" dir="ltr">{view.myWin ? "YOU WIN!" : "GAME OVER"}</span>
         {view.teamGame ? (
           <>
             <h1 class="results-title" style={view.winningTeam ? { color: teamColors[view.winningTeam] } : undefined}>

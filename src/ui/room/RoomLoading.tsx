@@ -3,7 +3,7 @@ export function RoomLoading({ text }: { text?: string }) {
   return (
     <div class="room-loading" role="status">
       {text ? <span class="room-loading-text">{text}</span> : null}
-      <span class="room-loading-blink">LOADING…</span>
+      <span class="room-loading-blink" dir="ltr">LOADING…</span>
     </div>
   );
 }
