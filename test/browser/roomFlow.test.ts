@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
+import { expectMatchesReference } from "./screenshots.ts";
 import { closePlayer, newPlayer, openRoomPage, readQr, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
 
 let stack: AppStack;
@@ -161,4 +162,148 @@ describe("a room among friends, from the lobby to play again", () => {
     for (const player of players) expect(player.errors).toEqual([]);
     for (const player of players) await closePlayer(player);
   }, 180_000);
+});
+
+describe("the host's settings", () => {
+  it("keeps the questions for a new target, makes them anew for new categories, and stays usable after a refused save", async () => {
+    const dina = await newPlayer(stack, "Dina");
+    const ezz = await newPlayer(stack, "Ezz");
+    const code = await dina.sim.call<string>("createRoom", {
+      judgeMode: "auto", target: 10, categories: ["general"], maxPlayers: 6, hostName: "Dina", hostColor: colors[3],
+    });
+    await dina.sim.call("set", `rooms/${code}/questions`, testQueue());
+    await ezz.sim.call("joinRoom", code, { name: "Ezz", color: colors[4] });
+    await openRoomPage(stack, dina, code);
+    await openRoomPage(stack, ezz, code);
+    const page = dina.page;
+    const sheet = page.getByRole("dialog", { name: "إعدادات الأوضة" });
+    const queued = (room: Room) => (room.questions ?? []).map((q) => q?.id);
+
+    // A new target: written, the queue kept.
+    await page.getByRole("button", { name: "لحد ١٠" }).tap();
+    await sheet.waitFor();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expectMatchesReference("lobby-settings-sheet", await sheet.screenshot());
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    const before = await roomOf(dina, code);
+    await sheet.getByRole("radio", { name: "١٥" }).tap();
+    await sheet.getByRole("button", { name: "احفظ" }).tap();
+    await sheet.waitFor({ state: "detached" });
+    let room = await untilRoom(dina, code, (r) => r.settings?.target === 15);
+    expect(queued(room)).toEqual(queued(before!));
+    expect(room.activeAt).toBeGreaterThan(before!.activeAt ?? 0);
+    await ezz.page.getByText("أول واحد يوصل ١٥ يكسب").waitFor();
+
+    // The server refuses the next save: the sheet stays open with its choice and may save again.
+    let refused = 0;
+    await page.route("**/rest/v1/rpc/doc_write", async (route) => {
+      if (!(route.request().postData() ?? "").includes("settings/target")) return route.continue();
+      refused += 1;
+      await route.fulfill({ status: 413, contentType: "application/json", body: JSON.stringify({ code: "doc_too_large", message: "too large" }) });
+    });
+    await page.getByRole("button", { name: "لحد ١٥" }).tap();
+    await sheet.getByRole("radio", { name: "٢٠" }).tap();
+    await sheet.getByRole("button", { name: "احفظ" }).tap();
+    await soon(async () => expect(refused).toBe(1));
+    await soon(async () => expect(await sheet.getByRole("button", { name: "احفظ" }).isEnabled()).toBe(true));
+    await expect(sheet.getByRole("radio", { name: "٢٠" }).getAttribute("aria-checked")).resolves.toBe("true");
+    expect((await roomOf(dina, code))?.settings?.target).toBe(15);
+    await page.unroute("**/rest/v1/rpc/doc_write");
+    await sheet.getByRole("button", { name: "احفظ" }).tap();
+    await sheet.waitFor({ state: "detached" });
+    await untilRoom(dina, code, (r) => r.settings?.target === 20);
+
+    // New categories: the queue made for the old ones goes.
+    await page.getByRole("button", { name: "الأسئلة" }).tap();
+    await sheet.getByRole("button", { name: "كرة قدم" }).tap();
+    await sheet.getByRole("button", { name: "احفظ" }).tap();
+    await sheet.waitFor({ state: "detached" });
+    room = await untilRoom(dina, code, (r) => (r.settings?.categories ?? []).join() === "general,football");
+    expect(queued(room)).not.toContain("g0");
+
+    // No category chosen: nothing to save.
+    await page.getByRole("button", { name: "الأسئلة" }).tap();
+    for (const name of ["معلومات عامة", "كرة قدم"]) await sheet.getByRole("button", { name }).tap();
+    await expect(sheet.getByRole("button", { name: "اختار نوع أسئلة واحد على الأقل" }).isDisabled()).resolves.toBe(true);
+    await sheet.getByRole("button", { name: "اقفل" }).tap();
+    expect((await roomOf(dina, code))?.settings?.categories).toEqual(["general", "football"]);
+
+    expect([...dina.errors, ...ezz.errors]).toEqual([]);
+    await closePlayer(dina);
+    await closePlayer(ezz);
+  }, 90_000);
+});
+
+describe("a public lobby", () => {
+  it("counts down once two are in and is started by the first joiner's phone when the seats fill, the host being away", async () => {
+    const host = await newPlayer(stack, "Host");
+    const first = await newPlayer(stack, "First");
+    const second = await newPlayer(stack, "Second");
+    const third = await newPlayer(stack, "Third");
+    const code = await host.sim.call<string>("createRoom", {
+      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 3, hostName: "Host", hostColor: colors[0], isPublic: true, name: "Open room",
+    });
+    await host.sim.call("set", `rooms/${code}/questions`, testQueue());
+    // The host's phone drops out of the room without leaving it.
+    await host.sim.call("update", `rooms/${code}/players/${host.id}`, { online: false });
+    await first.sim.call("joinRoom", code, { name: "First", color: colors[1] });
+    await openRoomPage(stack, first, code);
+    await first.page.getByText("WAITING FOR PLAYERS…").waitFor();
+    await second.sim.call("joinRoom", code, { name: "Second", color: colors[2] });
+    await openRoomPage(stack, second, code);
+    // Two online: the countdown runs on both phones.
+    for (const player of [first, second]) await player.page.getByRole("timer").waitFor();
+    await expect(second.page.getByRole("timer").textContent()).resolves.toMatch(/^AUTO START 00:[34]\d$/);
+    expect(await seriousViolations(second.page)).toEqual([]);
+    // The third seat fills: the first joiner's phone starts the game at once.
+    await third.sim.call("joinRoom", code, { name: "Third", color: colors[3] });
+    const started = await untilRoom(first, code, (room) => room.status === "playing", 10_000);
+    expect(started.engine?.pid).toBe(first.id);
+    expect(started.autoStartAt ?? null).toBeNull();
+    for (const player of [first, second]) await player.page.locator('[data-view="game"]').waitFor();
+    expect([...first.errors, ...second.errors]).toEqual([]);
+    for (const player of [host, first, second, third]) await closePlayer(player);
+  }, 90_000);
+});
+
+describe("a phone that loses its connection", () => {
+  it("dims on the others' screens and comes back without a reload, in the lobby and, holding the lease, in the game", async () => {
+    const faris = await newPlayer(stack, "Faris");
+    const ghada = await newPlayer(stack, "Ghada");
+    const hani = await newPlayer(stack, "Hani");
+    const code = await faris.sim.call<string>("createRoom", {
+      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Faris", hostColor: colors[0], bets: false,
+    });
+    await faris.sim.call("set", `rooms/${code}/questions`, testQueue());
+    await ghada.sim.call("joinRoom", code, { name: "Ghada", color: colors[1] });
+    await hani.sim.call("joinRoom", code, { name: "Hani", color: colors[2] });
+    for (const player of [faris, ghada, hani]) await openRoomPage(stack, player, code);
+    await seat(faris.page, "Hani").waitFor();
+
+    await ghada.context.setOffline(true);
+    await ghada.page.getByRole("alert").getByText("النت فصل").waitFor();
+    await soon(async () => expect(await seat(faris.page, "Ghada").getAttribute("data-online")).toBe("false"), 15_000);
+    await expect(seat(faris.page, "Ghada").locator(".seat-status").textContent()).resolves.toBe("مش متصل");
+    await ghada.context.setOffline(false);
+    await ghada.page.getByRole("alert").waitFor({ state: "detached", timeout: 15_000 });
+    await soon(async () => expect(await seat(faris.page, "Ghada").getAttribute("data-online")).toBe("true"), 15_000);
+
+    // In the game the host holds the lease; while it is away another phone takes it, and it comes back as a player.
+    await faris.page.getByRole("button", { name: "ابدأ ▶" }).tap();
+    await untilRoom(faris, code, (room) => room.status === "playing" && room.engine?.pid === faris.id);
+    await faris.page.locator('[data-view="game"]').waitFor();
+    await faris.context.setOffline(true);
+    await faris.page.getByRole("alert").waitFor();
+    const moved = await untilRoom(ghada, code, (room) => !!room.engine && room.engine.pid !== faris.id && room.players?.[faris.id]?.online === false, 20_000);
+    expect([ghada.id, hani.id]).toContain(moved.engine!.pid);
+    const index = moved.game?.index ?? 0;
+    await faris.context.setOffline(false);
+    await faris.page.getByRole("alert").waitFor({ state: "detached", timeout: 15_000 });
+    await untilRoom(ghada, code, (room) => room.players?.[faris.id]?.online === true, 15_000);
+    // The game went on meanwhile.
+    await untilRoom(ghada, code, (room) => (room.game?.index ?? 0) > index || room.game?.phase !== moved.game?.phase, 20_000);
+    await faris.page.locator('[data-view="game"]').waitFor();
+    for (const player of [faris, ghada, hani]) expect(player.errors).toEqual([]);
+    for (const player of [faris, ghada, hani]) await closePlayer(player);
+  }, 120_000);
 });

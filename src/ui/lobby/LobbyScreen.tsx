@@ -122,6 +122,11 @@ interface ViewProps {
   actions: ReturnType<typeof useLobbyActions>;
 }
 
+/** An offline player's chip and name are dimmed; the status beside them stays readable. */
+function dimmed(player: RankedPlayer, opacity: number): { opacity: number } | undefined {
+  return player.online === false ? { opacity } : undefined;
+}
+
 /** The auto-start line of a public lobby. */
 function autoStartLine(countdown: number | null): string {
   if (countdown === null) return translate("مستنيين لاعب كمان على الأقل…");
@@ -205,9 +210,9 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
                   key={player.id}
                   class={`lobby-seat ${look.class}`}
                   data-online={player.online === false ? "false" : "true"}
-                  style={{ animationDelay: look.delay, opacity: player.online === false ? 0.5 : 1 }}
+                  style={{ animationDelay: look.delay }}
                 >
-                  <span class="seat-avatar" data-pid={player.id}>
+                  <span class="seat-avatar" data-pid={player.id} style={dimmed(player, 0.5)}>
                     <PlayerAvatar p={player} size={avatarSize} crown={player.id === room.hostId} />
                     {seatChecked(room, player) && (
                       <span class="seat-check" aria-hidden="true">
@@ -215,7 +220,9 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
                       </span>
                     )}
                   </span>
-                  <span class="seat-name">{player.name}</span>
+                  <span class="seat-name" style={dimmed(player, 0.5)}>
+                    {player.name}
+                  </span>
                   {!crowded && <TitleTag title={player.title} />}
                   {isPublic && !crowded && <TierTag tier={player.tier} sub={player.tierSub} />}
                   <span class={`seat-status ${status.look}`}>
@@ -395,9 +402,9 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
                   key={player.id}
                   class={`player-row ${look.class}`}
                   data-online={player.online === false ? "false" : "true"}
-                  style={{ animationDelay: look.delay, opacity: player.online === false ? 0.55 : 1 }}
+                  style={{ animationDelay: look.delay }}
                 >
-                  <span class="seat-avatar" data-pid={own ? undefined : player.id}>
+                  <span class="seat-avatar" data-pid={own ? undefined : player.id} style={dimmed(player, 0.55)}>
                     <PlayerAvatar p={player} size={30} />
                     {seatChecked(room, player) && (
                       <span class="seat-check" aria-hidden="true">
@@ -405,7 +412,9 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
                       </span>
                     )}
                   </span>
-                  <span class="player-row-name">{name}</span>
+                  <span class="player-row-name" style={dimmed(player, 0.55)}>
+                    {name}
+                  </span>
                   <span class={typeof player.reflex === "number" ? "player-row-end reflex" : `player-row-end seat-status ${status.look}`}>
                     {typeof player.reflex === "number" ? `${player.reflex}ms` : status.text}
                   </span>

@@ -64,8 +64,8 @@ export function TeamLobby({ room, code, isHost, compact = false }: TeamLobbyProp
                   const player = room.players![pid];
                   const own = pid === deviceId;
                   return (
-                    <li key={pid} class="team-member" style={player.online === false ? { opacity: 0.55 } : undefined}>
-                      <span data-pid={own ? undefined : pid}>
+                    <li key={pid} class="team-member" data-online={player.online === false ? "false" : "true"}>
+                      <span data-pid={own ? undefined : pid} style={player.online === false ? { opacity: 0.55 } : undefined}>
                         <PlayerAvatar p={player} size={compact ? 26 : 28} />
                       </span>
                       <span class="team-member-name">{own ? `${player.name ?? ""}${translate(" (إنت)")}` : player.name}</span>
