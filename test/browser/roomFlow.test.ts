@@ -39,6 +39,15 @@ async function msUntil(page: Page, shown: () => Promise<boolean>, from: number, 
   }
 }
 
+/** Compares the page, every animation stilled, with its reference; `masks` cover what differs from run to run. */
+async function still(page: Page, name: string, masks: string[] = []): Promise<void> {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(100);
+  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 40 });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+}
+
 /** Waits for the badge reveal of a first game and steps through it to its end. */
 async function closeBadgeReveal(page: Page): Promise<number> {
   const reveal = page.getByRole("dialog", { name: "وسام جديد" });
@@ -86,11 +95,25 @@ describe("a room among friends, from the lobby to play again", () => {
     await cala.page.getByRole("button", { name: "أنا جاهز" }).tap();
     await amal.page.getByText("جاهزين ٣ من ٣").waitFor();
 
+    await still(amal.page, "lobby-host", [".code-tiles"]);
+    await still(badr.page, "lobby-player", [".in-room [dir=ltr]"]);
+
     // The invite dialog's QR code holds the room's join address.
     await amal.page.getByRole("button", { name: "ادعي صحابك" }).tap();
     const invite = amal.page.getByRole("dialog", { name: "ادعي صحابك" });
     await invite.waitFor();
     expect(await readQr(amal.page, '[role="dialog"] svg.qr-code')).toBe(`${testSiteOrigin}/j/${code}`);
+    await still(amal.page, "lobby-invite", [".code-tiles", "svg.qr-code"]);
+    // The TV sheet above it: its QR holds the TV link of this room.
+    await invite.getByRole("button", { name: "اعرض على تلفزيون" }).tap();
+    const tvSheet = amal.page.getByRole("dialog", { name: "اعرض على التلفزيون" });
+    await tvSheet.waitFor();
+    expect(await readQr(amal.page, ".tv-sheet svg.qr-code")).toBe(`${testSiteOrigin}/#/tv/${code}`);
+    await tvSheet.getByRole("tab", { name: /Chromecast/ }).tap();
+    await expect(tvSheet.getByRole("tabpanel").textContent()).resolves.toContain(`اكتب كود الأوضة ${code}.`);
+    await still(amal.page, "lobby-tv-sheet", [".tv-sheet .tv-step-code", ".tv-sheet svg.qr-code"]);
+    await amal.page.keyboard.press("Escape");
+    await tvSheet.waitFor({ state: "detached" });
     await invite.getByRole("button", { name: "تمام" }).tap();
     await invite.waitFor({ state: "detached" });
 
@@ -138,6 +161,9 @@ describe("a room among friends, from the lobby to play again", () => {
     const profile = async () => (await badr.sim.call<{ games?: number; wins?: number; bonusXp?: number } | null>("get", `profiles/${badr.id}`)) ?? {};
     await soon(async () => expect(await profile()).toMatchObject({ games: 1, wins: 1, bonusXp: 120 }));
     expect(await badr.page.evaluate(() => localStorage.getItem("vorlak-rate-wins"))).toBe("1");
+    await still(badr.page, "results-winner");
+    await closeBadgeReveal(cala.page);
+    await still(cala.page, "results-player");
     expect(await seriousViolations(badr.page)).toEqual([]);
     expect(await seriousViolations(cala.page)).toEqual([]);
 

@@ -216,7 +216,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
                     <PlayerAvatar p={player} size={avatarSize} crown={player.id === room.hostId} />
                     {seatChecked(room, player) && (
                       <span class="seat-check" aria-hidden="true">
-                        ✓
+                        <Icon name="check" size={14} stroke={3.5} />
                       </span>
                     )}
                   </span>
@@ -257,7 +257,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
                     openSheet("invite");
                   }}
                 >
-                  ＋
+                  <Icon name="plus" size={Math.round(avatarSize * 0.45)} />
                 </button>
                 <span class="seat-name">{translate("ادعي")}</span>
                 <span class="seat-status wait">{`${formatNumber(seats.length)}/${formatNumber(maxPlayers)}`}</span>
@@ -408,7 +408,7 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
                     <PlayerAvatar p={player} size={30} />
                     {seatChecked(room, player) && (
                       <span class="seat-check" aria-hidden="true">
-                        ✓
+                        <Icon name="check" size={14} stroke={3.5} />
                       </span>
                     )}
                   </span>
