@@ -254,9 +254,25 @@ describe("the host's settings", () => {
     await sheet.getByRole("button", { name: "اقفل" }).tap();
     expect((await roomOf(dina, code))?.settings?.categories).toEqual(["general", "football"]);
 
-    expect([...dina.errors, ...ezz.errors]).toEqual([]);
+    // The host removes Ezz: his phone shows the removed page; a phone that never joined is asked to join.
+    await page.getByRole("button", { name: "شيل Ezz من الأوضة" }).tap();
+    await ezz.page.getByRole("heading", { name: "صاحب الأوضة شالك من الأوضة" }).waitFor();
+    await expect(ezz.page.getByRole("link", { name: "ادخل الأوضة" }).count()).resolves.toBe(0);
+    await expect(ezz.page.getByRole("link", { name: "الرئيسية" }).isVisible()).resolves.toBe(true);
+    const stranger = await newPlayer(stack, "Stranger");
+    await openRoomPage(stack, stranger, code);
+    await stranger.page.getByRole("heading", { name: "إنت مش في الأوضة دي" }).waitFor();
+    await expect(stranger.page.getByRole("link", { name: "ادخل الأوضة" }).getAttribute("href")).resolves.toBe(`#/join?code=${code}`);
+    // A room that does not exist.
+    await openRoomPage(stack, stranger, "ZZZZZ");
+    await stranger.page.getByRole("heading", { name: "الأوضة مش موجودة" }).waitFor();
+    await still(stranger.page, "room-missing");
+    expect(await seriousViolations(stranger.page)).toEqual([]);
+
+    expect([...dina.errors, ...ezz.errors, ...stranger.errors]).toEqual([]);
     await closePlayer(dina);
     await closePlayer(ezz);
+    await closePlayer(stranger);
   }, 90_000);
 });
 
