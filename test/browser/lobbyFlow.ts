@@ -66,12 +66,16 @@ const require = createRequire(import.meta.url);
 
 /** Runs the accessibility checker in the page; the serious and critical findings, as short lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // The page as it stands, not a frame of an animation in flight.
+  await page.emulateMedia({ reducedMotion: "reduce" });
   await page.addScriptTag({ path: require.resolve("axe-core/axe.min.js") });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    type Node = { target: string[]; failureSummary?: string };
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: Node[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(" ")) }));
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(" ")} (${(n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 160)})`) }));
   });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
   return found.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 4).join(", ")}`);
 }
 

@@ -39,12 +39,12 @@ async function msUntil(page: Page, shown: () => Promise<boolean>, from: number, 
   }
 }
 
-/** Compares the page, every animation stilled, with its reference; `masks` cover what differs from run to run. */
+/** Compares the page, every animation stilled, with its reference; `masks` cover what differs from run to run (the room code, its QR), and the budget the glyph edges next to them. */
 async function still(page: Page, name: string, masks: string[] = []): Promise<void> {
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => document.fonts.ready.then(() => window.scrollTo(0, 0)));
   await page.waitForTimeout(100);
-  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 40 });
+  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 120 });
   await page.emulateMedia({ reducedMotion: "no-preference" });
 }
 
@@ -96,7 +96,7 @@ describe("a room among friends, from the lobby to play again", () => {
     await amal.page.getByText("جاهزين ٣ من ٣").waitFor();
 
     await still(amal.page, "lobby-host", [".code-tiles"]);
-    await still(badr.page, "lobby-player", [".in-room [dir=ltr]"]);
+    await still(badr.page, "lobby-player", [".in-room-code"]);
 
     // The invite dialog's QR code holds the room's join address.
     await amal.page.getByRole("button", { name: "ادعي صحابك" }).tap();
@@ -348,4 +348,48 @@ describe("a phone that loses its connection", () => {
     for (const player of [faris, ghada, hani]) expect(player.errors).toEqual([]);
     for (const player of [faris, ghada, hani]) await closePlayer(player);
   }, 120_000);
+});
+
+describe("a team lobby", () => {
+  it("lets players change sides within the limit and starts only once both teams can fill", async () => {
+    const host = await newPlayer(stack, "Ines");
+    const jad = await newPlayer(stack, "Jad");
+    const kim = await newPlayer(stack, "Kim");
+    const lou = await newPlayer(stack, "Lou");
+    const code = await host.sim.call<string>("createRoom", {
+      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Ines", hostColor: colors[0], teams: true,
+    });
+    await host.sim.call("set", `rooms/${code}/questions`, testQueue());
+    for (const [player, color] of [[jad, colors[1]], [kim, colors[2]], [lou, colors[3]]] as const) {
+      await player.sim.call("joinRoom", code, { name: player.name, color });
+    }
+    for (const player of [host, jad, lou]) await openRoomPage(stack, player, code);
+    const teamsOf = async () => Object.fromEntries(Object.entries((await roomOf(host, code))?.players ?? {}).map(([pid, p]) => [pid, p.team]));
+    // Newcomers went to the smaller team: two and two.
+    expect(Object.values(await teamsOf()).sort()).toEqual(["a", "a", "b", "b"]);
+    const column = (page: Page, team: string) => page.getByRole("region", { name: team });
+    const pink = "الفريق الوردي";
+    const cyan = "الفريق السماوي";
+    await column(host.page, pink).waitFor();
+    await expect(host.page.getByRole("button", { name: "ابدأ ▶" }).isEnabled()).resolves.toBe(true);
+
+    // Jad (cyan) moves to pink: three against one, and Lou (cyan) finds pink full.
+    expect((await teamsOf())[jad.id]).toBe("b");
+    await column(jad.page, pink).getByRole("button", { name: "انضم للفريق ده" }).tap();
+    await soon(async () => expect((await teamsOf())[jad.id]).toBe("a"));
+    await column(lou.page, pink).getByRole("button", { name: "الفريق ده كامل" }).waitFor();
+    await expect(column(lou.page, pink).getByRole("button", { name: "الفريق ده كامل" }).isDisabled()).resolves.toBe(true);
+    await column(host.page, cyan).getByText("مستني…").waitFor();
+    await host.page.getByText("محتاجين لاعبين اتنين على الأقل في كل فريق").waitFor();
+    await expect(host.page.getByRole("button", { name: "ابدأ ▶" }).isDisabled()).resolves.toBe(true);
+    await still(host.page, "lobby-teams", [".code-tiles"]);
+    expect(await seriousViolations(jad.page)).toEqual([]);
+
+    // The host splits everyone at random: two and two again, and the game may start.
+    await host.page.getByRole("button", { name: "قسّم الفرق عشوائي" }).tap();
+    await soon(async () => expect(Object.values(await teamsOf()).sort()).toEqual(["a", "a", "b", "b"]));
+    await soon(async () => expect(await host.page.getByRole("button", { name: "ابدأ ▶" }).isEnabled()).toBe(true));
+    for (const player of [host, jad, lou]) expect(player.errors).toEqual([]);
+    for (const player of [host, jad, kim, lou]) await closePlayer(player);
+  }, 90_000);
 });

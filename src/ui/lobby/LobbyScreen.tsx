@@ -122,7 +122,7 @@ interface ViewProps {
   actions: ReturnType<typeof useLobbyActions>;
 }
 
-/** An offline player's chip and name are dimmed; the status beside them stays readable. */
+/** An offline player's chip is dimmed; the texts beside it stay readable. */
 function dimmed(player: RankedPlayer, opacity: number): { opacity: number } | undefined {
   return player.online === false ? { opacity } : undefined;
 }
@@ -220,9 +220,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
                       </span>
                     )}
                   </span>
-                  <span class="seat-name" style={dimmed(player, 0.5)}>
-                    {player.name}
-                  </span>
+                  <span class="seat-name">{player.name}</span>
                   {!crowded && <TitleTag title={player.title} />}
                   {isPublic && !crowded && <TierTag tier={player.tier} sub={player.tierSub} />}
                   <span class={`seat-status ${status.look}`}>
@@ -386,7 +384,13 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
         </section>
         <p class="in-room">
           <span>{translate("في الأوضة")}</span>
-          <span dir="ltr">{isPublic ? `${formatNumber(seats.length)}/${formatNumber(room.settings?.maxPlayers ?? 6)}` : code}</span>
+          {isPublic ? (
+            <span dir="ltr">{`${formatNumber(seats.length)}/${formatNumber(room.settings?.maxPlayers ?? 6)}`}</span>
+          ) : (
+            <span class="in-room-code" dir="ltr">
+              {code}
+            </span>
+          )}
         </p>
         {teams ? (
           <TeamLobby room={room} code={code} isHost={false} compact />
@@ -412,9 +416,7 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
                       </span>
                     )}
                   </span>
-                  <span class="player-row-name" style={dimmed(player, 0.55)}>
-                    {name}
-                  </span>
+                  <span class="player-row-name">{name}</span>
                   <span class={typeof player.reflex === "number" ? "player-row-end reflex" : `player-row-end seat-status ${status.look}`}>
                     {typeof player.reflex === "number" ? `${player.reflex}ms` : status.text}
                   </span>
