@@ -1,3 +1,5 @@
+// By file: the progress front door also pulls in the device store.
+import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
 import type { Database } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
 import { isDeviceId } from "./deviceKeys.ts";
@@ -9,6 +11,7 @@ import { refuse } from "./refusal.ts";
 export interface DeviceContext {
   db: Database;
   keys: DeviceKeys;
+  clientAddress: string;
   now: number;
 }
 
@@ -37,6 +40,7 @@ export async function deviceSeen(args: Args, ctx: DeviceContext): Promise<null> 
        profile = excluded.profile, first_seen = coalesce(devices.first_seen, excluded.first_seen), last_seen = excluded.last_seen`,
     [id, platform, version, build, profile, ctx.now],
   );
+  await ctx.db.query("insert into device_days (device_id, day) values ($1, $2) on conflict do nothing", [id, cairoDate(ctx.now)]);
   return null;
 }
 
@@ -48,12 +52,12 @@ export async function deviceSrc(args: Args, ctx: DeviceContext): Promise<null> {
 }
 
 export async function deviceClaim(args: Args, ctx: DeviceContext): Promise<{ ok: true }> {
-  await ctx.keys.verify(args.p_id, args.p_key, ctx.now);
+  await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   return { ok: true };
 }
 
 export async function myMessages(args: Args, ctx: DeviceContext): Promise<MessageRow[]> {
-  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.now);
+  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   return ctx.db.query<MessageRow>(
     `with me as (
        select coalesce((select platform from devices where id = $1), '') as platform,
@@ -72,7 +76,7 @@ export async function myMessages(args: Args, ctx: DeviceContext): Promise<Messag
 }
 
 export async function pushRegister(args: Args, ctx: DeviceContext): Promise<null> {
-  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.now);
+  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   const token = text(args, "p_token", { max: 4096 });
   const platform = optionalText(args, "p_platform", { max: 16 });
   const profile = optionalText(args, "p_profile", { max: 64 });

@@ -5,8 +5,8 @@ import type { DocWriter } from "./docWriter.ts";
 export interface SweepLimits {
   /** A lobby without activity for this long is closed. */
   idleMs: number;
-  /** A room older than this is closed in any state. */
-  maxAgeMs: number;
+  /** A room older than this is closed in any state; a function is asked at every sweep (operators change it). */
+  maxAgeMs: number | (() => Promise<number>);
 }
 
 // Long past the last retry of a write (about two minutes), so a late retry still finds its first result.
@@ -28,7 +28,8 @@ export class RoomSweeper {
   /** One sweep; returns the codes of the rooms it closed. */
   async sweep(now: number = Date.now()): Promise<string[]> {
     const idleBefore = now - this.limits.idleMs;
-    const createdBefore = now - this.limits.maxAgeMs;
+    const { maxAgeMs } = this.limits;
+    const createdBefore = now - (typeof maxAgeMs === "number" ? maxAgeMs : await maxAgeMs());
     const due = await this.db.query<{ code: string }>(
       `select code from room_board
        where (status = 'lobby' and last_active < $1) or (status in ('lobby', 'playing', 'finished') and created_at < $2)

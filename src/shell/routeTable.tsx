@@ -31,8 +31,8 @@ import { lazyModule } from "./startup.ts";
 /** Draws a page's screen from its route. */
 export type RouteScreen = (route: Route) => ComponentChild;
 
-const adminModule = lazyModule(() => import("../admin/adminPanel.tsx"));
-const promoModule = lazyModule(() => import("../admin/promoSlide.tsx"));
+const adminModule = lazyModule(() => import("../admin/Admin.tsx"));
+const promoModule = lazyModule(() => import("../admin/PromoSlide.tsx"));
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   home: () => <MainMenu />,

@@ -17,3 +17,6 @@ export * from "./kit/index.ts";
 export * from "./badges/index.ts";
 export * from "./room/index.ts";
 export * from "./shellServices/index.ts";
+export * from "./answer/index.ts";
+export * from "./game/index.ts";
+export * from "./table/index.ts";

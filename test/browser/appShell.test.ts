@@ -57,7 +57,14 @@ function emit(page: Page, plugin: string, event: string, data: unknown): Promise
   ] as const);
 }
 
+// Screens that stand draw themselves, not the placeholder that names its screen and props.
+const builtScreens: Record<string, string> = {
+  Admin: ".adm input[type=password]",
+  PromoSlide: ".promo-slide",
+};
+
 async function expectScreen(page: Page, screen: string, props: Record<string, unknown> = {}): Promise<void> {
+  if (builtScreens[screen]) return page.locator(builtScreens[screen]).first().waitFor({ timeout: 5000 });
   const main = page.locator(`[data-screen="${screen}"]`);
   await main.waitFor({ timeout: 5000 });
   expect(JSON.parse((await main.getAttribute("data-props")) ?? "{}")).toEqual(props);
@@ -229,7 +236,9 @@ describe("start-up under the shell stand-in", () => {
     await emit(second.page, "App", "appUrlOpen", { url: "https://www.vorlak.example/j/Qw3rT" });
     await expectScreen(second.page, "JoinScreen", { initialCode: "QW3RT" });
     // A widget link waiting behind an opening address is taken, not opened.
-    expect((await simLog(second.page)).slice(-2)).toEqual(["event:App.appUrlOpen", "call:DailyWidget.takeLaunch"]);
+    // (The widget's feed is sent on its own schedule and may land between them.)
+    const log = (await simLog(second.page)).filter((entry) => entry !== "call:DailyWidget.update");
+    expect(log.slice(-2)).toEqual(["event:App.appUrlOpen", "call:DailyWidget.takeLaunch"]);
     await emit(second.page, "App", "appUrlOpen", { url: "https://vorlak.example/j/abcdef" });
     await second.page.waitForTimeout(100);
     await expectScreen(second.page, "JoinScreen", { initialCode: "QW3RT" });
@@ -312,10 +321,10 @@ describe("routes", () => {
     for (const [hash, screen, props] of routes) {
       await page.evaluate((h) => (location.hash = h), hash);
       await expectScreen(page, screen, props);
-      expect(await page.locator("[data-screen]").count()).toBe(1);
+      if (!builtScreens[screen]) expect(await page.locator("[data-screen]").count()).toBe(1);
     }
     // The admin panel arrived with a style sheet of its own.
-    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => /adminPanel/.test(sheet.href ?? "")))).toBe(true);
+    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => /\/Admin-[^/]*\.css/.test(sheet.href ?? "")))).toBe(true);
     await page.locator(".arcade-backdrop").waitFor({ state: "attached" });
     expect(errors).toEqual([]);
     await context.close();
@@ -341,14 +350,14 @@ describe("routes", () => {
   it("shows a line with a retry when a lazy page fails to load, and the page once the retry succeeds", async () => {
     const context = await newPhone(stack.browser);
     let refused = 0;
-    await context.route(/\/assets\/adminPanel-[^/]*\.js$/, (route) => (refused++, route.abort()));
+    await context.route(/\/assets\/Admin-[^/]*\.js$/, (route) => (refused++, route.abort()));
     const { page } = await open(context, "/#/");
     await page.evaluate(() => (location.hash = "#/admin"));
     await page.getByRole("alert").filter({ hasText: "الصفحة دي ما اتحملتش" }).waitFor();
     expect(refused).toBeGreaterThan(0);
     await page.locator(".arcade-backdrop").waitFor({ state: "attached" });
 
-    await context.unroute(/\/assets\/adminPanel-[^/]*\.js$/);
+    await context.unroute(/\/assets\/Admin-[^/]*\.js$/);
     await page.getByRole("button", { name: "جرب تاني" }).tap();
     await expectScreen(page, "Admin");
     expect(await page.getByRole("alert").count()).toBe(0);

@@ -132,9 +132,18 @@ export async function testChromium(): Promise<TestChromium> {
   return packagedChromium();
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Chromium's stand-ins for a microphone and camera: a beeping fake device, granted without a prompt. */
+const fakeMediaArgs = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+
+export interface ChromiumOptions {
+  /** Pages get a fake microphone and camera, allowed at once (default false: no media devices). */
+  fakeMedia?: boolean;
+}
+
+export async function launchChromium({ fakeMedia = false }: ChromiumOptions = {}): Promise<Browser> {
   const { executablePath, env } = await testChromium();
-  return chromium.launch({ executablePath, args: renderingArgs, env: env && { ...process.env, ...env } });
+  const args = fakeMedia ? [...renderingArgs, ...fakeMediaArgs] : renderingArgs;
+  return chromium.launch({ executablePath, args, env: env && { ...process.env, ...env } });
 }
 
 const emojiFiles = join(dirname(fileURLToPath(import.meta.resolve("@fontsource/noto-emoji/package.json"))), "files");

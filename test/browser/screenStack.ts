@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { startTestServer, testApiKey, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
-import { installTestFonts, launchChromium } from "./browser.ts";
+import { installTestFonts, launchChromium, type ChromiumOptions } from "./browser.ts";
 
 export interface ScreenStack {
   readonly backend: TestServer;
@@ -19,13 +19,13 @@ const repoRoot = resolve(import.meta.dirname, "../..");
 const pagesRoot = resolve(repoRoot, "test/pages");
 
 /** Starts a backend, the test-page server pointed at it, and a browser; one per test file. */
-export async function startScreenStack(options: TestServerOptions = {}): Promise<ScreenStack> {
+export async function startScreenStack(options: TestServerOptions = {}, chromiumOptions: ChromiumOptions = {}): Promise<ScreenStack> {
   const backend = await startTestServer(options);
   let vite: ViteDevServer | undefined;
   let browser: Browser | undefined;
   try {
     vite = await startPageServer(backend.url);
-    browser = await launchChromium();
+    browser = await launchChromium(chromiumOptions);
   } catch (error) {
     await vite?.close();
     await backend.stop();
@@ -47,6 +47,14 @@ export async function startScreenStack(options: TestServerOptions = {}): Promise
 }
 
 /** The Vite server of the test pages; `backendUrl` is the backend the pages talk to. */
+/** The test-page server alone, with its origin; pages that never reach the backend need no address. */
+export async function startPages(backendUrl = "http://127.0.0.1:9"): Promise<{ server: ViteDevServer; origin: string }> {
+  const server = await startPageServer(backendUrl);
+  const address = server.httpServer!.address();
+  if (!address || typeof address === "string") throw new Error("vite: no port");
+  return { server, origin: `http://127.0.0.1:${address.port}` };
+}
+
 export function startPageServer(backendUrl: string): Promise<ViteDevServer> {
   return createServer({
     configFile: false,

@@ -45,3 +45,8 @@ export function unwatch(path: string): void {
   views.get(path)?.stop();
   views.delete(path);
 }
+
+/** The operator messages the inbox would fetch for this device now. */
+export async function inbox(): Promise<string[]> {
+  return (await db.myMessages(deviceId)).map((message) => message.title);
+}

@@ -51,7 +51,7 @@ export {
   updateRoomSettings,
 };
 
-export { get, now, set, update, whoAmI } from "./deviceApi.ts";
+export { get, inbox, now, set, update, whoAmI } from "./deviceApi.ts";
 
 export function blockedList(): string[] {
   return [...blockedPlayers()];

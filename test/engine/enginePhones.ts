@@ -1,7 +1,7 @@
 // Phones running the engine against one real server whose clock the test can move forward.
 import { pathToFileURL } from "node:url";
 import { expect } from "vitest";
-import { startTestServer, type TestServer } from "../../server/testServer.ts";
+import { startTestServer, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import type { GameState, EngineLease } from "../../src/core/engine/index.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
@@ -21,25 +21,33 @@ export interface Table {
   /** Phones not killed. */
   alive(): Device[];
   kill(phone: Device): Promise<void>;
+  /** Starts more phones on the table's server, their clocks sampled. */
+  more(count: number): Promise<Device[]>;
   /** Moves the server clock on to `at` (never back) and has every live phone resample it. */
   skipTo(at: number): Promise<void>;
   stop(): Promise<void>;
 }
 
 /** Phones on one server whose clock the test moves; `api` is the phones' operations module. */
-export async function openTable(count: number, api: string = engineApi): Promise<Table> {
+export async function openTable(count: number, api: string = engineApi, options: Omit<TestServerOptions, "now"> = {}): Promise<Table> {
   const clock = new ServerClock();
-  const server = await startTestServer({ now: clock.now });
+  const server = await startTestServer({ ...options, now: clock.now });
   const phones = await Promise.all(Array.from({ length: count }, () => startDevice({ origin: server.url, api })));
   const dead = new Set<Device>();
   const table: Table = {
     server,
     clock,
     phones,
-    alive: () => phones.filter((phone) => !dead.has(phone)),
+    alive: () => phones.filter((phone) => !dead.has(phone) && phone.alive),
     async kill(phone) {
       dead.add(phone);
       await phone.kill();
+    },
+    async more(count) {
+      const added = await Promise.all(Array.from({ length: count }, () => startDevice({ origin: server.url, api })));
+      phones.push(...added);
+      await Promise.all(added.map((phone) => phone.call("resyncClock", clock.now(), Date.now())));
+      return added;
     },
     async skipTo(at) {
       const ahead = at - clock.now();

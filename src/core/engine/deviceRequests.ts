@@ -21,8 +21,8 @@ export const placeBet = (code: string, amount: number) => asPlayer.placeBet(self
 export const submitGuess = (code: string, value: unknown) => asPlayer.submitGuess(self(), code, value);
 export const submitAnswer = (code: string, answer: AnswerInput) => asPlayer.submitAnswer(self(), code, answer);
 export const castVote = (code: string, right: boolean) => asPlayer.castVote(self(), code, right);
-export const sendSong = (code: string, data: string) => asPlayer.sendSong(self(), code, data);
-export const markSingDone = (code: string) => asPlayer.markSingDone(self(), code);
+export const sendSong = (code: string, data: string, turn?: asPlayer.SingTurn) => asPlayer.sendSong(self(), code, data, turn);
+export const markSingDone = (code: string, turn?: asPlayer.SingTurn) => asPlayer.markSingDone(self(), code, turn);
 export const playCard = (code: string, play: CardPlayRequest) => asPlayer.playCard(self(), code, play);
 export const guessFirstBuzzer = (code: string, pid: string, index: number) => asPlayer.guessFirstBuzzer(self(), code, pid, index);
 export const saveGuessHits = (code: string, count: number) => asPlayer.saveGuessHits(self(), code, count);

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameState } from "../rooms/gameState.ts";
 import type { PlayerContext } from "./playerContext.ts";
+import { maxSongDataChars } from "../rules/index.ts";
 import {
   maxAnswerChars,
-  maxSongDataChars,
+  markSingDone,
   placeBet,
   RequestRefused,
   sendReaction,
@@ -141,12 +142,42 @@ describe("path requests", () => {
   });
 });
 
-describe("sendSong", () => {
+describe("sendSong and markSingDone", () => {
+  const data = "data:audio/webm;codecs=opus;base64,GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQRChYECGFOAZwEAAAAAAA==";
+  const buzz = (pid: string, at: number) => ({ pid, at, pressedAt: at - 400, beat: null, race: null });
+
   it("sends a base64 audio recording and marks the song done", async () => {
-    game({ phase: "singing" });
-    const data = "data:audio/webm;codecs=opus;base64,GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQRChYECGFOAZwEAAAAAAA==";
-    await sendSong(me, code, data);
+    game({ phase: "singing", buzz: buzz("p1", 500) });
+    expect(await sendSong(me, code, data, 500)).toBe(true);
     expect(block()).toMatchObject({ audio: { pid: "p1", data, at: db.clock }, singDone: true });
+  });
+
+  it.each<[string, Partial<GameState>]>([
+    ["after the phase moved on to the vote", { phase: "voting", buzz: buzz("p1", 500), singDone: true }],
+    ["in a later turn of another singer", { phase: "singing", buzz: buzz("p2", 9_000) }],
+    ["in a later turn of mine", { phase: "singing", index: 1, buzz: buzz("p1", 9_000) }],
+    ["once the song is marked done", { phase: "singing", buzz: buzz("p1", 500), singDone: true }],
+    ["outside a turn", { phase: "open" }],
+  ])("changes nothing %s", async (_case, fields) => {
+    game(fields);
+    const before = block();
+    expect(await sendSong(me, code, data, 500)).toBe(false);
+    expect(await markSingDone(me, code, 500)).toBe(false);
+    expect(block()).toEqual(before);
+  });
+
+  it("marks a live song done without a recording, in the judge's phase too", async () => {
+    game({ phase: "buzzed", buzz: buzz("p1", 500) });
+    expect(await markSingDone(me, code, 500)).toBe(true);
+    expect(block().singDone).toBe(true);
+    expect(block().audio).toBeUndefined();
+  });
+
+  it("tests the fresh block when the tick moves on first", async () => {
+    game({ phase: "singing", buzz: buzz("p1", 500) });
+    db.beforeCommit = () => db.put(gamePath, { index: 1, phase: "singing", buzz: buzz("p2", 9_000) });
+    expect(await sendSong(me, code, data, 500)).toBe(false);
+    expect(block().audio).toBeUndefined();
   });
 
   it.each([
@@ -156,9 +187,9 @@ describe("sendSong", () => {
     ["script after the data", "data:audio/mp4;base64,AAAA<script>"],
     ["an oversized recording", `data:audio/mp4;base64,${"A".repeat(maxSongDataChars)}`],
     ["not a text", 42],
-  ])("refuses %s without writing", async (_case, data) => {
-    game({ phase: "singing" });
-    await expect(sendSong(me, code, data as string)).rejects.toBeInstanceOf(RequestRefused);
+  ])("refuses %s without writing", async (_case, bad) => {
+    game({ phase: "singing", buzz: buzz("p1", 500) });
+    await expect(sendSong(me, code, bad as string)).rejects.toBeInstanceOf(RequestRefused);
     expect(block().audio).toBeUndefined();
     expect(block().singDone).toBeUndefined();
   });

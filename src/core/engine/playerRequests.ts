@@ -1,4 +1,4 @@
-import { betAmounts } from "../rules/index.ts";
+import { betAmounts, maxSongDataChars } from "../rules/index.ts";
 import type { CardId, CategoryId } from "../rules/index.ts";
 import { roomPath } from "../rooms/index.ts";
 import type { AnswerInput, GameState } from "../rooms/gameState.ts";
@@ -9,8 +9,6 @@ import type { PlayerContext } from "./playerContext.ts";
 
 /** Longest typed or spoken answer kept, in code points: every device syncs the room document. */
 export const maxAnswerChars = 200;
-/** Largest song recording accepted, in characters of its data address: 25 s of audio at up to about 240 kbit/s. */
-export const maxSongDataChars = 1_000_000;
 
 /** A request refused before anything was written. */
 export class RequestRefused extends Error {
@@ -106,18 +104,39 @@ export function isSongRecording(data: unknown): data is string {
   return typeof data === "string" && data.length <= maxSongDataChars && audioDataAddress.test(data);
 }
 
-/** Sends my recording and marks the song done; rejects with `RequestRefused` for anything but a capped audio recording. */
-export function sendSong({ db, me }: PlayerContext, code: string, data: string): Promise<void> {
+/** The singing turn a recording belongs to: the `at` of the bell award that made me the singer. */
+export type SingTurn = number;
+
+/**
+ * Marks my song done, with its recording when there is one, only while the turn I sang in is
+ * still on: a recording read after the phase moved on must not end a later singer's turn.
+ */
+async function finishSong({ db, me }: PlayerContext, code: string, turn: SingTurn | undefined, audio: string | null): Promise<boolean> {
+  const result = await db.transaction<GameState>(gamePath(code), (block) => {
+    if (!block || (block.phase !== "singing" && block.phase !== "buzzed")) return undefined;
+    if (block.buzz?.pid !== me || (turn !== undefined && block.buzz.at !== turn)) return undefined;
+    if (block.singDone || block.audio) return undefined;
+    return audio === null ? { ...block, singDone: true } : { ...block, audio: { pid: me, data: audio, at: db.now() }, singDone: true };
+  });
+  return result.committed;
+}
+
+/**
+ * Sends my recording and marks the song done; false when it is no longer my singing turn
+ * (`turn`, when given, pins the bell award). Rejects with `RequestRefused` for anything but a
+ * capped audio recording.
+ */
+export function sendSong(player: PlayerContext, code: string, data: string, turn?: SingTurn): Promise<boolean> {
   if (typeof data !== "string" || data.length > maxSongDataChars) {
     return Promise.reject(new RequestRefused("sendSong: recording too large"));
   }
   if (!isSongRecording(data)) return Promise.reject(new RequestRefused("sendSong: not an audio recording"));
-  return db.update(gamePath(code), { audio: { pid: me, data, at: db.now() }, singDone: true });
+  return finishSong(player, code, turn, data);
 }
 
-/** The song was sung live, without a recording. */
-export function markSingDone({ db }: PlayerContext, code: string): Promise<void> {
-  return db.update(gamePath(code), { singDone: true });
+/** The song was sung live, without a recording; false when it is no longer my singing turn. */
+export function markSingDone(player: PlayerContext, code: string, turn?: SingTurn): Promise<boolean> {
+  return finishSong(player, code, turn, null);
 }
 
 export type CardPlayRequest = { card: CardId; target?: string } | { card: "bridge"; category: CategoryId };

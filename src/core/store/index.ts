@@ -1,4 +1,5 @@
 export * from "./values.ts";
+export * from "./logError.ts";
 export * from "./rpc.ts";
 export * from "./backendClient.ts";
 export * from "./connectionState.ts";
@@ -11,6 +12,7 @@ export * from "./currentProfile.ts";
 export * from "./localSettings.ts";
 export * from "./recentQuestions.ts";
 export * from "./callEdge.ts";
+export * from "./transcribeWire.ts";
 export * from "./syncedDoc.ts";
 export * from "./fetchDocument.ts";
 export * from "./platform.ts";
@@ -19,3 +21,4 @@ export * from "./backendStore.ts";
 export * from "./localStore.ts";
 export type { WebSocketClass, WebSocketLike } from "./realtimeSocket.ts";
 export * from "./db.ts";
+export * from "./adminWire.ts";

@@ -1,0 +1,22 @@
+import { callEdge, transcribeFunction, transcribeMaxBytes, type TranscribeReply } from "../../core/store/index.ts";
+import { readDataAddress } from "./microphone.ts";
+
+/** A recording too large to send for transcription. */
+export class RecordingTooLarge extends Error {
+  readonly kind = "too-large";
+  constructor(bytes: number) {
+    super(`transcribe: a recording of ${bytes} bytes is over the cap`);
+    this.name = "RecordingTooLarge";
+  }
+}
+
+/**
+ * The text the `transcribe` server function heard in a recording ("" for nothing); rejects
+ * when the recording is over the cap, or the call fails, times out or answers a failure status.
+ */
+export async function transcribeRecording(recording: Blob, lang: string): Promise<string> {
+  if (recording.size > transcribeMaxBytes) throw new RecordingTooLarge(recording.size);
+  const audio = await readDataAddress(recording);
+  const reply = await callEdge<TranscribeReply | null>(transcribeFunction, { audio, lang });
+  return typeof reply?.text === "string" ? reply.text : "";
+}
