@@ -26,11 +26,12 @@ import { leaveSharePlay, navigate, startSharePlay, useSharePlayAvailable } from 
 import { sfx } from "../sound/index.ts";
 import { copiedMs, copyText } from "./clipboard.ts";
 import { CodeTiles } from "./CodeTiles.tsx";
-import { EntranceOverlay, seatAnimation, useEntranceQueue, type EntranceQueue } from "./entrances.tsx";
+import { EntranceOverlay, ReactionPopover, useEntranceQueue, type EntranceQueue } from "../table/index.ts";
 import { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyPieces.tsx";
 import { canStartLobby, fastestPlayerId, formatMinSec, isPresent, levelName, readyCount, roundSummary, seatChecked, seatStatus } from "./lobbyView.ts";
 import { ReflexGame } from "./ReflexGame.tsx";
 import { ReportPlayerButton } from "./ReportPlayerButton.tsx";
+import { seatAnimation } from "./seatAnimation.ts";
 import { copyButtonLook, RoomInviteModal } from "./RoomInviteModal.tsx";
 import { RoomSettingsSheet } from "./RoomSettingsSheet.tsx";
 import { TeamLobby } from "./TeamLobby.tsx";
@@ -212,7 +213,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
                   data-online={player.online === false ? "false" : "true"}
                   style={{ animationDelay: look.delay }}
                 >
-                  <span class="seat-avatar" data-pid={player.id} style={dimmed(player, 0.5)}>
+                  <span class="lobby-seat-chip" data-pid={player.id} style={dimmed(player, 0.5)}>
                     <PlayerAvatar p={player} size={avatarSize} crown={player.id === room.hostId} />
                     {seatChecked(room, player) && (
                       <span class="seat-check" aria-hidden="true">
@@ -293,7 +294,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
           {questionsReady ? <span class="dot-ready" aria-hidden="true" /> : <span class="spinner" aria-hidden="true" />}
           {questionsReady ? translate("الأسئلة جاهزة") : translate("بنجهّز الأسئلة…")}
         </span>
-        {/* Reactions: the reaction popover (built with the game table's overlays) stands here. */}
+        <ReactionPopover code={code} />
       </div>
       <div class="lobby-start">
         {isPublic && <AutoStartLabel left={countdown} />}
@@ -356,7 +357,7 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
             <Icon name="logout" size={16} />
             {translate("اخرج")}
           </button>
-          {/* Reactions: the reaction popover (built with the game table's overlays) stands here. */}
+          <ReactionPopover code={code} />
         </div>
       </section>
       <ReflexGame code={code} best={me.reflex} />
@@ -408,7 +409,7 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
                   data-online={player.online === false ? "false" : "true"}
                   style={{ animationDelay: look.delay }}
                 >
-                  <span class="seat-avatar" data-pid={own ? undefined : player.id} style={dimmed(player, 0.55)}>
+                  <span class="lobby-seat-chip" data-pid={own ? undefined : player.id} style={dimmed(player, 0.55)}>
                     <PlayerAvatar p={player} size={30} />
                     {seatChecked(room, player) && (
                       <span class="seat-check" aria-hidden="true">

@@ -30,7 +30,7 @@ export function RoomInviteModal({ room, code, onClose, onShare, onCopy, copied }
   const offerTv = linksAvailable && !isPublicRoom(room) && !isTvOnline(room);
   return (
     <>
-      <div class="sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
+      <div class="room-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
         <div class="invite-modal" role="dialog" aria-modal="true" aria-label={title}>
           <QrCode text={roomJoinLink(code) || code} size={200} label={translate("كود QR للأوضة")} />
           <h2 class="sheet-title">{title}</h2>

@@ -44,7 +44,7 @@ export function RoomSettingsSheet({ room, code, onClose }: RoomSettingsSheetProp
   };
 
   return (
-    <div class="sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
+    <div class="room-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div class="sheet settings-sheet" role="dialog" aria-modal="true" aria-label={title}>
         <div class="sheet-head">
           <div>

@@ -102,7 +102,7 @@ export function TvSheet({ code, onClose, onOpenHere }: TvSheetProps) {
   };
 
   return (
-    <div class="sheet-backdrop tv-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
+    <div class="room-sheet-backdrop tv-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div class="tv-sheet" role="dialog" aria-modal="true" aria-label={title}>
         <button type="button" class="sheet-close" aria-label={translate("اقفل")} onClick={onClose}>
           <Icon name="x" size={20} />

@@ -20,6 +20,5 @@ export {
   roundSummary,
   seatStatus,
 } from "./lobbyView.ts";
-export { EntranceOverlay, entranceMs, entranceStyleOf, entranceStyles, playEntranceSound, seatAnimation, useEntranceQueue } from "./entrances.tsx";
-export type { EntranceQueue, EntranceStyle } from "./entrances.tsx";
+export { seatAnimation } from "./seatAnimation.ts";
 export { copyText } from "./clipboard.ts";

@@ -45,7 +45,7 @@ export function RatePrompt({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div class="sheet-backdrop">
+    <div class="room-sheet-backdrop">
       <div class="rate-prompt" role="dialog" aria-modal="true" aria-label={title}>
         <span class="pixel-label" dir="ltr">YOU WIN!</span>
         <h2 class="sheet-title">{title}</h2>

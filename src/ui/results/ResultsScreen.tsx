@@ -1,7 +1,7 @@
 // The finished room: the podium in three beats, the winner, this player's experience, and the ways on.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
-import { deleteRoom, isPublicRoom, leaveRoom, returnToLobby, teamColors, teamScores, type Room } from "../../core/rooms/index.ts";
+import { deleteRoom, isPublicRoom, leaveRoom, returnToLobby, teamColors, type Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { TitleTag } from "../badges/index.ts";
@@ -10,6 +10,7 @@ import { Icon, PlayerAvatar } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { teamName, teamTileStyle, type RankedPlayer } from "../room/index.ts";
 import { askPushOnce, navigate } from "../shellServices/index.ts";
+import { ReactionBar, TeamScore } from "../table/index.ts";
 import { sfx } from "../sound/index.ts";
 import { DoubleXpButton } from "./DoubleXpButton.tsx";
 import { countWinForReview, ratePromptDue } from "./ratePrompts.ts";
@@ -153,7 +154,7 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
     <div class={tv ? "results-screen tv" : "results-screen"}>
       {stage >= 2 && <WinEffects kind={first?.win ?? "coins"} />}
       <div class="results-podium-area">
-        {/* Reactions: on a phone with an entry, the room's reaction bar (built with the game table's overlays) stands here. */}
+        {!tv && mine && <ReactionBar code={code} />}
         <Podium room={room} order={view.order} stage={stage} />
         {places.length > 0 && (
           <ol class="results-places">
@@ -177,10 +178,7 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
             <h1 class="results-title" style={view.winningTeam ? { color: teamColors[view.winningTeam] } : undefined}>
               {view.winningTeam ? (view.myWin ? translate("فريقك كسب!") : translate("{team} كسب!", { team: teamName(view.winningTeam) })) : translate("تعادل!")}
             </h1>
-            {/* Standings: the large team score of the table's standings stands here; until it lands, the two totals. */}
-            <p class="results-team-score" dir="ltr">
-              {`${formatNumber(teamScores(room).a)} : ${formatNumber(teamScores(room).b)}`}
-            </p>
+            <TeamScore room={room} size="lg" />
             <p class="results-line">{questionsAskedText(view.asked)}</p>
           </>
         ) : (

@@ -4,11 +4,12 @@ import { useEffect, useState } from "preact/hooks";
 import type { Room } from "../../core/rooms/index.ts";
 import { lazyModule, type LazyModule } from "../../shell/startup.ts";
 import { translate } from "../../i18n/index.ts";
-import { Icon } from "../kit/index.ts";
+import { BellOpenBanner, BuzzSplash, LoadingBox } from "../game/index.ts";
+import { Icon, PlayerAvatar } from "../kit/index.ts";
 import { LobbyScreen } from "../lobby/index.ts";
 import { ResultsScreen } from "../results/index.ts";
 import { RotatePrompt } from "../shellServices/index.ts";
-import { RoomLoading } from "./RoomLoading.tsx";
+import { GameEventOverlay, ReactionLayer } from "../table/index.ts";
 import { RemovedAvatar, StateScreen } from "./StateScreen.tsx";
 import { useRoomSync, type RoomSync } from "./useRoomSync.ts";
 
@@ -109,7 +110,7 @@ export function RoomScreen({ code }: { code: string }) {
   let screen;
   switch (view) {
     case "loading":
-      screen = <RoomLoading text={translate("بندخل الأوضة…")} />;
+      screen = <LoadingBox text={translate("بندخل الأوضة…")} />;
       break;
     case "missing":
       screen = (
@@ -158,13 +159,13 @@ export function RoomScreen({ code }: { code: string }) {
       screen = <ResultsScreen room={room!} code={code} isHost={sync.host} />;
       break;
     case "judge":
-      screen = Judge ? <Judge room={room!} code={code} /> : <RoomLoading />;
+      screen = Judge ? <Judge room={room!} code={code} /> : <LoadingBox />;
       break;
     case "game":
-      screen = Game ? <Game room={room!} code={code} isHost={sync.host} /> : <RoomLoading />;
+      screen = Game ? <Game room={room!} code={code} isHost={sync.host} /> : <LoadingBox />;
       break;
     default:
-      screen = <RoomLoading text={translate("بنجهّز الأسئلة بالذكاء الاصطناعي… ثواني")} />;
+      screen = <LoadingBox text={translate("بنجهّز الأسئلة بالذكاء الاصطناعي… ثواني")} />;
   }
 
   return (
@@ -174,10 +175,15 @@ export function RoomScreen({ code }: { code: string }) {
         <>
           {!sync.connected && <ConnectionLost />}
           {sync.connected && !sync.host && room.judgeMode === "human" && room.hostOnline === false && playing && <JudgeAway />}
-          {/* While playing: the bell-open banner and the buzz splash (built with the bell) and the game event overlay
-              (built with the table's overlays) stand here, each given the room. */}
+          {playing && (
+            <>
+              <BellOpenBanner room={room} />
+              <BuzzSplash room={room} renderAvatar={(_, player, size) => <PlayerAvatar p={player} size={size} />} />
+              <GameEventOverlay room={room} />
+            </>
+          )}
           <RotatePrompt active={playing} />
-          {/* Reactions: the reaction layer (built with the table's overlays) stands here, in the lobby and in the game. */}
+          <ReactionLayer room={room} />
         </>
       )}
     </main>
