@@ -42,7 +42,12 @@ async function msUntil(page: Page, shown: () => Promise<boolean>, from: number, 
 /** Compares the page, every animation stilled, with its reference; `masks` cover what differs from run to run (the room code, its QR), and the budget the glyph edges next to them. */
 async function still(page: Page, name: string, masks: string[] = []): Promise<void> {
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.evaluate(() => document.fonts.ready.then(() => window.scrollTo(0, 0)));
+  // Emoji faces load only once a character needs them: ask for every one the page shows before waiting.
+  await page.evaluate(async () => {
+    await document.fonts.load('24px "Noto Color Emoji"', document.body.innerText);
+    await document.fonts.ready;
+    window.scrollTo(0, 0);
+  });
   await page.waitForTimeout(100);
   expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 120 });
   await page.emulateMedia({ reducedMotion: "no-preference" });
