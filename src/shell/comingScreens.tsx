@@ -12,7 +12,6 @@ function coming<P extends Record<string, unknown> = Record<string, never>>(scree
 export const MainMenu = coming("MainMenu");
 export const OnlineScreen = coming("OnlineScreen");
 export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
-export const RoomScreen = coming<{ code: string }>("RoomScreen");
 export const TvScreen = coming<{ code: string }>("TvScreen");
 export const TvCodeEntry = coming("TvCodeEntry");
 export const HowToPlayScreen = coming("HowToPlayScreen");

@@ -1,9 +1,9 @@
 /** Where a player came from: the traffic source and the inviter named in the link that opened the app. */
 import { deviceId, readStored, writeStored } from "../core/store/index.ts";
+import { invitedByKey, sourceKey } from "../ui/shellServices/inviteClaim.ts";
 import { distributionChannel } from "./startup.ts";
 
-export const sourceKey = "vorlak-src";
-export const invitedByKey = "vorlak-invited-by";
+export { invitedByKey, sourceKey };
 
 const maxSourceLength = 24;
 const inviterId = /^[a-z0-9]{8,24}$/;

@@ -17,11 +17,11 @@ import {
   ProfileScreen,
   RamadanScreen,
   RankedSeasonScreen,
-  RoomScreen,
   TvCodeEntry,
   TvScreen,
   VaultScreen,
 } from "./comingScreens.tsx";
+import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import type { Route } from "./routes.ts";

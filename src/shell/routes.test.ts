@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
 import * as comingScreens from "./comingScreens.tsx";
+import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
-const screens = { ...comingScreens, FriendsScreen, JoinScreen };
+const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.

@@ -41,6 +41,9 @@ export const buildId: string = setting("VITE_BUILD_ID") || "dev";
 /** The App Store page of the app. */
 export const appStoreUrl: string = setting("VITE_APP_STORE_URL") || "https://apps.apple.com/";
 
+/** The app's listing in the Android store, where the Android shell sends a rating. */
+export const playStoreUrl: string = setting("VITE_PLAY_STORE_URL") || "https://play.google.com/store/apps";
+
 /** The app's own link scheme: widget taps open `<scheme>://daily`, sign-in returns to `<scheme>://auth`. */
 export const appUrlScheme: string = urlScheme("VITE_APP_URL_SCHEME", setting("VITE_APP_URL_SCHEME"), "vorlak");
 
