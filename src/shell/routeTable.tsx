@@ -8,22 +8,21 @@ import {
   CardsScreen,
   ChampionsScreen,
   CreatePublicRoomScreen,
-  DailyChallengeScreen,
   FriendsScreen,
   HowToPlayScreen,
   InviteLanding,
   InviteScreen,
   JoinScreen,
-  MainMenu,
   OnlineScreen,
   ProfileScreen,
-  RamadanScreen,
   RankedSeasonScreen,
   RoomScreen,
   TvCodeEntry,
   TvScreen,
   VaultScreen,
 } from "./comingScreens.tsx";
+import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
+import { MainMenu } from "./home/index.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
 import type { Route } from "./routes.ts";
 import { lazyModule } from "./startup.ts";

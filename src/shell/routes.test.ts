@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
-import * as screens from "./comingScreens.tsx";
+import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
+import * as coming from "./comingScreens.tsx";
+import { MainMenu } from "./home/index.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
+const screens = { ...coming, MainMenu, DailyChallengeScreen, RamadanScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.

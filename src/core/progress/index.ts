@@ -7,3 +7,5 @@ export * from "./dailyRules.ts";
 export * from "./profileAccess.ts";
 export { cardGoals, cardProgress, cardProgressPercent, ownedCards, ownsCard } from "./cardGoals.ts";
 export type { CardGoal, CardProgress } from "./cardGoals.ts";
+export * from "./ramadanRules.ts";
+export * from "./challengeRecords.ts";

@@ -28,3 +28,4 @@ export {
   useSharePlayAvailable,
 } from "./sharePlay.ts";
 export { ComingScreen, type ComingScreenProps } from "./ComingScreen.tsx";
+export { AppPromoCard, shouldShowAppPromo } from "./AppPromoCard.tsx";
