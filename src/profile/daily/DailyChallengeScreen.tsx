@@ -175,7 +175,7 @@ export function DailyChallengeScreen() {
         {result ? (
           <section class="daily-main panel">
             <p class="pixel-label" dir="ltr">
-              TODAY · {dayLabel(result.date)}
+              TODAY · <span class="daily-date">{dayLabel(result.date)}</span>
             </p>
             <div class="daily-marks" role="img" aria-label={translate("{n} صح من {total}", { n: formatNumber(result.score), total: formatNumber(dailyQuestionCount) })}>
               {result.marks.map((mark, i) => (

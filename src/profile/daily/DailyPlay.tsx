@@ -70,7 +70,7 @@ export function DailyPlay({ questions, onFinish }: DailyPlayProps) {
   return (
     <main class="daily-play" data-screen="DailyChallengeScreen">
       <div class="daily-play-top">
-        <span class="daily-play-count">{translate("{done} من {total}", { done: formatNumber(index + 1), total: formatNumber(questions.length) })}</span>
+        <span class="daily-play-count" dir="auto">{translate("{done} من {total}", { done: formatNumber(index + 1), total: formatNumber(questions.length) })}</span>
         <ol class="daily-play-dots" aria-hidden="true">
           {questions.map((q, i) => (
             <li key={q.id} class={i < marks.length ? (marks[i] ? "right" : "wrong") : i === index ? "current" : ""} />

@@ -132,7 +132,7 @@ export function RamadanScreen() {
               const look = mark === 1 ? "right" : mark === 0 ? "wrong" : day === state.day ? "current" : "";
               return (
                 <li key={day} class={look}>
-                  {day}
+                  {formatNumber(day)}
                 </li>
               );
             })}

@@ -74,7 +74,7 @@ export function AttractScreen({ best, onStart }: { best: number; onStart: () => 
           <span>INSERT COIN</span>
         </div>
         <p class="attract-hint" dir="ltr">
-          TAP THE BELL ▸
+          TAP THE BELL <i class="attract-hint-arrow" aria-hidden="true" />
         </p>
       </div>
     </div>

@@ -1,6 +1,6 @@
 // The home screen: the attract screen once per tab, then the menu with the player's badge, the
 // title or the Ramadan card, the player's open room, the toggles and the eight menu items.
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { cairoDate, isRamadanActive, subscribeProfile, type Profile } from "../../core/progress/index.ts";
 import { clearRoomLeft, getRoomLeft, listPublicRooms, myOpenRoom, profileCountry, type OpenRoom } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
@@ -109,7 +109,13 @@ export function MainMenu() {
 
 function HomeMenu({ profile }: { profile: Profile | null | undefined }) {
   const [liveCount, setLiveCount] = useState<number | undefined>(undefined);
-  const [selected, setSelected] = useState(0);
+  const [selected, setShownSelection] = useState(0);
+  // Keys read the selection as it stands, even before the redraw of the previous key.
+  const selection = useRef(0);
+  const setSelected = (index: number) => {
+    selection.current = index;
+    setShownSelection(index);
+  };
   const [soundOn, setSoundOn] = useState(() => !isMuted());
   const [crtOn, setCrtOn] = useState(() => crtEnabled());
   const [offer, setOffer] = useState<InstallOffer | undefined>(undefined);
@@ -156,7 +162,7 @@ function HomeMenu({ profile }: { profile: Profile | null | undefined }) {
   useEffect(() => {
     if (tvSheet) return;
     const onKey = (event: KeyboardEvent) => {
-      const moved = movedIndex(selected, event.key, uiDirection);
+      const moved = movedIndex(selection.current, event.key, uiDirection);
       if (moved !== null) {
         event.preventDefault();
         setSelected(moved);
@@ -168,11 +174,11 @@ function HomeMenu({ profile }: { profile: Profile | null | undefined }) {
       const active = globalThis.document.activeElement;
       if (active && active !== globalThis.document.body) return;
       sfx.select();
-      follow(menuItems[selected], true);
+      follow(menuItems[selection.current], true);
     };
     globalThis.addEventListener("keydown", onKey);
     return () => globalThis.removeEventListener("keydown", onKey);
-  }, [selected, tvSheet]);
+  }, [tvSheet]);
 
   const country = profileCountry(profile);
   const ramadan = profile !== undefined && isRamadanActive(country);
@@ -184,7 +190,7 @@ function HomeMenu({ profile }: { profile: Profile | null | undefined }) {
     class: index === selected ? "sel" : undefined,
     "data-index": index,
     onPointerEnter: () => {
-      if (index === selected) return;
+      if (index === selection.current) return;
       setSelected(index);
       sfx.move();
     },
@@ -233,7 +239,7 @@ function HomeMenu({ profile }: { profile: Profile | null | undefined }) {
     liveCount !== undefined && liveCount > 0 ? translate("{n} لاعب في أوض مفتوحة · ادخل في ثواني", { n: formatNumber(liveCount) }) : online.sub;
 
   return (
-    <div class="home-menu">
+    <div class={ramadan ? "home-menu ramadan" : "home-menu"}>
       {ramadan && <RamadanSky />}
       <aside class="home-side">
         <ProfileHud profile={profile} />
