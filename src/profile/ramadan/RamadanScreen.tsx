@@ -104,12 +104,15 @@ export function RamadanScreen() {
             </div>
           ) : (
             <>
-              <p class="ramadan-question">{riddle.q}</p>
+              {/* The riddles are Arabic in every interface language. */}
+              <p class="ramadan-question" lang="ar" dir="rtl">
+                {riddle.q}
+              </p>
               <div class="ramadan-choices">
                 {riddle.choices.map((choice) => {
                   const look = !answered ? "" : choice === riddle.answer ? "right" : choice === mine?.choice ? "wrong" : "dim";
                   return (
-                    <button key={choice} type="button" class={`ramadan-choice ${look}`} disabled={answered} onClick={() => answer(choice)}>
+                    <button key={choice} type="button" class={`ramadan-choice ${look}`} lang="ar" dir="rtl" disabled={answered} onClick={() => answer(choice)}>
                       {choice}
                     </button>
                   );
