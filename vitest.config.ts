@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 // file at once makes their turns late, so they run after the rest, a few at a time.
 const games = ["test/engine/**/*.test.ts", "test/rooms/**/*.test.ts", "test/store/**/*.test.ts"];
 const cluster = ["test/scaleOut/**/*.test.ts"];
+// Attacks on a real server, timed (its /health must answer within 100 ms): alone, after the rest.
+const hostile = ["server/hostileClients.test.ts"];
 
 export default defineConfig({
   test: {
@@ -15,7 +17,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test/**/*.test.{ts,tsx}"],
-          exclude: [...games, ...cluster],
+          exclude: [...games, ...cluster, ...hostile],
           environment: "node",
           sequence: { groupOrder: 0 },
         },
@@ -27,6 +29,10 @@ export default defineConfig({
       {
         extends: true,
         test: { name: "cluster", include: cluster, environment: "node", maxWorkers: 1, sequence: { groupOrder: 2 } },
+      },
+      {
+        extends: true,
+        test: { name: "hostile", include: hostile, environment: "node", maxWorkers: 1, sequence: { groupOrder: 3 } },
       },
     ],
   },

@@ -11,6 +11,7 @@ import { WebSocketServer, WebSocket } from "ws";
 import type { AddressInfo } from "node:net";
 import { startServer } from "../server/backendServer.ts";
 import { readSettings } from "../server/settings.ts";
+import { unlimitedRates } from "../server/testServer.ts";
 
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-bench-db-"));
 const settings = {
@@ -22,6 +23,8 @@ const settings = {
   // The benchmark measures the server, not its guard against one greedy device.
   writesPerSecond: 1e9,
   writeBurst: 1e9,
+  // Every client of the benchmark comes from the loopback address.
+  ...unlimitedRates,
   maxBodyBytes: 4 * 1024 * 1024,
 };
 const backend = await startServer({ settings, sweepIntervalMs: 0 });

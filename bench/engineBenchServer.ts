@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer } from "../server/backendServer.ts";
 import { readSettings } from "../server/settings.ts";
+import { unlimitedRates } from "../server/testServer.ts";
 
 const apiKey = "engine-bench-key";
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-engine-bench-"));
@@ -21,6 +22,8 @@ const backend = await startServer({
     // The benchmark measures the game's path, not the guard against one greedy device.
     writesPerSecond: 1e9,
     writeBurst: 1e9,
+    // Every phone of the benchmark comes from the loopback address.
+    ...unlimitedRates,
   },
   sweepIntervalMs: 0,
 });

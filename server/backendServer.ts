@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { joinCluster } from "./cluster.ts";
 import type { Cluster } from "./cluster.ts";
@@ -8,6 +8,7 @@ import { openDatabase } from "./database.ts";
 import type { Database, DatabaseOptions } from "./database.ts";
 import { DeviceKeys } from "./deviceKeys.ts";
 import { checkDocId } from "./docInput.ts";
+import type { WriteLimiters } from "./docFunctions.ts";
 import { DocWriter } from "./docWriter.ts";
 import { applyMigrations } from "./migrations.ts";
 import { OperatorSettings } from "./operatorSettings.ts";
@@ -15,15 +16,18 @@ import { apiKeyHeader, docsPath, functionsPath, realtimePath, rpcPath } from "./
 import { RateLimiter } from "./rateLimiter.ts";
 import { RealtimeHub } from "./realtimeHub.ts";
 import type { BroadcastFault } from "./realtimeHub.ts";
-import { errorReply, Refusal, refuse } from "./refusal.ts";
+import { ClientGone, errorReply, Refusal, refuse, ServerBusy } from "./refusal.ts";
 import { RoomSweeper } from "./roomSweeper.ts";
 import { callRpc } from "./rpcFunctions.ts";
 import type { RpcContext } from "./rpcFunctions.ts";
 import { runServerFunction } from "./serverFunctions.ts";
+import { BinaryReply } from "./binaryReply.ts";
+import { failureLine, stderrLog, type LogFields, type LogSink } from "./serverLog.ts";
 import { readGeneratorSettings } from "./functions/aiQuestions.ts";
 import type { ServerSettings } from "./settings.ts";
 import { serveStatic } from "./staticFiles.ts";
 import { flagPicture, flagRoute, type FlagReply } from "./flagImages.ts";
+import { holdsWiderThan } from "./jsonWidth.ts";
 
 export interface BackendServerOptions {
   settings: ServerSettings;
@@ -35,7 +39,8 @@ export interface BackendServerOptions {
   sweepIntervalMs?: number;
   /** The server clock (ms); tests fix it to place a list in a given week. */
   now?: () => number;
-  log?: (line: string) => void;
+  /** Where failures go, one JSON line each; stderr by default. */
+  log?: LogSink;
 }
 
 export interface BackendServer {
@@ -67,7 +72,7 @@ function databaseOf(settings: ServerSettings): DatabaseOptions {
 
 export async function startServer(options: BackendServerOptions): Promise<BackendServer> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = options.log ?? stderrLog;
   const clock = options.now ?? Date.now;
   const databaseOptions = options.database ?? databaseOf(settings);
   const db = await openDatabase(databaseOptions);
@@ -81,12 +86,23 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   }
 
   const { bus, presence } = cluster;
-  const writer = new DocWriter(db, bus, settings.maxDocBytes);
-  const keys = new DeviceKeys(db);
-  const writeLimiter = new RateLimiter(settings.writesPerSecond, settings.writeBurst);
+  const writer = new DocWriter(db, bus, { maxDocBytes: settings.maxDocBytes, maxRoomBytes: settings.maxRoomBytes, maxObjectKeys: settings.maxObjectKeys });
+  const keys = new DeviceKeys(db, new RateLimiter(settings.claimsPerMinute / 60, settings.claimsPerMinute));
+  const writeLimiters: WriteLimiters = {
+    device: new RateLimiter(settings.writesPerSecond, settings.writeBurst),
+    address: new RateLimiter(settings.addressWritesPerSecond, settings.addressWriteBurst),
+    bytes: new RateLimiter(settings.writeBytesPerSecond, settings.writeBytesBurst),
+  };
   const reportLimiter = new RateLimiter(settings.reportsPerMinute / 60, settings.reportsPerMinute);
+  const flagDraws = new RateLimiter(settings.flagDrawsPerMinute / 60, settings.flagDrawsPerMinute);
   const questionGenerator = readGeneratorSettings(process.env);
-  const hub = new RealtimeHub(bus, { heartbeatMs: options.heartbeatMs, presence });
+  const { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst } = settings;
+  const hub = new RealtimeHub(bus, {
+    heartbeatMs: options.heartbeatMs,
+    presence,
+    log,
+    limits: { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst },
+  });
   // The operators' room lifetime, once set in the admin panel, takes the place of ROOM_MAX_HOURS.
   const operatorSettings = new OperatorSettings(db, settings.roomMaxHours);
   const sweeper = new RoomSweeper(db, writer, {
@@ -104,17 +120,27 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     if (settings.apiKey && given !== settings.apiKey) refuse("bad_api_key", "the public API key is missing or wrong", 401);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      log(`request failed: ${(error as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, { code: null, message: "internal server error" });
-      else res.destroy();
-    });
-  });
+  const bodies: BodyRules = { held: 0, maxHeld: settings.maxBodyBufferBytes, maxMembers: settings.maxObjectKeys };
+  const server = createServer(
+    // Checked every second, so a client that stalls is cut close to its time.
+    { headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
+    (req, res) => {
+      handle(req, res).catch((error) => {
+        log(failureLine("request failed", error, { method: req.method, route: routeOf(req) }));
+        if (!res.headersSent) sendJson(res, 500, { code: null, message: "internal server error" });
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = settings.maxConnections;
+  // Behind a balancer of our own every connection comes from it, and its own limits hold.
+  if (!settings.trustProxy) capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://server");
     const route = url.pathname;
+    // What a failure of this request belongs to; filled in as the request is read.
+    const context: LogFields = { method: req.method, route };
     if (route === healthPath) {
       const healthy = cluster.healthy();
       return sendJson(res, healthy ? 200 : 503, { ok: healthy });
@@ -122,7 +148,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     if (!route.startsWith("/rest/") && !route.startsWith("/functions/")) {
       if (req.method !== "GET" && req.method !== "HEAD") return sendJson(res, 405, { code: "method_not_allowed", message: "only GET here" });
       const flag = flagRoute.exec(route);
-      if (flag) return sendFlag(res, await flagPicture(flag[1], flag[2]));
+      if (flag) return sendFlag(res, await flagPicture(flag[1], flag[2], flagDraws, clientAddress(req)));
       return serveStatic(settings.distDir, req, res, route);
     }
     // The app also runs in the native shells, whose pages have an origin of their own.
@@ -140,10 +166,12 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       checkApiKey(req.headers[apiKeyHeader]);
       const address = clientAddress(req);
       if (route.startsWith(rpcPath)) {
+        context.fn = route.slice(rpcPath.length);
         requireMethod(req, "POST");
-        const args = await readJson(req, settings.maxBodyBytes, true);
+        const args = await readJson(req, settings.maxBodyBytes, true, bodies);
         if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the body must be a JSON object of named parameters");
-        const ctx: RpcContext = { db, writer, keys, writeLimiter, clientAddress: address, now: clock() };
+        context.doc = loggedDocId((args as Record<string, unknown>).p_doc);
+        const ctx: RpcContext = { db, writer, keys, writeLimiters, maxObjectKeys: settings.maxObjectKeys, clientAddress: address, now: clock() };
         const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, ctx);
         return sendJson(res, 200, result ?? null);
       }
@@ -153,8 +181,9 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
         return await sendDocRow(res, url.searchParams.get("id"), url.searchParams.get("select") ?? "data,seq");
       }
       if (route.startsWith(functionsPath)) {
+        context.fn = route.slice(functionsPath.length);
         requireMethod(req, "POST");
-        const body = await readJson(req, settings.maxBodyBytes, false);
+        const body = await readJson(req, settings.maxBodyBytes, false, bodies);
         const reply = await runServerFunction(route.slice(functionsPath.length), body, {
           db,
           reportLimiter,
@@ -164,13 +193,16 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
           writer,
           operatorSettings,
           adminPassword: settings.adminPassword,
+          log,
         });
+        if (reply instanceof BinaryReply) return sendBytes(res, reply);
         return sendJson(res, 200, reply);
       }
       refuse("not_found", "no such path", 404);
     } catch (error) {
+      if (error instanceof ClientGone) return log(`${route}: the request ended before its body did (the client left or stalled)`);
       const { status, body } = errorReply(error);
-      if (status === 500) log(`${route}: ${(error as Error)?.message ?? String(error)}`);
+      if (status === 500) log(failureLine("request failed", error, context));
       sendJson(res, status, body);
     }
   }
@@ -209,6 +241,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       resolve();
     });
   });
+  // A connection that cannot be taken (no descriptor left) fails alone; unheard, it would end the process.
+  server.on("error", (error) => log(`connection not accepted: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
 
@@ -217,7 +251,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const sweepTimer =
     sweepEvery > 0
       ? setInterval(() => {
-          sweeping = sweeper.sweep(clock()).catch((error) => log(`room sweep failed: ${(error as Error).message}`));
+          sweeping = sweeper.sweep(clock()).catch((error) => log(failureLine("room sweep failed", error)));
         }, sweepEvery)
       : null;
   sweepTimer?.unref();
@@ -258,6 +292,20 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   };
 }
 
+function routeOf(req: IncomingMessage): string {
+  try {
+    return new URL(req.url ?? "/", "http://server").pathname;
+  } catch {
+    // A target that is no path at all: the log says so instead of failing again.
+    return "(unreadable)";
+  }
+}
+
+/** A document id for the log: only one of the form ids have, never arbitrary text from the body. */
+function loggedDocId(value: unknown): string | undefined {
+  return typeof value === "string" && /^[A-Za-z]{1,16}(\/[A-Za-z0-9_-]{1,64})?$/.test(value) ? value : undefined;
+}
+
 function requireMethod(req: IncomingMessage, method: string): void {
   if (req.method !== method) refuse("method_not_allowed", `use ${method} here`, 405);
 }
@@ -268,8 +316,43 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-/** Reads a JSON body of at most `limit` bytes; an empty body is {} where `emptyIsObject`. */
-function readJson(req: IncomingMessage, limit: number, emptyIsObject: boolean): Promise<unknown> {
+function sendBytes(res: ServerResponse, reply: BinaryReply): void {
+  res.writeHead(200, { "Content-Type": reply.contentType, "Content-Length": reply.body.length, "Cache-Control": "no-store" });
+  res.end(reply.body);
+}
+
+/** What request bodies may hold: bytes in memory at once over all requests, and members of one object or list. */
+interface BodyRules {
+  held: number;
+  readonly maxHeld: number;
+  readonly maxMembers: number;
+}
+
+/** Ends connections of an address past its share; a socket counts until it closes. */
+function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "unknown";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = open.get(address)! - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/**
+ * Reads a JSON body of at most `limit` bytes; an empty body is {} where
+ * `emptyIsObject`. Its bytes count against what all bodies may hold until the
+ * request ends, however it ends; past that the request is turned away.
+ */
+function readJson(req: IncomingMessage, limit: number, emptyIsObject: boolean, budget: BodyRules): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > drainLimitBytes) {
@@ -277,22 +360,50 @@ function readJson(req: IncomingMessage, limit: number, emptyIsObject: boolean): 
       req.destroy();
       return;
     }
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
+    let held = 0;
+    let turnedAway = false;
+    const release = () => {
+      budget.held -= held;
+      held = 0;
+      chunks = [];
+    };
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > drainLimitBytes) req.destroy();
-      else if (size <= limit) chunks.push(chunk);
+      if (size > drainLimitBytes) return req.destroy();
+      if (turnedAway) return;
+      // Past the limit nothing is kept: the reply is a 413 whatever follows.
+      if (size > limit) return release();
+      if (budget.held + chunk.length > budget.maxHeld) {
+        // The rest of this body is read and dropped while the reply goes out.
+        turnedAway = true;
+        release();
+        return reject(new ServerBusy());
+      }
+      budget.held += chunk.length;
+      held += chunk.length;
+      chunks.push(chunk);
     });
-    req.on("error", reject);
-    // Every request closes; only one that never completed has a refusal to build (its stack costs under load).
+    // An error of the request is its connection failing: the client aborted or vanished.
+    req.on("error", () => {
+      release();
+      reject(new ClientGone());
+    });
+    // Every request closes; only one that never completed has an error to build (its stack costs under load).
     req.on("close", () => {
-      if (!req.complete) reject(new Refusal("bad_request", "the body ended early"));
+      release();
+      if (!req.complete) reject(new ClientGone());
     });
     req.on("end", () => {
+      if (turnedAway) return;
       if (size > limit) return reject(new Refusal("body_too_large", `the body is larger than ${limit} bytes`, 413));
       const text = Buffer.concat(chunks).toString("utf8");
+      release();
       if (text.trim() === "") return emptyIsObject ? resolve({}) : reject(new Refusal("bad_request", "the body must be JSON"));
+      if (holdsWiderThan(text, budget.maxMembers)) {
+        return reject(new Refusal("too_wide", `the body holds an object or list of more than ${budget.maxMembers} members`, 413));
+      }
       try {
         resolve(JSON.parse(text));
       } catch {
@@ -304,7 +415,7 @@ function readJson(req: IncomingMessage, limit: number, emptyIsObject: boolean): 
 
 function sendFlag(res: ServerResponse, reply: FlagReply): void {
   if (reply.status !== 200) {
-    res.writeHead(reply.status).end();
+    res.writeHead(reply.status, reply.status === 429 ? { "Retry-After": "30" } : {}).end();
     return;
   }
   // Pictures on other pages (the app in the native shells) load them too.

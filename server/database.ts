@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { nextTurn } from "./keyedQueue.ts";
 
 /** What the server needs of a database: the same SQL on PostgreSQL and on the embedded PGlite. */
 export interface Queryable {
@@ -96,16 +97,25 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
 async function openPglite(dataDir: string): Promise<Database> {
   await mkdir(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir);
+  // The embedded database works on this thread and its statements settle within the turn that
+  // started them: statements that many requests queued would run back to back and hold up every
+  // other request (a write into a large room takes tens of ms). Each takes its own turn instead.
+  let tail: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const run = tail.then(nextTurn).then(job);
+    tail = run.catch(() => undefined);
+    return run;
+  }
   return {
     kind: "pglite",
     async query<T>(sql: string, params: unknown[] = []) {
-      return (await db.query<T>(sql, params)).rows;
+      return (await inTurn(() => db.query<T>(sql, params))).rows;
     },
     async exec(sql: string) {
-      await db.exec(sql);
+      await inTurn(() => db.exec(sql));
     },
     transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-      return db.transaction(async (inner) => {
+      return inTurn(() => db.transaction(async (inner) => {
         const tx: Transaction = {
           async query<R>(sql: string, params: unknown[] = []) {
             return (await inner.query<R>(sql, params)).rows;
@@ -115,7 +125,7 @@ async function openPglite(dataDir: string): Promise<Database> {
           },
         };
         return fn(tx);
-      });
+      }));
     },
     async close() {
       await db.close();

@@ -11,6 +11,7 @@ import { refuse } from "./refusal.ts";
 export interface DeviceContext {
   db: Database;
   keys: DeviceKeys;
+  clientAddress: string;
   now: number;
 }
 
@@ -51,12 +52,12 @@ export async function deviceSrc(args: Args, ctx: DeviceContext): Promise<null> {
 }
 
 export async function deviceClaim(args: Args, ctx: DeviceContext): Promise<{ ok: true }> {
-  await ctx.keys.verify(args.p_id, args.p_key, ctx.now);
+  await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   return { ok: true };
 }
 
 export async function myMessages(args: Args, ctx: DeviceContext): Promise<MessageRow[]> {
-  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.now);
+  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   return ctx.db.query<MessageRow>(
     `with me as (
        select coalesce((select platform from devices where id = $1), '') as platform,
@@ -75,7 +76,7 @@ export async function myMessages(args: Args, ctx: DeviceContext): Promise<Messag
 }
 
 export async function pushRegister(args: Args, ctx: DeviceContext): Promise<null> {
-  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.now);
+  const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   const token = text(args, "p_token", { max: 4096 });
   const platform = optionalText(args, "p_platform", { max: 16 });
   const profile = optionalText(args, "p_profile", { max: 64 });

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Queryable } from "./database.ts";
+import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
 
 // As the app makes them: device ids of 8 to 24 digits and lower-case letters; keys of 16 or more characters.
@@ -25,15 +26,20 @@ function sameHash(a: string, b: string): boolean {
 export class DeviceKeys {
   private readonly bound = new Map<string, string>();
 
-  constructor(private readonly db: Queryable) {}
+  /** `lookups` bounds, per client address, the ids not remembered here: a stream of fresh ids is one client minting identities. */
+  constructor(
+    private readonly db: Queryable,
+    private readonly lookups: RateLimiter,
+  ) {}
 
   /** Checks the pair and binds an unbound id to the key; refuses a wrong key. Never puts the key in a message. */
-  async verify(id: unknown, key: unknown, now: number = Date.now()): Promise<string> {
+  async verify(id: unknown, key: unknown, address: string, now: number = Date.now()): Promise<string> {
     if (!isDeviceId(id)) refuse("bad_identity", "the device id is malformed");
     if (typeof key !== "string" || !deviceKeyForm.test(key)) refuse("bad_identity", "the device key is malformed");
     const hash = hashKey(key);
     let boundHash = this.bound.get(id);
     if (boundHash === undefined) {
+      if (!this.lookups.take(`address ${address}`)) refuse("rate_limited", "too many new device ids from this address, try again later", 429);
       const rows = await this.db.query<{ key_hash: string }>(
         `insert into devices (id, key_hash, claimed_at, first_seen) values ($1, $2, $3, $3)
          on conflict (id) do update set

@@ -22,6 +22,11 @@ export class DocCache<T> {
     return this.entries.get(docId)?.seq ?? null;
   }
 
+  /** The size given with the entry, whatever its seq. */
+  sizeOf(docId: string): number | null {
+    return this.entries.get(docId)?.size ?? null;
+  }
+
   set(docId: string, seq: number, value: T, size: number): void {
     this.delete(docId);
     if (size > this.maxSize) return;

@@ -1,19 +1,31 @@
 import { sameValue, splitPath, valueAt } from "../src/core/store/values.ts";
 import type { Database } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
-import { checkDocId, checkKeyPath, checkOps, checkStoredOrNull, ownerOf } from "./docInput.ts";
+import { checkConditions, checkDocId, checkKeyPath, checkOps, checkStoredOrNull, ownerOf } from "./docInput.ts";
 import type { DocWriter } from "./docWriter.ts";
 import type { Args } from "./params.ts";
 import { optionalText } from "./params.ts";
-import type { DocCasResult } from "./protocol.ts";
+import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
 import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
+
+/** The rate limits of writes. */
+export interface WriteLimiters {
+  /** Writes per device; a write without an identity counts for its address. */
+  device: RateLimiter;
+  /** Writes per address, whatever devices it names. */
+  address: RateLimiter;
+  /** Bytes of documents rewritten, per address. */
+  bytes: RateLimiter;
+}
 
 export interface WriteContext {
   db: Database;
   writer: DocWriter;
   keys: DeviceKeys;
-  writeLimiter: RateLimiter;
+  writeLimiters: WriteLimiters;
+  /** Most keys of an object in a document. */
+  maxObjectKeys: number;
   clientAddress: string;
 }
 
@@ -25,7 +37,7 @@ async function callerOf(args: Args, ctx: WriteContext): Promise<string | null> {
   const hasKey = args.p_key !== undefined && args.p_key !== null;
   if (!hasWho && !hasKey) return null;
   if (hasWho !== hasKey) refuse("bad_identity", "p_who and p_key go together");
-  return ctx.keys.verify(args.p_who, args.p_key);
+  return ctx.keys.verify(args.p_who, args.p_key, ctx.clientAddress);
 }
 
 /** Checks everything a write needs before it touches the document. */
@@ -33,8 +45,16 @@ async function admitWrite(args: Args, ctx: WriteContext, docId: string): Promise
   const who = await callerOf(args, ctx);
   const owner = ownerOf(docId);
   if (owner !== null && owner !== who) refuse("not_owner", "only the device it belongs to writes this document", 403);
-  if (!ctx.writeLimiter.take(who !== null ? `device ${who}` : `address ${ctx.clientAddress}`)) {
+  const limiters = ctx.writeLimiters;
+  const address = `address ${ctx.clientAddress}`;
+  if (!limiters.device.take(who !== null ? `device ${who}` : address)) {
     refuse("rate_limited", "too many writes from this device, slow down", 429);
+  }
+  if (!limiters.address.take(address)) refuse("rate_limited", "too many writes from this address, slow down", 429);
+  // A write rewrites its whole document: writes into large documents cost by their size.
+  const rewritten = ctx.writer.knownBytes(docId);
+  if (rewritten > 0 && !limiters.bytes.take(address, Date.now(), rewritten)) {
+    refuse("rate_limited", "too many writes into large documents from this address, slow down", 429);
   }
   return who;
 }
@@ -47,7 +67,7 @@ function requestKeyOf(args: Args, docId: string, who: string | null): string | n
 
 export async function docWrite(args: Args, ctx: WriteContext): Promise<number> {
   const docId = checkDocId(args.p_doc);
-  const ops = checkOps(args.p_ops);
+  const ops = checkOps(args.p_ops, ctx.maxObjectKeys);
   const who = await admitWrite(args, ctx, docId);
   const requestKey = requestKeyOf(args, docId, who);
   if (ops.length === 0) {
@@ -60,8 +80,8 @@ export async function docWrite(args: Args, ctx: WriteContext): Promise<number> {
 export async function docCas(args: Args, ctx: WriteContext): Promise<DocCasResult> {
   const docId = checkDocId(args.p_doc);
   const path = checkKeyPath(args.p_path, "p_path");
-  const expected = checkStoredOrNull(args.p_expected, "p_expected");
-  const next = checkStoredOrNull(args.p_new, "p_new");
+  const expected = checkStoredOrNull(args.p_expected, "p_expected", ctx.maxObjectKeys);
+  const next = checkStoredOrNull(args.p_new, "p_new", ctx.maxObjectKeys);
   const who = await admitWrite(args, ctx, docId);
   const keys = splitPath(path);
   return ctx.writer.change<DocCasResult>(docId, requestKeyOf(args, docId, who), (doc, seq) => {
@@ -71,5 +91,18 @@ export async function docCas(args: Args, ctx: WriteContext): Promise<DocCasResul
       ops: [{ path, value: next }],
       reply: (newSeq, newDoc) => ({ committed: true, value: valueAt(newDoc, keys), seq: newSeq }),
     };
+  });
+}
+
+/** Applies the ops only while every condition's path holds its value (empties equal), in the one step of the document's writes. */
+export async function docWriteIf(args: Args, ctx: WriteContext): Promise<DocWriteIfResult> {
+  const docId = checkDocId(args.p_doc);
+  const ops = checkOps(args.p_ops, ctx.maxObjectKeys);
+  const conditions = checkConditions(args.p_if, ctx.maxObjectKeys);
+  const who = await admitWrite(args, ctx, docId);
+  return ctx.writer.change<DocWriteIfResult>(docId, requestKeyOf(args, docId, who), (doc, seq) => {
+    const holds = conditions.every(({ path, value }) => sameValue(valueAt(doc, splitPath(path)), value));
+    if (!holds || ops.length === 0) return { unchanged: { committed: holds, seq } };
+    return { ops, reply: (newSeq) => ({ committed: true, seq: newSeq }) };
   });
 }

@@ -1,11 +1,13 @@
-import { applyOps, asObject } from "../src/core/store/values.ts";
+import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { boardChangeOf } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocCache } from "./docCache.ts";
+import { applyWithinLimits } from "./docLimits.ts";
+import type { DocLimits } from "./docLimits.ts";
 import { KeyedQueue } from "./keyedQueue.ts";
-import { refuse } from "./refusal.ts";
+import { Refusal } from "./refusal.ts";
 
 /**
  * What to do with the current document: apply ops (and answer from the new
@@ -19,7 +21,7 @@ class RowRace extends Error {}
 // An insert race needs one more round; more would mean something else is wrong.
 const maxRaceRounds = 3;
 // Parsed documents kept between writes, so a write into a large room neither reads nor parses it again.
-const docCacheBytes = 64 * 1024 * 1024;
+const defaultDocCacheBytes = 64 * 1024 * 1024;
 // Board rows last written, by document: most writes of a game leave the row as it was.
 const boardCacheEntries = 20_000;
 
@@ -36,14 +38,17 @@ interface Applied<R> {
  */
 export class DocWriter {
   private readonly queue = new KeyedQueue();
-  private readonly docs = new DocCache<StoredObject>(docCacheBytes);
+  private readonly docs: DocCache<StoredObject>;
   private readonly boards = new DocCache<string>(boardCacheEntries);
 
   constructor(
     private readonly db: Database,
     private readonly bus: Bus,
-    private readonly maxDocBytes: number,
-  ) {}
+    private readonly limits: DocLimits,
+    docCacheBytes = defaultDocCacheBytes,
+  ) {
+    this.docs = new DocCache<StoredObject>(docCacheBytes);
+  }
 
   /**
    * Plans and applies one change of a document. With a request key, a repeat
@@ -69,6 +74,11 @@ export class DocWriter {
     });
   }
 
+  /** The document's size as this process last wrote it (0 when it holds no copy): what one more write of it rewrites. */
+  knownBytes(docId: string): number {
+    return this.docs.sizeOf(docId) ?? 0;
+  }
+
   /** Resolves when every write queued so far has ended. */
   idle(): Promise<void> {
     return this.queue.idle();
@@ -81,32 +91,32 @@ export class DocWriter {
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
   ): Promise<Applied<R>> {
     const cachedSeq = this.docs.seqOf(docId);
-    if (cachedSeq !== null) {
-      const fast = await this.attemptOnCached(tx, docId, requestKey, plan, cachedSeq);
+    // Held before any read: another document's write may evict the entry while a read is in flight.
+    const cached = cachedSeq !== null ? this.docs.get(docId, cachedSeq) : undefined;
+    if (cached !== undefined) {
+      const fast = await this.attemptOnCached(tx, docId, requestKey, plan, cachedSeq!, cached);
       if (fast) return fast;
     }
     // One statement for the row and the request's earlier reply: on the embedded database each
     // statement costs about as much as a small write, and every change of a game pays them.
-    // The data travels only when the cached copy is not of the row's seq.
+    // The data travels only when the copy held here is of the row's seq.
+    const heldSeq = cached !== undefined ? cachedSeq! : -1;
     const [row] = await tx.query<{ data: string | null; seq: number | string; prior: string | null }>(
       `select seq, case when seq = $2 then null else data end as data,
          (select result from doc_requests where id = $3) as prior
        from docs where id = $1 for update`,
-      [docId, this.docs.seqOf(docId) ?? -1, requestKey],
+      [docId, heldSeq, requestKey],
     );
     const prior = row ? row.prior : requestKey !== null ? await priorResult(tx, requestKey) : null;
     if (prior !== null) return { reply: JSON.parse(prior) as R, message: null };
     const seq = row ? Number(row.seq) : 0;
-    const doc = row ? (row.data === null ? this.docs.get(docId, seq) : undefined) ?? asObject(JSON.parse(row.data!)) : {};
+    const doc = row ? storedDoc(row.data, seq === heldSeq ? cached : undefined) : {};
     const planned = plan(doc, seq);
     if ("unchanged" in planned) return { reply: planned.unchanged, message: null };
 
-    const next = applyOps(doc, planned.ops);
-    const text = JSON.stringify(next);
-    const bytes = Buffer.byteLength(text);
-    if (bytes > this.maxDocBytes) {
-      refuse("doc_too_large", `the document would grow past ${this.maxDocBytes} bytes`, 413);
-    }
+    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    if (applied instanceof Refusal) throw applied;
+    const { doc: next, text, bytes } = applied;
     const nextSeq = seq + 1;
     const reply = planned.reply(nextSeq, next);
     if (row && requestKey !== null) {
@@ -144,16 +154,14 @@ export class DocWriter {
     requestKey: string | null,
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
     seq: number,
+    doc: StoredObject,
   ): Promise<Applied<R> | null> {
-    const doc = this.docs.get(docId, seq);
-    if (!doc) return null;
     const planned = plan(doc, seq);
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
-    const next = applyOps(doc, planned.ops);
-    const text = JSON.stringify(next);
-    const bytes = Buffer.byteLength(text);
-    if (bytes > this.maxDocBytes) return null;
+    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    if (applied instanceof Refusal) return null;
+    const { doc: next, text, bytes } = applied;
     const nextSeq = seq + 1;
     const reply = planned.reply(nextSeq, next);
     if (requestKey === null) {
@@ -187,6 +195,16 @@ export class DocWriter {
     if (staged) await staged;
     return { reply, message, written: { doc: next, bytes, board: board?.fingerprint ?? null } };
   }
+}
+
+/**
+ * The row's document: its data when the row sent it, else the copy held for its seq. A row
+ * without data and no copy held would be a fault of this writer, never an empty document.
+ */
+function storedDoc(data: string | null, held: StoredObject | undefined): StoredObject {
+  if (data !== null) return asObject(JSON.parse(data));
+  if (held === undefined) throw new Error("doc writer: the row came without its data and no copy of it is held");
+  return held;
 }
 
 /** The reply of a write already applied under this request key, if any. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyOps } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { channelForDoc, docReadUrl, apiKeyHeader } from "./protocol.ts";
-import type { DocCasResult } from "./protocol.ts";
+import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 
@@ -20,9 +20,10 @@ function roomId(): string {
 
 describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
   let server: TestServer;
+  const logged: string[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({ database: kind });
+    server = await startTestServer({ database: kind, log: (line) => logged.push(line) });
   });
   afterAll(() => server?.stop());
 
@@ -89,6 +90,29 @@ describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
     expect(fresh).toEqual({ committed: true, value: { step: 4 }, seq: 2 });
     const nothing = await server.call<DocCasResult>("doc_cas", { p_doc: id, p_path: "gen", p_expected: null, p_new: null, ...me });
     expect(nothing).toMatchObject({ committed: true, seq: 3 });
+  });
+
+  it("applies a guarded write all or none, by its conditions on the document's other paths, and answers its repeat with the first result", async () => {
+    const id = roomId();
+    const me = device();
+    const watcher = await server.connect();
+    await watcher.join(channelForDoc(id));
+    await server.call("doc_write", { p_doc: id, p_ops: [{ path: "game", value: { step: 4, index: 1 } }, { path: "players/p1/score", value: 2 }], ...me });
+    const commit = (step: number, request: string) => ({
+      p_doc: id,
+      p_ops: [{ path: "game/step", value: step + 1 }, { path: "players/p1/score", value: 3 }],
+      p_if: [{ path: "game/step", value: step }, { path: "game/index", value: 1 }, { path: "game/answer", value: null }],
+      p_request: request,
+      ...me,
+    });
+    expect(await server.call<DocWriteIfResult>("doc_write_if", commit(3, "stale"))).toEqual({ committed: false, seq: 1 });
+    expect(await server.call<DocWriteIfResult>("doc_write_if", commit(4, "fresh"))).toEqual({ committed: true, seq: 2 });
+    // The repeat of a write that landed answers as it did, though its conditions no longer hold.
+    expect(await server.call<DocWriteIfResult>("doc_write_if", commit(4, "fresh"))).toEqual({ committed: true, seq: 2 });
+    expect(await server.readDoc(id)).toEqual({ id, data: { game: { step: 5, index: 1 }, players: { p1: { score: 3 } } }, seq: 2 });
+    const broadcasts = await watcher.waitForBroadcasts(channelForDoc(id), 2);
+    expect(broadcasts.map((b) => b.seq)).toEqual([1, 2]);
+    expect(broadcasts[1].ops).toEqual(commit(4, "x").p_ops);
   });
 
   it("never resets seq: deleting the whole document leaves {} and the next write goes on counting", async () => {
@@ -159,6 +183,23 @@ describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
     await server.db.query(`update docs set data = '{"a":1,"b":2,"c":3,"d":4}', seq = 4 where id = $1`, [id]);
     expect(await server.call("doc_write", write)).toBe(3);
     expect(await server.readDoc(id)).toEqual({ id, data: { a: 1, b: 2, c: 3, d: 4 }, seq: 4 });
+  });
+
+  it("answers a write the database fails with 500 and logs it once, as one JSON line with its request and cause but no body", async () => {
+    const id = roomId();
+    const me = device();
+    logged.length = 0;
+    await server.db.query("alter table docs rename to docs_away");
+    try {
+      const reply = await server.rpc("doc_write", { p_doc: id, p_ops: [{ path: "secret", value: "do-not-log-me" }], ...me });
+      expect(reply).toEqual({ status: 500, body: { code: null, message: "internal server error" } });
+    } finally {
+      await server.db.query("alter table docs_away rename to docs");
+    }
+    expect(logged).toHaveLength(1);
+    expect(JSON.parse(logged[0])).toMatchObject({ level: "error", event: "request failed", route: "/rest/v1/rpc/doc_write", fn: "doc_write", doc: id, error: expect.stringContaining("docs") });
+    expect(logged[0]).not.toContain("do-not-log-me");
+    expect(logged[0]).not.toContain(me.p_key);
   });
 
   it("keeps every document and seq across a restart on the same data", async () => {

@@ -80,13 +80,12 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
   });
 
   it.each<[string, unknown, Record<string, string>, number, string]>([
-    ["a function of a later release", {}, {}, 501, "not_implemented"],
     ["an unknown function", {}, {}, 404, "not_found"],
     ["the admin function while ADMIN_PASSWORD is unset", { password: "", view: "overview" }, {}, 503, "not_configured"],
     ["a report without the API key", { kind: "player" }, { [apiKeyHeader]: "" }, 401, "bad_api_key"],
     ["a report that is no object", "[1,2]", {}, 400, "bad_request"],
   ])("refuses %s", async (name, body, headers, status, code) => {
-    const fn = name.includes("later") ? "tts" : name.includes("unknown") ? "nothing" : name.includes("admin") ? "admin" : "report";
+    const fn = name.includes("unknown") ? "nothing" : name.includes("admin") ? "admin" : "report";
     const reply = await server.callFunction<RpcErrorBody>(fn, body, headers);
     expect({ status: reply.status, code: reply.body.code }).toEqual({ status, code });
   });

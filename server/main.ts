@@ -1,5 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { startServer } from "./backendServer.ts";
+import { failureLine, stderrLog } from "./serverLog.ts";
 import { readSettings, SettingsError } from "./settings.ts";
 
 function lanAddresses(port: number): string[] {
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
     server.close().then(
       () => process.exit(0),
       (error) => {
-        console.error(`shutdown failed: ${(error as Error).message}`);
+        stderrLog(failureLine("shutdown failed", error));
         process.exit(1);
       },
     );
@@ -42,6 +43,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(`server failed to start: ${(error as Error).message}`);
+  stderrLog(failureLine("server failed to start", error));
   process.exit(1);
 });

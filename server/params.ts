@@ -8,12 +8,18 @@ interface TextRule {
   form?: RegExp;
 }
 
+/** U+0000: PostgreSQL stores no text that holds it, so it is refused before it reaches the database. */
+export function hasNul(value: string): boolean {
+  return value.includes("\0");
+}
+
 /** A required text parameter. */
 export function text(args: Args, name: string, rule: TextRule): string {
   const value = args[name];
   if (typeof value !== "string" || value.length === 0 || value.length > rule.max || (rule.form && !rule.form.test(value))) {
     refuse("bad_param", `${name} must be a text of at most ${rule.max} characters${rule.form ? " in its form" : ""}`);
   }
+  if (hasNul(value)) refuse("bad_text", `${name} holds the character U+0000`);
   return value;
 }
 

@@ -68,6 +68,8 @@ export class PgPresence implements PresenceRelay {
   /** This process's presences in the table: ref to where it is. */
   private readonly mine = new Map<string, { topic: string; key: string }>();
   private readonly writes = new KeyedQueue();
+  /** The newest write of each presence not started yet: a flood of tracks leaves one write, and a leave waits for at most the write in flight. */
+  private readonly waiting = new Map<string, (tx: Transaction) => Promise<void>>();
   private incoming: Promise<void>;
   private openIncoming!: () => void;
   private listener: PresenceListener | null = null;
@@ -175,10 +177,15 @@ export class PgPresence implements PresenceRelay {
   }
 
   private write(ref: string, job: (tx: Transaction) => Promise<void>): void {
+    const queued = this.waiting.has(ref);
+    this.waiting.set(ref, job);
+    if (queued) return;
     void this.writes.run(ref, async () => {
+      const latest = this.waiting.get(ref)!;
+      this.waiting.delete(ref);
       for (let attempt = 1; ; attempt++) {
         try {
-          await this.db.transaction(job);
+          await this.db.transaction(latest);
           return;
         } catch (error) {
           if (attempt >= writeTries) {

@@ -73,6 +73,12 @@ export const errorCodes = [
   "too_many_ops",
   "bad_op",
   "doc_too_large",
+  /** An object or list (of a document, or of the body) would hold more members than the server allows. */
+  "too_wide",
+  /** A text holds U+0000, which the database cannot store. */
+  "bad_text",
+  /** Socket: the channel holds as many members, or presences, as the server allows. */
+  "channel_full",
   /** The device id or key is malformed, or one is sent without the other. */
   "bad_identity",
   /** The key does not match the key bound to the device id. */
@@ -87,6 +93,8 @@ export const errorCodes = [
   "not_configured",
   /** The operator password is wrong. */
   "wrong_password",
+  /** A server function whose program is not installed on this server (speech without espeak-ng). */
+  "speech_unavailable",
   /** Socket: a channel name that is no document channel. */
   "bad_topic",
   /** Socket: an operation on a channel this socket has not joined. */
@@ -119,6 +127,22 @@ export interface DocWriteParams extends IdentityParams {
   p_ops: DocOp[];
   /** A retry with the same id answers the first result instead of applying again. */
   p_request?: string;
+}
+
+export interface DocWriteIfParams extends IdentityParams {
+  p_doc: string;
+  /** At most `maxOpsPerWrite`, applied in order, all or none. */
+  p_ops: DocOp[];
+  /** Key paths and the values they must hold (null for nothing) for the ops to apply; at most `maxWriteConditions`. */
+  p_if: DocOp[];
+  p_request?: string;
+}
+
+export interface DocWriteIfResult {
+  /** Whether every condition held and the ops were applied. */
+  committed: boolean;
+  /** The document's sequence number after the call. */
+  seq: number;
 }
 
 export interface DocCasParams extends IdentityParams {
@@ -205,6 +229,8 @@ export interface InviteStatsReply {
 export interface RpcFunctions {
   doc_write: { params: DocWriteParams; result: number };
   doc_cas: { params: DocCasParams; result: DocCasResult };
+  /** A write of several paths that applies only while other paths hold given values. */
+  doc_write_if: { params: DocWriteIfParams; result: DocWriteIfResult };
   /** The server clock in ms. */
   server_now: { params: Record<string, never>; result: number };
   public_rooms_lang: { params: { max_rows?: number; p_lang?: string | null }; result: PublicRoomRow[] };
@@ -232,6 +258,8 @@ export interface RpcFunctions {
 export type RpcName = keyof RpcFunctions;
 
 export const maxOpsPerWrite = 400;
+/** A guarded write names the few paths it depends on. */
+export const maxWriteConditions = 8;
 
 // ---------------------------------------------------------------- realtime
 

@@ -9,8 +9,8 @@ export class RateLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
-  /** Takes one token for the key; false when its bucket is empty. */
-  take(key: string, now: number = Date.now()): boolean {
+  /** Takes `cost` tokens for the key; false (taking none) when its bucket holds fewer. */
+  take(key: string, now: number = Date.now(), cost = 1): boolean {
     let bucket = this.buckets.get(key);
     if (bucket) {
       bucket.tokens = Math.min(this.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.rate);
@@ -20,8 +20,8 @@ export class RateLimiter {
       bucket = { tokens: this.burst, at: now };
       this.buckets.set(key, bucket);
     }
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
+    if (bucket.tokens < cost) return false;
+    bucket.tokens -= cost;
     return true;
   }
 

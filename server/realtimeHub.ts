@@ -7,7 +7,9 @@ import { docForChannel, heartbeatIntervalMs, maxSocketMessageBytes, opsEvent } f
 import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage } from "./protocol.ts";
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceChange, PresenceRelay } from "./presenceRelay.ts";
-import { Refusal, refuse } from "./refusal.ts";
+import { RateLimiter } from "./rateLimiter.ts";
+import { errorReply, Refusal, refuse } from "./refusal.ts";
+import { failureLine, type LogSink } from "./serverLog.ts";
 
 /** What a test's fault switch sees of one delivery of a broadcast. */
 export interface BroadcastDelivery {
@@ -45,15 +47,28 @@ interface Channel {
   ready: boolean;
 }
 
+/** What one socket and one channel may hold and send. */
+export interface ChannelLimits {
+  maxPresenceBytes: number;
+  maxChannelMembers: number;
+  maxChannelPresences: number;
+  /** Tracks (and joins with a presence key) per socket: sustained rate and burst. */
+  tracksPerSecond: number;
+  trackBurst: number;
+}
+
 export interface RealtimeOptions {
   heartbeatMs?: number;
   /** Presence of members on other server processes; none by default. */
   presence?: PresenceRelay;
+  limits?: Partial<ChannelLimits>;
+  /** Where a message that failed unexpectedly is logged. */
+  log?: LogSink;
 }
 
+const defaultLimits: ChannelLimits = { maxPresenceBytes: 2 * 1024, maxChannelMembers: 64, maxChannelPresences: 48, tracksPerSecond: 2, trackBurst: 10 };
 // A device holds a few documents open; more is a fault or abuse.
 const maxChannelsPerSocket = 64;
-const maxPresenceBytes = 16 * 1024;
 // A socket that cannot take its broadcasts falls this far behind before it is dropped; the device reloads on return.
 const maxBufferedBytes = 16 * 1024 * 1024;
 const refForm = /^[\x20-\x7e]{1,64}$/;
@@ -70,12 +85,19 @@ export class RealtimeHub {
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private nextConnectionId = 1;
   private readonly presence: PresenceRelay;
+  private readonly limits: ChannelLimits;
+  /** Presence changes by socket: each one goes to every member of the channel, and to the database across processes. */
+  private readonly tracks: RateLimiter;
+  private readonly log: LogSink;
 
   constructor(
     private readonly bus: Bus,
     options: RealtimeOptions = {},
   ) {
+    this.limits = { ...defaultLimits, ...options.limits };
+    this.tracks = new RateLimiter(this.limits.tracksPerSecond, this.limits.trackBurst);
     this.presence = options.presence ?? new LocalPresence();
+    this.log = options.log ?? (() => {});
     this.presence.listen({
       changed: (change) => this.remotePresence(change),
       evicted: () => this.dropAll(),
@@ -118,6 +140,7 @@ export class RealtimeHub {
       connection.inbox = connection.inbox.then(() => this.receive(connection, text)).catch(() => undefined);
     });
     socket.on("close", () => this.disconnect(connection));
+    // A socket error is the device's network going away: the close that follows does the cleanup.
     socket.on("error", () => socket.terminate());
   }
 
@@ -157,6 +180,7 @@ export class RealtimeHub {
     try {
       message = JSON.parse(text);
     } catch {
+      // Refused below as a message without a ref.
       message = {};
     }
     const ref = typeof message?.ref === "string" && refForm.test(message.ref) ? message.ref : "";
@@ -167,8 +191,11 @@ export class RealtimeHub {
       this.send(connection, { type: "reply", ref, ok: true });
       if (message.type === "join") this.sendPresenceState(connection, message.topic as string);
     } catch (error) {
-      const refusal = error instanceof Refusal ? error : new Refusal("bad_request", "the message could not be handled");
-      this.send(connection, { type: "reply", ref, ok: false, error: refusal.body });
+      if (!(error instanceof Refusal)) {
+        const topic = typeof message.topic === "string" && message.topic.length <= 100 ? message.topic : undefined;
+        this.log(failureLine("socket message failed", error, { connection: connection.id, type: String(message.type).slice(0, 20), topic }));
+      }
+      this.send(connection, { type: "reply", ref, ok: false, error: errorReply(error).body });
     }
   }
 
@@ -208,6 +235,7 @@ export class RealtimeHub {
     try {
       checkDocId(docId);
     } catch {
+      // The refusal names the channel, not the document parameter the check speaks of.
       refuse("bad_topic", "no such document channel");
     }
     if (presenceKey !== undefined && presenceKey !== null && (typeof presenceKey !== "string" || !presenceKeyForm.test(presenceKey))) {
@@ -215,8 +243,11 @@ export class RealtimeHub {
     }
     const name = topic as string;
     const old = connection.memberships.get(name);
+    if (!old && connection.memberships.size >= maxChannelsPerSocket) refuse("bad_request", "too many channels on one socket");
+    const existing = this.channels.get(name);
+    if (!old && existing && existing.members.size >= this.limits.maxChannelMembers) refuse("channel_full", "this channel has as many members as it takes");
+    if (presenceKey !== undefined && presenceKey !== null) this.takeTrack(connection);
     if (old) this.leave(old);
-    else if (connection.memberships.size >= maxChannelsPerSocket) refuse("bad_request", "too many channels on one socket");
     const channel = this.channels.get(name) ?? this.openChannel(name, docId);
     const membership: Membership = { connection, channel, presenceKey: (presenceKey as string | undefined) ?? null, presence: null };
     channel.members.add(membership);
@@ -255,10 +286,26 @@ export class RealtimeHub {
     }
   }
 
+  private takeTrack(connection: Connection): void {
+    if (!this.tracks.take(`socket ${connection.id}`)) refuse("rate_limited", "too many presence changes on this socket, slow down");
+  }
+
+  /** Presences on the channel, here and on the other processes. */
+  private presenceCount(channel: Channel): number {
+    let count = 0;
+    for (const member of channel.members) if (member.presence) count += 1;
+    for (const metas of Object.values(this.presence.others(channel.topic))) count += metas.length;
+    return count;
+  }
+
   private track(membership: Membership, payload: unknown): void {
     if (membership.presenceKey === null) refuse("presence_off", "this channel was joined without a presence key");
     if (typeof payload !== "object" || payload === null || Array.isArray(payload)) refuse("bad_request", "a presence payload is an object");
-    if (JSON.stringify(payload).length > maxPresenceBytes) refuse("bad_request", "the presence payload is too large");
+    if (JSON.stringify(payload).length > this.limits.maxPresenceBytes) refuse("bad_request", "the presence payload is too large");
+    if (!membership.presence && this.presenceCount(membership.channel) >= this.limits.maxChannelPresences) {
+      refuse("channel_full", "this channel has as many presences as it takes");
+    }
+    this.takeTrack(membership.connection);
     // A second track replaces the payload under the same ref: a join, never a leave.
     membership.presence = { ref: membership.presence?.ref ?? this.presence.nextRef(), payload: payload as Record<string, unknown> };
     this.localPresence(membership.channel, { [membership.presenceKey]: [membership.presence] }, {});
@@ -292,9 +339,21 @@ export class RealtimeHub {
   private sendPresenceState(connection: Connection, topic: string): void {
     const membership = connection.memberships.get(topic);
     if (!membership || membership.presenceKey === null) return;
-    const state: PresenceState = this.presence.others(topic);
+    const state: PresenceState = {};
+    // At most the channel's presences: those held here first, then the other processes'.
+    let room = this.limits.maxChannelPresences;
     for (const member of membership.channel.members) {
-      if (member.presence && member.presenceKey !== null) (state[member.presenceKey] ??= []).push(member.presence);
+      if (room === 0) break;
+      if (member.presence && member.presenceKey !== null) {
+        (state[member.presenceKey] ??= []).push(member.presence);
+        room -= 1;
+      }
+    }
+    for (const [key, metas] of Object.entries(this.presence.others(topic))) {
+      if (room === 0) break;
+      const taken = metas.slice(0, room);
+      (state[key] ??= []).push(...taken);
+      room -= taken.length;
     }
     this.send(connection, { type: "presence_state", topic, state });
   }

@@ -57,6 +57,9 @@ const cases: Case[] = [
   { name: "a profile transaction of another device", fn: "doc_cas", params: ({ owner, stranger }) => ({ p_doc: `profiles/${owner.p_who}`, p_path: "games", p_expected: 1, p_new: 99, ...stranger }), status: 403, code: "not_owner" },
   { name: "an expected value that is no stored value", fn: "doc_cas", params: ({ stranger }) => ({ p_doc: room, p_path: "status", p_expected: {}, p_new: "x", ...stranger }), status: 400, code: "bad_param" },
   { name: "a key path that is no text", fn: "doc_cas", params: ({ stranger }) => ({ p_doc: room, p_path: ["status"], p_expected: null, p_new: "x", ...stranger }), status: 400, code: "bad_param" },
+  { name: "a guarded write without conditions", fn: "doc_write_if", params: ({ stranger }) => ({ p_doc: room, p_ops: [op("a", 1)], p_if: [], ...stranger }), status: 400, code: "bad_param" },
+  { name: "a condition on a value that is no stored value", fn: "doc_write_if", params: ({ stranger }) => ({ p_doc: room, p_ops: [op("a", 1)], p_if: [op("b", {})], ...stranger }), status: 400, code: "bad_param" },
+  { name: "a guarded write of another device's profile", fn: "doc_write_if", params: ({ owner, stranger }) => ({ p_doc: `profiles/${owner.p_who}`, p_ops: [op("name", "x")], p_if: [op("name", null)], ...stranger }), status: 403, code: "not_owner" },
   { name: "a malformed request id", fn: "doc_write", params: ({ stranger }) => ({ p_doc: room, p_ops: [op("a", 1)], p_request: "a b", ...stranger }), status: 400, code: "bad_param" },
   { name: "an unknown parameter", fn: "doc_write", params: ({ stranger }) => ({ p_doc: room, p_ops: [op("a", 1)], p_whom: "x", ...stranger }), status: 404, code: "PGRST202" },
   { name: "a missing parameter", fn: "doc_write", params: ({ stranger }) => ({ p_doc: room, ...stranger }), status: 404, code: "PGRST202" },
@@ -79,7 +82,7 @@ describe.each(testDatabaseKinds())("refusals on %s", (kind) => {
   beforeAll(async () => {
     server = await startTestServer({
       database: kind,
-      settings: { maxBodyBytes: 64 * 1024, maxDocBytes: 128 * 1024, writesPerSecond: 1, writeBurst: 10, reportsPerMinute: 3 },
+      settings: { maxBodyBytes: 64 * 1024, maxDocBytes: 128 * 1024, maxRoomBytes: 128 * 1024, writesPerSecond: 1, writeBurst: 10, reportsPerMinute: 3 },
     });
     await server.call("doc_write", { p_doc: room, p_ops: [op("status", "lobby")], ...owner });
     await server.call("doc_write", { p_doc: `profiles/${owner.p_who}`, p_ops: [op("name", "Owner"), op("games", 1)], ...owner });

@@ -1,7 +1,7 @@
 import type { DeviceContext } from "./deviceFunctions.ts";
 import { deviceClaim, deviceSeen, deviceSrc, inviteClaim, inviteStats, myMessages, pushRegister } from "./deviceFunctions.ts";
 import type { WriteContext } from "./docFunctions.ts";
-import { docCas, docWrite } from "./docFunctions.ts";
+import { docCas, docWrite, docWriteIf } from "./docFunctions.ts";
 import { dailyStats, publicRoomsLang, ramadanLeaders, rankedLeaders, weeklyLeaders } from "./listFunctions.ts";
 import type { Args } from "./params.ts";
 import type { RpcName } from "./protocol.ts";
@@ -21,6 +21,7 @@ const identity = ["p_who", "p_key", "p_request"] as const;
 export const rpcFunctions: Record<RpcName, RpcFunction> = {
   doc_write: { required: ["p_doc", "p_ops"], optional: identity, run: docWrite },
   doc_cas: { required: ["p_doc", "p_path", "p_expected", "p_new"], optional: identity, run: docCas },
+  doc_write_if: { required: ["p_doc", "p_ops", "p_if"], optional: identity, run: docWriteIf },
   server_now: { required: [], optional: [], run: async (_args, ctx) => ctx.now },
   public_rooms_lang: { required: [], optional: ["max_rows", "p_lang"], run: (args, ctx) => publicRoomsLang(ctx.db, args) },
   weekly_leaders: { required: [], optional: ["max_rows"], run: (args, ctx) => weeklyLeaders(ctx.db, args, ctx.now) },

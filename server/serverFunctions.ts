@@ -6,7 +6,10 @@ import { admin } from "./functions/admin.ts";
 import { aiCheck } from "./functions/aiCheck.ts";
 import { aiQuestions, sqlQuestionBank, type QuestionGenerator } from "./functions/aiQuestions.ts";
 import { transcribe } from "./functions/transcribe.ts";
+import { createTts } from "./functions/tts.ts";
+import { hasNul } from "./params.ts";
 import { refuse } from "./refusal.ts";
+import type { LogSink } from "./serverLog.ts";
 
 export interface FunctionContext {
   db: Database;
@@ -20,10 +23,12 @@ export interface FunctionContext {
   operatorSettings: OperatorSettings;
   /** ADMIN_PASSWORD; null while it is not set. */
   adminPassword: string | null;
+  log?: LogSink;
 }
 
 // The server functions of later releases: known names, not available yet.
-const comingLater = new Set(["tts"]);
+// One audio cache for every server of the process: the spelled letters are the same in every room.
+const tts = createTts();
 // A report is a few short fields; the app cuts the reason to 200 characters.
 const maxReportBytes = 16 * 1024;
 
@@ -31,13 +36,13 @@ const maxReportBytes = 16 * 1024;
 export async function runServerFunction(name: string, body: unknown, ctx: FunctionContext): Promise<unknown> {
   if (name === "report") return report(body, ctx);
   if (name === "ai/check") return aiCheck(body);
+  if (name === "tts") return tts(body);
   if (name === "transcribe") return transcribe(body);
-  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx) });
+  if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx), log: ctx.log });
   if (name === "admin") {
     const { db, writer, operatorSettings, adminPassword, clientAddress, now } = ctx;
     return admin(body, { db, writer, operatorSettings, password: adminPassword, clientAddress, now });
   }
-  if (comingLater.has(name)) refuse("not_implemented", `${name} is not available on this server yet`, 501);
   return refuse("not_found", "no server function of that name", 404);
 }
 
@@ -54,6 +59,7 @@ async function report(body: unknown, ctx: FunctionContext): Promise<{ ok: true }
   const text = JSON.stringify(body);
   if (Buffer.byteLength(text) > maxReportBytes) refuse("body_too_large", "the report is too large", 413);
   const kind = (body as { kind?: unknown }).kind;
+  if (typeof kind === "string" && hasNul(kind)) refuse("bad_text", "kind holds the character U+0000");
   await ctx.db.query("insert into reports (kind, body, at) values ($1, $2, $3)", [
     typeof kind === "string" ? kind.slice(0, 32) : null,
     text,

@@ -1,6 +1,18 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { maxSongDataChars } from "../src/core/rules/index.ts";
 import { readSettings, SettingsError } from "./settings.ts";
+
+/** The names of the settings that a start with this environment would refuse. */
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    readSettings(env);
+    return [];
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    return error.problems.map((problem) => problem.split(":")[0]);
+  }
+}
 
 describe("server settings", () => {
   it("has safe defaults for development", () => {
@@ -22,6 +34,40 @@ describe("server settings", () => {
       "/srv/app",
     );
     expect(settings).toMatchObject({ port: 9000, databaseUrl: "postgres://u:p@db/x", dataDir: "/var/db", apiKey: "pk", adminPassword: "secret", roomIdleMinutes: 45, trustProxy: true });
+  });
+
+  it("has the limits of a party game by default: rooms of 20 phones, one recorded song at a time", () => {
+    expect(readSettings({})).toMatchObject({
+      maxRoomBytes: 1.5 * 1024 * 1024,
+      maxObjectKeys: 10_000,
+      addressWritesPerSecond: 50,
+      addressWriteBurst: 500,
+      writeBytesPerSecond: 8 * 1024 * 1024,
+      writeBytesBurst: 32 * 1024 * 1024,
+      claimsPerMinute: 60,
+      tracksPerSecond: 2,
+      trackBurst: 10,
+      maxPresenceBytes: 2 * 1024,
+      maxChannelMembers: 64,
+      maxChannelPresences: 48,
+      flagDrawsPerMinute: 120,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      maxConnections: 2_000,
+      maxConnectionsPerAddress: 256,
+      maxBodyBufferBytes: 64 * 1024 * 1024,
+    });
+    // The largest song fits in a room, with room to spare for the rest of it.
+    expect(readSettings({}).maxRoomBytes).toBeGreaterThan(maxSongDataChars + 256 * 1024);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["headers given longer than the whole request", { HEADERS_TIMEOUT_MS: "30000", REQUEST_TIMEOUT_MS: "20000" }, "HEADERS_TIMEOUT_MS"],
+    ["bodies held at once smaller than one body", { MAX_BODY_BYTES: "1048576", MAX_BODY_BUFFER_BYTES: "524288" }, "MAX_BODY_BUFFER_BYTES"],
+    ["a rewrite burst smaller than the largest room", { MAX_ROOM_BYTES: "8388608", RATE_WRITE_BYTES_BURST: "4194304" }, "RATE_WRITE_BYTES_BURST"],
+    ["a rewrite burst smaller than the largest document", { MAX_DOC_BYTES: "67108864", RATE_WRITE_BYTES_BURST: "33554432" }, "RATE_WRITE_BYTES_BURST"],
+  ])("refuses limits that contradict each other: %s", (_name, env, named) => {
+    expect(problemsOf(env)).toEqual([named]);
   });
 
   it("names every bad value at once, and never shows a database address that may hold a password", () => {

@@ -22,11 +22,40 @@ export interface ServerSettings {
   roomMaxHours: number;
   maxBodyBytes: number;
   maxDocBytes: number;
+  /** Largest room document: a room holds at most one recorded song. */
+  maxRoomBytes: number;
+  /** Most keys an object of a document may grow to (or an array's elements). */
+  maxObjectKeys: number;
   /** Document writes per device: sustained rate and burst. */
   writesPerSecond: number;
   writeBurst: number;
+  /** Document writes per client address, whatever device ids it uses. */
+  addressWritesPerSecond: number;
+  addressWriteBurst: number;
+  /** Bytes of documents that the writes of one client address rewrite: sustained rate and burst. */
+  writeBytesPerSecond: number;
+  writeBytesBurst: number;
+  /** Device ids one client address may bind or look up, per minute. */
+  claimsPerMinute: number;
   /** Unauthenticated report calls per client address, per minute. */
   reportsPerMinute: number;
+  /** Presence changes (track, untrack) per socket. */
+  tracksPerSecond: number;
+  trackBurst: number;
+  maxPresenceBytes: number;
+  /** Sockets joined to one channel, and presences on it, on this process. */
+  maxChannelMembers: number;
+  maxChannelPresences: number;
+  /** Flag pictures drawn (not from the cache) per client address, per minute. */
+  flagDrawsPerMinute: number;
+  /** A request must send its headers, and all of itself, within these. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections of this process, sockets included; and of one client address, unless behind a proxy. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Request bodies held in memory at once, over all requests. */
+  maxBodyBufferBytes: number;
   /** Take the client address from X-Forwarded-For (behind a proxy of our own). */
   trustProxy: boolean;
 }
@@ -88,12 +117,47 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // A recorded song (at most 450 KB, a third more as base64) rides in a room write.
     maxBodyBytes: integer("MAX_BODY_BYTES", 2 * 1024 * 1024, 16 * 1024, 64 * 1024 * 1024),
     maxDocBytes: integer("MAX_DOC_BYTES", 4 * 1024 * 1024, 16 * 1024, 256 * 1024 * 1024),
+    // A song of at most 1,000,000 characters, and the rest of a room of 20 players with its questions.
+    maxRoomBytes: integer("MAX_ROOM_BYTES", 1.5 * 1024 * 1024, 16 * 1024, 256 * 1024 * 1024),
+    // The widest record is a player's history, one key per game played.
+    maxObjectKeys: integer("MAX_OBJECT_KEYS", 10_000, 100, 10_000_000),
     // A playing room's engine ticks every 300 ms; bursts come from joins and game starts.
     writesPerSecond: integer("RATE_WRITES_PER_SECOND", 20, 1, 100_000),
     writeBurst: integer("RATE_WRITE_BURST", 100, 1, 1_000_000),
+    // The phones of a party often share one address (one Wi-Fi): a room of 20 playing at once.
+    addressWritesPerSecond: integer("RATE_ADDRESS_WRITES_PER_SECOND", 50, 1, 1_000_000),
+    addressWriteBurst: integer("RATE_ADDRESS_WRITE_BURST", 500, 1, 10_000_000),
+    // Each write rewrites its whole document: a room holding a song takes a few writes a second while it plays.
+    writeBytesPerSecond: integer("RATE_WRITE_BYTES_PER_SECOND", 8 * 1024 * 1024, 16 * 1024, 1024 * 1024 * 1024),
+    writeBytesBurst: integer("RATE_WRITE_BYTES_BURST", 32 * 1024 * 1024, 16 * 1024, 16 * 1024 * 1024 * 1024),
+    // A phone claims its id once; a party of new phones on one Wi-Fi, or all phones after a restart, claim together.
+    claimsPerMinute: integer("RATE_CLAIMS_PER_MINUTE", 60, 1, 1_000_000),
     reportsPerMinute: integer("RATE_REPORTS_PER_MINUTE", 10, 1, 100_000),
+    // A device tracks when its disconnect flags change: on joining, on becoming host, when its socket returns.
+    tracksPerSecond: integer("RATE_TRACKS_PER_SECOND", 2, 1, 100_000),
+    trackBurst: integer("RATE_TRACK_BURST", 10, 1, 1_000_000),
+    // A device's presence is its few disconnect flags, a few hundred bytes.
+    maxPresenceBytes: integer("MAX_PRESENCE_BYTES", 2 * 1024, 256, 1024 * 1024),
+    // 20 seats, the host's and a TV's devices, each maybe twice while a socket is replaced; members without presence too.
+    maxChannelMembers: integer("MAX_CHANNEL_MEMBERS", 64, 2, 100_000),
+    maxChannelPresences: integer("MAX_CHANNEL_PRESENCES", 48, 1, 100_000),
+    // A page shows a few dozen flags; the cache serves the rest.
+    flagDrawsPerMinute: integer("RATE_FLAG_DRAWS_PER_MINUTE", 120, 1, 1_000_000),
+    // Phones on a poor network: headers fit in one packet; a 2 MB body takes a minute at 270 kbit/s.
+    headersTimeoutMs: integer("HEADERS_TIMEOUT_MS", 10_000, 1_000, 600_000),
+    requestTimeoutMs: integer("REQUEST_TIMEOUT_MS", 60_000, 1_000, 3_600_000),
+    // Each phone holds one socket and a few requests.
+    maxConnections: integer("MAX_CONNECTIONS", 2_000, 10, 1_000_000),
+    // A party's phones on one Wi-Fi: 20 sockets and a few requests each.
+    maxConnectionsPerAddress: integer("MAX_CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
+    maxBodyBufferBytes: integer("MAX_BODY_BUFFER_BYTES", 64 * 1024 * 1024, 16 * 1024, 16 * 1024 * 1024 * 1024),
     trustProxy: flag("TRUST_PROXY", false),
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push("HEADERS_TIMEOUT_MS: must not be longer than REQUEST_TIMEOUT_MS");
+  if (settings.maxBodyBufferBytes < settings.maxBodyBytes) problems.push("MAX_BODY_BUFFER_BYTES: must hold at least one body of MAX_BODY_BYTES");
+  if (settings.writeBytesBurst < Math.max(settings.maxDocBytes, settings.maxRoomBytes)) {
+    problems.push("RATE_WRITE_BYTES_BURST: must cover one write into the largest document (MAX_DOC_BYTES, MAX_ROOM_BYTES)");
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -1,7 +1,8 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { open, stat } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -65,19 +66,48 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end("not found");
     return;
   }
-  const info = (await fileAt(filePath))!;
-  const ext = path.extname(filePath).toLowerCase();
-  const hashed = filePath.startsWith(path.join(root, "assets") + path.sep);
-  res.writeHead(200, {
-    "Content-Type": contentTypes[ext] ?? "application/octet-stream",
-    "Content-Length": info.size,
-    // Built assets carry a content hash in their name; everything else must be revalidated.
-    "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-    "X-Content-Type-Options": "nosniff",
-  });
-  if (req.method === "HEAD") {
-    res.end();
+  let file: FileHandle;
+  try {
+    file = await open(filePath, "r");
+  } catch (error) {
+    return sendOpenFailure(res, error);
+  }
+  let streaming = false;
+  try {
+    const info = await file.stat();
+    const ext = path.extname(filePath).toLowerCase();
+    const hashed = filePath.startsWith(path.join(root, "assets") + path.sep);
+    res.writeHead(200, {
+      "Content-Type": contentTypes[ext] ?? "application/octet-stream",
+      "Content-Length": info.size,
+      // Built assets carry a content hash in their name; everything else must be revalidated.
+      "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      "X-Content-Type-Options": "nosniff",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    streaming = true;
+    // The stream closes the file when it ends or when the response closes first (a download cut short).
+    await pipeline(file.createReadStream(), res);
+  } catch {
+    // The client went away, or the file failed after the headers: the pipeline has ended the response; nothing is left to answer.
+    if (!res.headersSent) res.writeHead(500).end();
+  } finally {
+    if (!streaming) await file.close();
+  }
+}
+
+/** A file that exists but cannot be opened: gone since it was found (a redeploy), or no descriptor left. */
+function sendOpenFailure(res: ServerResponse, error: unknown): void {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "ENOENT" || code === "EISDIR") {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    res.end("not found");
     return;
   }
-  createReadStream(filePath).pipe(res);
+  const busy = code === "EMFILE" || code === "ENFILE";
+  res.writeHead(busy ? 503 : 500, { "Content-Type": "text/plain; charset=utf-8", ...(busy ? { "Retry-After": "1" } : {}) });
+  res.end(busy ? "busy, try again" : "the file could not be read");
 }

@@ -26,6 +26,8 @@ export interface TestServerOptions {
   now?: () => number;
   /** Default 0: tests sweep rooms by hand. */
   sweepIntervalMs?: number;
+  /** Where the server's failure lines go; stderr by default. */
+  log?: (line: string) => void;
 }
 
 export interface HttpReply<T = unknown> {
@@ -50,16 +52,27 @@ export interface TestServer extends BackendServer {
 
 export const testApiKey = "test-public-key";
 
-/** Settings of a test server: loopback, a free port, a key the helpers send, and no rate limit in the way. */
+/** The rate limits of devices and addresses lifted: every device of a test shares the loopback address. */
+export const unlimitedRates: Partial<ServerSettings> = {
+  writesPerSecond: 100_000,
+  writeBurst: 100_000,
+  addressWritesPerSecond: 1_000_000,
+  addressWriteBurst: 1_000_000,
+  writeBytesPerSecond: 1024 ** 3,
+  writeBytesBurst: 16 * 1024 ** 3,
+  claimsPerMinute: 1_000_000,
+  reportsPerMinute: 100_000,
+  flagDrawsPerMinute: 1_000_000,
+};
+
+/** Settings of a test server: loopback, a free port, a key the helpers send, and no rate limit of an address in the way. */
 function testSettings(overrides: Partial<ServerSettings>): ServerSettings {
   return {
     ...readSettings({}),
     port: 0,
     host: "127.0.0.1",
     apiKey: testApiKey,
-    writesPerSecond: 100_000,
-    writeBurst: 100_000,
-    reportsPerMinute: 100_000,
+    ...unlimitedRates,
     ...overrides,
   };
 }
@@ -111,6 +124,7 @@ async function launch(kind: TestDatabaseKind, data: TestData, options: TestServe
     heartbeatMs: options.heartbeatMs,
     now: options.now,
     sweepIntervalMs: options.sweepIntervalMs ?? 0,
+    log: options.log,
   };
   const server = await startServer(serverOptions);
   const headers = { "Content-Type": "application/json", [apiKeyHeader]: testApiKey };

@@ -30,7 +30,8 @@ async function seed(lang: string, questions: ReturnType<typeof general>[]) {
   await sqlQuestionBank(db).add(lang, questions, "operator");
 }
 
-const ask = (body: unknown, generator: QuestionGenerator | null = null) => aiQuestions(body, { bank: sqlQuestionBank(db), generator });
+const logged: string[] = [];
+const ask = (body: unknown, generator: QuestionGenerator | null = null) => aiQuestions(body, { bank: sqlQuestionBank(db), generator, log: (line) => logged.push(line) });
 
 describe("ai/questions from the bank", () => {
   it("answers each slot in plan order, never an avoided key and never one key twice", async () => {
@@ -125,6 +126,7 @@ describe("ai/questions with a generator", () => {
 
   afterEach(() => {
     seen.length = 0;
+    logged.length = 0;
   });
 
   afterAll(async () => {
@@ -150,11 +152,11 @@ describe("ai/questions with a generator", () => {
   });
 
   it.each([
-    ["fails", () => ({ status: 500 })],
-    ["answers garbage", () => ({ status: 200, body: { questions: "soon" } })],
-    ["answers the wrong categories", () => ({ status: 200, body: { questions: [{ category: "emoji", answer: "a" }, null] } })],
-    ["stays silent", () => "silent" as const],
-  ])("lets the bank answer when the generator %s", async (_, reply) => {
+    ["fails", () => ({ status: 500 }), "HTTP 500"],
+    ["answers garbage", () => ({ status: 200, body: { questions: "soon" } }), null],
+    ["answers the wrong categories", () => ({ status: 200, body: { questions: [{ category: "emoji", answer: "a" }, null] } }), null],
+    ["stays silent", () => "silent" as const, "abort"],
+  ])("lets the bank answer when the generator %s", async (_, reply, failure) => {
     answer = reply;
     await seed("en", [general("Paris")]);
     const started = Date.now();
@@ -162,6 +164,8 @@ describe("ai/questions with a generator", () => {
     expect(Date.now() - started).toBeLessThan(3_000);
     expect(result.questions.map((q) => q?.answer ?? null)).toEqual(["Paris", null]);
     expect(seen[0].auth).toBeUndefined();
+    // A generator that fails is logged once; one whose answers the checks drop is no failure.
+    expect(logged.map((line) => JSON.parse(line).error)).toEqual(failure ? [expect.stringMatching(new RegExp(failure, "i"))] : []);
   });
 
   it("reads its settings from the environment, none without an address", () => {

@@ -9,6 +9,7 @@ import { isDifficulty } from "../../src/core/rules/difficulties.ts";
 import { isLanguageCode } from "../../src/i18n/index.ts";
 import type { Queryable } from "../database.ts";
 import { refuse } from "../refusal.ts";
+import { failureLine, type LogSink } from "../serverLog.ts";
 
 // Outside input: bound what one request can make the server and the generator do.
 /** Most slots one request may ask for (a batch asks for at most 6). */
@@ -45,6 +46,8 @@ export interface AiQuestionsDeps {
   bank: QuestionBank;
   generator?: QuestionGenerator | null;
   now?: () => number;
+  /** Where a failing generator or bank write is logged; the reply goes on without them. */
+  log?: LogSink;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -146,7 +149,7 @@ export function readQuestionsRequest(body: unknown): { plan: (QuestionPlanItem |
 }
 
 /** The generator's questions for the slots, or nothing from a generator that fails, is slow or answers garbage. */
-async function askGenerator(generator: QuestionGenerator, body: QuestionsRequest): Promise<unknown[]> {
+async function askGenerator(generator: QuestionGenerator, body: QuestionsRequest, log: LogSink): Promise<unknown[]> {
   const send = generator.fetch ?? fetch;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), generator.timeoutMs ?? generatorTimeoutMs);
@@ -161,12 +164,15 @@ async function askGenerator(generator: QuestionGenerator, body: QuestionsRequest
       signal: controller.signal,
     });
     if (!reply.ok) {
+      // Its body is the generator's business; the status says enough.
       await reply.body?.cancel().catch(() => undefined);
+      log(failureLine("question generator failed", new Error(`HTTP ${reply.status}`), { lang: body.lang }));
       return [];
     }
     const parsed = (await reply.json()) as { questions?: unknown } | null;
     return Array.isArray(parsed?.questions) ? parsed.questions : [];
-  } catch {
+  } catch (error) {
+    log(failureLine("question generator failed", error, { lang: body.lang }));
     return [];
   } finally {
     clearTimeout(timer);
@@ -198,7 +204,8 @@ export async function aiQuestions(body: unknown, deps: AiQuestionsDeps): Promise
 
   const asked = plan.flatMap((slot) => (slot ? [slot] : []));
   if (deps.generator && asked.length > 0) {
-    const written = await askGenerator(deps.generator, { plan: asked, avoid: [...taken], lang, countries: request.countries });
+    const log = deps.log ?? (() => {});
+    const written = await askGenerator(deps.generator, { plan: asked, avoid: [...taken], lang, countries: request.countries }, log);
     const fresh: RawQuestion[] = [];
     let next = 0;
     plan.forEach((slot, i) => {
@@ -206,7 +213,7 @@ export async function aiQuestions(body: unknown, deps: AiQuestionsDeps): Promise
       if (take(i, written[next])) fresh.push(questions[i]!);
       next += 1;
     });
-    if (fresh.length > 0) await deps.bank.add(lang, fresh, "generator").catch(() => undefined);
+    if (fresh.length > 0) await deps.bank.add(lang, fresh, "generator").catch((error) => log(failureLine("question bank write failed", error, { lang })));
   }
 
   for (const [i, slot] of plan.entries()) {
@@ -239,6 +246,7 @@ export function sqlQuestionBank(db: Queryable, now: () => number = Date.now): Qu
       try {
         return JSON.parse(rows[0].question) as unknown;
       } catch {
+        // A row that is no JSON fails the question checks like any other bad row, and the next is tried.
         return {};
       }
     },

@@ -10,9 +10,7 @@ function coming<P extends Record<string, unknown> = Record<string, never>>(scree
 }
 
 export const OnlineScreen = coming("OnlineScreen");
-export const FriendsScreen = coming("FriendsScreen");
 export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
-export const JoinScreen = coming<{ initialCode: string }>("JoinScreen");
 export const RoomScreen = coming<{ code: string }>("RoomScreen");
 export const TvScreen = coming<{ code: string }>("TvScreen");
 export const TvCodeEntry = coming("TvCodeEntry");

@@ -8,11 +8,9 @@ import {
   CardsScreen,
   ChampionsScreen,
   CreatePublicRoomScreen,
-  FriendsScreen,
   HowToPlayScreen,
   InviteLanding,
   InviteScreen,
-  JoinScreen,
   OnlineScreen,
   ProfileScreen,
   RankedSeasonScreen,
@@ -24,6 +22,7 @@ import {
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
 import { MainMenu } from "./home/index.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
+import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import type { Route } from "./routes.ts";
 import { lazyModule } from "./startup.ts";
 

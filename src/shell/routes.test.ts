@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
-import * as coming from "./comingScreens.tsx";
+import * as comingScreens from "./comingScreens.tsx";
 import { MainMenu } from "./home/index.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
+import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
-const screens = { ...coming, MainMenu, DailyChallengeScreen, RamadanScreen };
+const screens = { ...comingScreens, FriendsScreen, JoinScreen, MainMenu, DailyChallengeScreen, RamadanScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.

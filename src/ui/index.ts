@@ -18,3 +18,6 @@ export * from "./badges/index.ts";
 export * from "./room/index.ts";
 export * from "./shellServices/index.ts";
 export * from "./answer/index.ts";
+export * from "./game/index.ts";
+export * from "./table/index.ts";
+export * from "./pieces/index.ts";

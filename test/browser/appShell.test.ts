@@ -67,6 +67,12 @@ async function expectScreen(page: Page, screen: string, props: Record<string, un
   if (builtScreens[screen]) return page.locator(builtScreens[screen]).first().waitFor({ timeout: 5000 });
   const main = page.locator(`[data-screen="${screen}"]`);
   await main.waitFor({ timeout: 5000 });
+  // A screen that is built shows what it was handed as a player sees it: the join screen its code in the boxes.
+  if (screen === "JoinScreen") {
+    const code = String(props.initialCode ?? "") || "فاضي";
+    await main.getByRole("button", { name: `كود الأوضة: ${code}`, exact: true }).waitFor({ timeout: 5000 });
+    return;
+  }
   expect(JSON.parse((await main.getAttribute("data-props")) ?? "{}")).toEqual(props);
 }
 

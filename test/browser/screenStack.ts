@@ -47,6 +47,14 @@ export async function startScreenStack(options: TestServerOptions = {}, chromium
 }
 
 /** The Vite server of the test pages; `backendUrl` is the backend the pages talk to. */
+/** The test-page server alone, with its origin; pages that never reach the backend need no address. */
+export async function startPages(backendUrl = "http://127.0.0.1:9"): Promise<{ server: ViteDevServer; origin: string }> {
+  const server = await startPageServer(backendUrl);
+  const address = server.httpServer!.address();
+  if (!address || typeof address === "string") throw new Error("vite: no port");
+  return { server, origin: `http://127.0.0.1:${address.port}` };
+}
+
 export function startPageServer(backendUrl: string): Promise<ViteDevServer> {
   return createServer({
     configFile: false,

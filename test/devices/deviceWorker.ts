@@ -2,6 +2,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 import { MemoryStorage } from "../memoryStorage.ts";
+import * as faults from "./deviceFaults.ts";
 
 interface DeviceData {
   origin: string;
@@ -20,9 +21,10 @@ const g = globalThis as Record<string, unknown>;
 g.localStorage = new MemoryStorage(data.storage);
 g.sessionStorage = new MemoryStorage();
 g.location = new URL(data.origin);
-g.WebSocket = WebSocket;
+g.WebSocket = faults.trackedSockets(WebSocket);
 
-const api = (await import(data.api)) as Record<string, (...args: unknown[]) => unknown>;
+// The fault switches first: an operation of the same name in the API module wins.
+const api = { ...faults, ...((await import(data.api)) as Record<string, unknown>) } as Record<string, (...args: unknown[]) => unknown>;
 
 parentPort!.on("message", async (message: CallMessage) => {
   try {

@@ -12,6 +12,10 @@ export interface Device {
   call<T = unknown>(fn: string, ...args: unknown[]): Promise<T>;
   /** Ends the worker at once, as a phone that dies: sockets drop without a goodbye. */
   kill(): Promise<void>;
+  /** False once the worker ended, killed by the test or by a fault inside it. */
+  readonly alive: boolean;
+  /** Resolves when the worker has ended. */
+  readonly gone: Promise<void>;
 }
 
 export interface DeviceOptions {
@@ -53,8 +57,11 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
       else waiter.reject(Object.assign(new Error(message.message), { kind: message.kind }));
     });
   });
+  let markGone!: () => void;
+  const gone = new Promise<void>((resolve) => (markGone = resolve));
   worker.on("exit", () => {
     exited = true;
+    markGone();
     for (const waiter of pending.values()) waiter.reject(new Error(`device ${id} is gone`));
     pending.clear();
   });
@@ -72,6 +79,10 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     async kill() {
       await worker.terminate();
     },
+    get alive() {
+      return !exited;
+    },
+    gone,
   };
 }
 

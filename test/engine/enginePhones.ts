@@ -21,6 +21,8 @@ export interface Table {
   /** Phones not killed. */
   alive(): Device[];
   kill(phone: Device): Promise<void>;
+  /** Starts more phones on the table's server, their clocks sampled. */
+  more(count: number): Promise<Device[]>;
   /** Moves the server clock on to `at` (never back) and has every live phone resample it. */
   skipTo(at: number): Promise<void>;
   stop(): Promise<void>;
@@ -36,10 +38,16 @@ export async function openTable(count: number, api: string = engineApi, options:
     server,
     clock,
     phones,
-    alive: () => phones.filter((phone) => !dead.has(phone)),
+    alive: () => phones.filter((phone) => !dead.has(phone) && phone.alive),
     async kill(phone) {
       dead.add(phone);
       await phone.kill();
+    },
+    async more(count) {
+      const added = await Promise.all(Array.from({ length: count }, () => startDevice({ origin: server.url, api })));
+      phones.push(...added);
+      await Promise.all(added.map((phone) => phone.call("resyncClock", clock.now(), Date.now())));
+      return added;
     },
     async skipTo(at) {
       const ahead = at - clock.now();

@@ -3,6 +3,7 @@ import type { Device } from "../devices/devices.ts";
 import { leaseMs, otherGraceMs, type EngineLease } from "../../src/core/engine/index.ts";
 import { room as roomFixture } from "../../src/core/engine/testing/roomFixture.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
+import type { WriteFault } from "../devices/deviceFaults.ts";
 import { colors, gameOfRoom, leaseOf, openTable, scores, skipPhase, skipToBell, testQueue, until, untilPhase, untilScores, type Table } from "./enginePhones.ts";
 
 /** The engine loop's period on the room screens, in ms. */
@@ -11,6 +12,9 @@ const loopMs = 300;
 const slackMs = 150;
 /** What a snapshot's delivery and a busy test machine may add to a take-over, in ms; well short of the 2000 ms grace. */
 const lateMs = 500;
+/** A commit of the engine that books points: the room write with a player's score in it. */
+const scoreWrite = "^players/[^/]+/score$";
+const answers = testQueue().map((question) => String(question.answer));
 
 describe("the engine lease over the real server", () => {
   let table: Table;
@@ -185,5 +189,112 @@ describe("the engine lease over the real server", () => {
     expect(gameOfRoom(after)).toMatchObject({ phase: "reveal", step: 7, result: { kind: "correct", pid: two.id, points: 1 } });
     expect(after.players?.[two.id]?.score).toBe(1);
     expect(Object.values(gameOfRoom(after)?.events ?? {})).toHaveLength(1);
+  });
+  /** The answerer rings and answers right on every question until the game ends; returns how many answers were accepted. */
+  async function playToEnd(watcher: Device, answerer: Device, onAccepted: (index: number) => Promise<void> = async () => {}): Promise<number> {
+    let accepted = 0;
+    for (let index = 0; ; index++) {
+      // Through what is left of the last reveal and this question's spin and reading, to its bell.
+      for (;;) {
+        const room = await until(watcher, (r, g) => r.status === "finished" || (g?.index ?? -1) >= index - 1, 20_000);
+        if (room.status === "finished") return accepted;
+        const game = gameOfRoom(room)!;
+        if (game.index === index && game.phase === "open") break;
+        await table.skipTo((game.deadline ?? 0) + 20);
+        await until(watcher, (r, g) => r.status === "finished" || g?.phase !== game.phase || g.index !== game.index, 20_000);
+      }
+      expect(await answerer.call("press")).toBe("pressed");
+      await untilPhase(watcher, "answering", index);
+      if (await answerer.call<boolean>("answer", { text: answers[index] })) {
+        accepted += 1;
+        await onAccepted(index);
+      }
+      // The commit that judges it may wait for a take-over: the lease runs out, then up to 2000 ms of grace.
+      await until(watcher, (r, g) => r.status === "finished" || (!!g && (g.index > index || g.phase === "reveal")), 20_000);
+    }
+  }
+
+  /** A room of three fresh phones: the host, the one who answers, and the starter, who holds the lease. */
+  async function gameOfThree(): Promise<{ code: string; host: Device; answerer: Device; starter: Device }> {
+    const [host, answerer, starter] = await table.more(3);
+    const code = await playingRoom(host, [answerer, starter]);
+    for (const phone of [host, answerer, starter]) await phone.call("startEngineLoop");
+    await starter.call("start");
+    await until(host, (r) => r.status === "playing");
+    return { code, host, answerer, starter };
+  }
+
+  /** The phone among these whose fault went off first; the others are disarmed. */
+  async function firstHit(phones: Device[], ms = 30_000): Promise<Device> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      for (const phone of phones) {
+        const hit = !phone.alive || (await phone.call<unknown[]>("faultHits").catch(() => [])).length > 0;
+        if (!hit) continue;
+        await Promise.all(phones.filter((other) => other !== phone && other.alive).map((other) => other.call("disarmWriteFault")));
+        return phone;
+      }
+      if (Date.now() > deadline) expect.fail("no fault went off");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  it.each([
+    { when: "before its room write leaves", action: "kill-before" as const },
+    { when: "once its room write landed, before it hears the reply", action: "kill-after" as const },
+  ])("books every accepted answer once when the holder dies $when", { timeout: 120_000 }, async ({ action }) => {
+    const { code, host, answerer, starter } = await gameOfThree();
+    // Whoever holds the lease when the first answer is judged: the starter, or the host after a clock skip.
+    const fault: WriteFault = { doc: `rooms/${code}`, opPath: scoreWrite, action };
+    for (const phone of [host, starter]) await phone.call("armWriteFault", fault);
+    let killed: Device | undefined;
+    const accepted = await playToEnd(answerer, answerer, async () => {
+      killed ??= await firstHit([host, starter]);
+      await killed.gone;
+    });
+    expect(killed).toBeDefined();
+    const final = await until(answerer, (r) => r.status === "finished");
+    expect(scores(final)).toEqual({ [host.id]: 0, [answerer.id]: accepted, [starter.id]: 0 });
+    expect(accepted).toBe(3);
+    const stored = (await table.server.readDoc(`rooms/${code}`)).data as unknown as Room;
+    expect(scores(stored)).toEqual(scores(final));
+  });
+
+  it("books every accepted answer once when a frozen holder's commit arrives after another phone took over", { timeout: 120_000 }, async () => {
+    const { code, host, answerer, starter } = await gameOfThree();
+    const fault: WriteFault = { doc: `rooms/${code}`, opPath: scoreWrite, action: "hold" };
+    for (const phone of [host, starter]) await phone.call("armWriteFault", fault);
+    let frozen: Device | undefined;
+    let released = 0;
+    const accepted = await playToEnd(answerer, answerer, async (index) => {
+      if (!frozen) {
+        // The holder's commit of this answer waits on its network; the tab freezes with it.
+        frozen = await firstHit([host, starter]);
+        await frozen.call("freeze");
+        return;
+      }
+      if (index !== 1) return;
+      // Another phone judges this answer too; then the frozen commit arrives, and the tab wakes.
+      await until(answerer, (r, g) => r.status === "finished" || (!!g && (g.index > index || g.phase === "reveal")), 20_000);
+      await frozen.call("engineRuns");
+      released = await frozen.call<number>("releaseHeld");
+      await frozen.call("thaw");
+      // The tick that waited on it hears that its commit was refused: it built on a block that moved on.
+      let runs: string[] = [];
+      const deadline = Date.now() + 10_000;
+      while (!runs.includes("refused") && Date.now() < deadline) {
+        runs = runs.concat(await frozen.call<string[]>("engineRuns"));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(runs).toContain("refused");
+      await frozen.call("startEngineLoop");
+    });
+    expect(released).toBeGreaterThan(0);
+    const final = await until(answerer, (r) => r.status === "finished");
+    expect(scores(final)).toEqual({ [host.id]: 0, [answerer.id]: accepted, [starter.id]: 0 });
+    expect(accepted).toBe(3);
+    await until(frozen!, (r) => r.status === "finished");
+    const stored = (await table.server.readDoc(`rooms/${code}`)).data as unknown as Room;
+    expect(scores(stored)).toEqual(scores(final));
   });
 });

@@ -4,30 +4,18 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
-import { testApiKey } from "../../server/testServer.ts";
+import { exited, freePort, startServerProcess, type ServerProcess } from "../support/serverProcess.ts";
+
+export type { ServerProcess };
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 export const exampleConfig = path.join(root, "deploy/haproxy.cfg");
 const haproxyPath = process.env.HAPROXY_PATH ?? "/usr/sbin/haproxy";
-// A server process that has not printed its address by then failed to start.
-const startTimeoutMs = 30_000;
-
-export interface ServerProcess {
-  readonly name: string;
-  readonly url: string;
-  readonly port: number;
-  /** What the process wrote to stderr, for a failing test's message. */
-  readonly log: string[];
-  readonly alive: boolean;
-  /** SIGKILL: no shutdown, no goodbye to the database or the sockets. */
-  kill(): Promise<void>;
-}
 
 export interface Deployment {
   /** The balancer's address: what the devices use. */
@@ -38,72 +26,6 @@ export interface Deployment {
   /** The stored row of a document. */
   readDoc(id: string): Promise<{ data: Record<string, unknown>; seq: number }>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once("exit", () => resolve()));
-}
-
-function startServerProcess(name: string, databaseUrl: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATABASE_URL: databaseUrl,
-      PUBLIC_API_KEY: testApiKey,
-      TRUST_PROXY: "true",
-      // The devices of a test share one address: no limit of ours in the way.
-      RATE_WRITES_PER_SECOND: "100000",
-      RATE_WRITE_BURST: "100000",
-      RATE_REPORTS_PER_MINUTE: "100000",
-    },
-  });
-  const log: string[] = [];
-  createInterface({ input: child.stderr! }).on("line", (line) => log.push(line));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`${name} did not start in time:\n${log.join("\n")}`));
-    }, startTimeoutMs);
-    child.once("exit", (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} exited with ${code ?? signal} while starting:\n${log.join("\n")}`));
-    });
-    createInterface({ input: child.stdout! }).on("line", (line) => {
-      const found = /server on (http:\/\/\S+) with/.exec(line);
-      if (!found) return;
-      clearTimeout(timer);
-      child.removeAllListeners("exit");
-      const url = found[1];
-      resolve({
-        name,
-        url,
-        port: Number(new URL(url).port),
-        log,
-        get alive() {
-          return child.exitCode === null && child.signalCode === null;
-        },
-        async kill() {
-          child.kill("SIGKILL");
-          await exited(child);
-        },
-      });
-    });
-  });
 }
 
 /**
@@ -163,7 +85,7 @@ export async function startDeployment(count: number, adminUrl = process.env.TEST
 
   try {
     // Started together: the migrations take turns under their lock.
-    servers.push(...(await Promise.all(Array.from({ length: count }, (_, i) => startServerProcess(`app${i + 1}`, databaseUrl)))));
+    servers.push(...(await Promise.all(Array.from({ length: count }, (_, i) => startServerProcess({ name: `app${i + 1}`, database: { databaseUrl }, env: { TRUST_PROXY: "true" } })))));
     const port = await freePort();
     const configFile = path.join(workDir, "haproxy.cfg");
     await writeFile(configFile, await balancerConfig(servers, port));

@@ -51,6 +51,18 @@ export function storeContract(label: string, store: () => DocStore, codePrefix: 
       await expect(db.get(room)).resolves.toEqual({ status: "playing", players: { p1: { ready: true } } });
     });
 
+    it("writes a guarded update only while every condition holds, an empty value matching null", async () => {
+      const db = store();
+      const room = freshRoom(codePrefix);
+      await db.set(room, { game: { step: 2, index: 0 }, players: { p1: { score: 1 } } });
+      const commit = { "game/step": 3, "players/p1/score": 2, "players/p1/streak": null };
+      await expect(db.updateIf(room, commit, { "game/step": 1, "game/index": 0 })).resolves.toBe(false);
+      await expect(db.updateIf(room, commit, { "game/step": 2, "game/answer": "x" })).resolves.toBe(false);
+      await expect(db.get(room)).resolves.toEqual({ game: { step: 2, index: 0 }, players: { p1: { score: 1 } } });
+      await expect(db.updateIf(room, commit, { "game/step": 2, "game/answer": null, "game/index": 0 })).resolves.toBe(true);
+      await expect(db.get(room)).resolves.toEqual({ game: { step: 3, index: 0 }, players: { p1: { score: 2 } } });
+    });
+
     it("runs transactions: an abort reports the current value, a commit the written one, null deletes", async () => {
       const db = store();
       const room = freshRoom(codePrefix);

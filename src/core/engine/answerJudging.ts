@@ -10,6 +10,7 @@ import { toReveal } from "./reveal.ts";
 import { currentQuestion, gameOf, type QueuedQuestion } from "./roomGame.ts";
 import { applyScore, snakeBite } from "./scoring.ts";
 import { writeUpdate, type UpdateSet } from "./updateSet.ts";
+import { logError } from "../store/index.ts";
 
 /** Items of an order question; its items are stored in the right order. */
 const orderLength = 4;
@@ -22,7 +23,9 @@ async function isRight(question: QueuedQuestion | undefined, answer: Answer, roo
   if (!question) return false;
   try {
     return await check(question, answer.text, roomLanguage(room));
-  } catch {
+  } catch (error) {
+    // A check that fails counts as wrong, as the rules say; the failure itself is ours to see.
+    logError("answer check", error, { room: room.code });
     return false;
   }
 }

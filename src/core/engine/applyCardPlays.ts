@@ -7,13 +7,14 @@ import type { CardPlay } from "../rooms/cardRecords.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { gameOf } from "./roomGame.ts";
 import { replacedGame, writeUpdate, type UpdateSet } from "./updateSet.ts";
+import { logError } from "../store/index.ts";
 
 /** A bridge reservation whose question has not arrived after this long is given up (ms). */
 export const bridgePendingMs = 30_000;
 
 function startBridgeOn(engine: EngineContext): BridgeStarter {
   return (code, pid, category, at) => {
-    void insertBridgeQuestion(engine, code, pid, category, { at }).catch(() => undefined);
+    void insertBridgeQuestion(engine, code, pid, category, { at }).catch((error) => logError("bridge question", error, { room: code }));
   };
 }
 

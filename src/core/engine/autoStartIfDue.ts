@@ -1,4 +1,5 @@
 import { appRoomContext, isAutoStartDue, type Room, type RoomContext } from "../rooms/index.ts";
+import { logError } from "../store/index.ts";
 import { startGame } from "./deviceEngine.ts";
 
 const starting = new Set<string>();
@@ -19,7 +20,8 @@ export async function autoStartIfDue(
   try {
     await start(code, room);
     return true;
-  } catch {
+  } catch (error) {
+    logError("starting a lobby on its countdown", error, { room: code });
     return false;
   } finally {
     starting.delete(code);

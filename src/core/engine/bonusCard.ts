@@ -4,6 +4,7 @@ import { db, deviceId } from "../store/index.ts";
 import { cardMirror, handCards, usedCardSet } from "./cardHand.ts";
 import { dealCards } from "../rooms/dealHand.ts";
 import type { PlayerContext } from "./playerContext.ts";
+import { logError } from "../store/index.ts";
 
 /** Enough to shuffle every card id. */
 const wholeDeck = 99;
@@ -29,7 +30,8 @@ export async function drawBonusCardAs({ db: store, me }: PlayerContext, code: st
   try {
     const result = await store.transaction<Player>(roomPath(code, `players/${me}`), (entry) => withBonusCard(entry, random));
     return result.committed;
-  } catch {
+  } catch (error) {
+    logError("drawing the bonus card", error, { room: code });
     return false;
   }
 }

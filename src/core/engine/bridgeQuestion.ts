@@ -17,6 +17,7 @@ import { roomLanguage } from "../../i18n/index.ts";
 import type { ExclusiveQuestion } from "../rooms/cardRecords.ts";
 import type { EngineContext, EngineStore } from "./engineContext.ts";
 import { gameOf } from "./roomGame.ts";
+import { logError } from "../store/index.ts";
 
 /** Reads of the room while waiting for the tick's reservation to land. */
 export const bridgeReadAttempts = 10;
@@ -134,7 +135,8 @@ export async function insertBridgeQuestion(
       isOwnPending(current, own) ? { ...current!, index: landed, pending: null } : undefined,
     );
     // Not committed: the reservation ran out while the queue changed; the question stays as a plain one.
-  } catch {
+  } catch (error) {
+    logError("bridge question", error, { room: code, player: pid });
     await dropReservation(store, code, own);
   }
 }

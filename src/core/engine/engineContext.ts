@@ -3,7 +3,7 @@ import type { DocStore } from "../store/index.ts";
 import type { PlayerContext } from "./playerContext.ts";
 
 /** The store operations the engine uses; the real `db` fits. */
-export type EngineStore = Pick<DocStore, "now" | "get" | "update" | "transaction">;
+export type EngineStore = Pick<DocStore, "now" | "get" | "update" | "updateIf" | "transaction">;
 
 /** The question fields a text answer is judged against. */
 export interface JudgedQuestion {

@@ -1,8 +1,8 @@
 import type { EngineLease, Room } from "../rooms/index.ts";
 import { roomPath } from "../rooms/index.ts";
-import { carryUnfinishedCommit } from "./commitTick.ts";
 import type { EngineContext } from "./engineContext.ts";
 import { tickGame, type TickOutcome } from "./tickGame.ts";
+import { logError } from "../store/index.ts";
 
 export type { EngineLease };
 
@@ -17,11 +17,10 @@ export const otherGraceMs = 2_000;
 
 /**
  * How one engine call ended: nothing to run (no room, or a lobby); another device
- * holds the lease; the lease could not be taken; an earlier commit of this device
- * was being carried through instead of a tick; a finished room, held but not ticked;
- * or the tick's outcome.
+ * holds the lease; the lease could not be taken; a finished room, held but not
+ * ticked; or the tick's outcome.
  */
-export type EngineRun = "idle" | "standby" | "not-taken" | "carrying" | "held" | TickOutcome;
+export type EngineRun = "idle" | "standby" | "not-taken" | "held" | TickOutcome;
 
 function hasNoGameRoom(room: Room | null | undefined): boolean {
   // A room without a status is as good as a closed one.
@@ -38,10 +37,6 @@ export async function runEngineLease(engine: EngineContext, code: string, room: 
   const snapshot = room!;
   const { db, me } = engine;
 
-  // A commit whose room keys did not land comes first: the next tick must build on it.
-  const carry = await carryUnfinishedCommit(engine, code);
-  if (carry !== "none") return "carrying";
-
   const now = db.now();
   const lease = snapshot.engine;
   // A record without a time cannot hold anyone off.
@@ -49,7 +44,7 @@ export async function runEngineLease(engine: EngineContext, code: string, room: 
   if (lease?.pid === me && until(lease) > now) {
     if (until(lease) - now < leaseRenewBelowMs) {
       // Only `until`: should another device have taken over meanwhile, its lease is merely lengthened.
-      void db.update(roomPath(code, "engine"), { until: now + leaseMs }).catch(() => undefined);
+      void db.update(roomPath(code, "engine"), { until: now + leaseMs }).catch((error) => logError("engine lease renewal", error, { room: code }));
     }
   } else {
     const grace = snapshot.hostId === me ? hostGraceMs : otherGraceMs;
@@ -61,7 +56,8 @@ export async function runEngineLease(engine: EngineContext, code: string, room: 
         return { pid: me, until: now + leaseMs };
       });
       taken = result.committed;
-    } catch {
+    } catch (error) {
+      logError("taking the engine lease", error, { room: code });
       taken = false;
     }
     if (!taken) return "not-taken";

@@ -19,7 +19,8 @@ export { currentQuestion, gameOf } from "./roomGame.ts";
 export type { BombRecord, ExclusiveRecord, QueuedQuestion } from "./roomGame.ts";
 export { addGameEvent } from "./events.ts";
 export type { PlayerContext, RequestStore } from "./playerContext.ts";
-export { isSongRecording, maxAnswerChars, maxSongDataChars, RequestRefused } from "./playerRequests.ts";
+export { isSongRecording, maxAnswerChars, RequestRefused } from "./playerRequests.ts";
+export { maxSongDataChars } from "../rules/index.ts";
 // The same requests for any player and store, as the rule tests and tools make them.
 export * as playerRequests from "./playerRequests.ts";
 export {
@@ -70,8 +71,8 @@ export { drawBonusCard, drawBonusCardAs, withBonusCard } from "./bonusCard.ts";
 export { bridgeReadAttempts, bridgeReadPauseMs, insertBridgeQuestion } from "./bridgeQuestion.ts";
 export type { BridgeOptions } from "./bridgeQuestion.ts";
 export { dropStalePlayerWrites } from "./dropStalePlayerWrites.ts";
-export { carryUnfinishedCommit, commitTick } from "./commitTick.ts";
-export type { CarryOutcome, CommitOutcome } from "./commitTick.ts";
+export { commitTick } from "./commitTick.ts";
+export type { CommitOutcome } from "./commitTick.ts";
 export { hostAwayLimitMs, trackHostAbsence } from "./hostAbsence.ts";
 export { countSongVotes, judgeTurn } from "./answerJudging.ts";
 export { spinWaitMs, stepPhase } from "./phaseMachine.ts";

@@ -127,4 +127,14 @@ describe("applyJudgeAction", () => {
     expect(db.read(`${path}/game`)).toMatchObject({ phase: "reveal", step: 3 });
     expect(db.read(`${path}/players/p1/score`)).toBe(1);
   });
+
+  it("is refused, writing nothing, when an engine commit landed since the judge's snapshot", async () => {
+    // The offline judge's turn timed out and the bell reopened: a late "correct" must not score the old holder.
+    const db = judged({ hostOnline: false, game: { deadline: T } });
+    const seen = db.read(path) as Room;
+    expect(await tickGame(engineOn(db, "p2"), code, seen)).toBe("committed");
+    const after = db.read(path);
+    await expect(applyJudgeAction(engineOn(db, "host"), code, seen, "correct")).rejects.toMatchObject({ kind: "refused" });
+    expect(db.read(path)).toEqual(after);
+  });
 });

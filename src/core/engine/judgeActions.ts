@@ -8,6 +8,7 @@ import type { EngineContext } from "./engineContext.ts";
 import { addGameEvent } from "./events.ts";
 import { checkGameOver, endGame } from "./gameOver.ts";
 import { teamLockout } from "./lockouts.ts";
+import { RequestRefused } from "./playerRequests.ts";
 import { advanceQuestion } from "./nextQuestion.ts";
 import { toReveal } from "./reveal.ts";
 import { currentQuestion, gameOf } from "./roomGame.ts";
@@ -122,9 +123,11 @@ function applyAction(room: Room, updates: UpdateSet, action: string, target: str
 }
 
 /**
- * Carries out a decision of the human judge on the judge's snapshot, as one plain
- * room write that raises `step`, so an engine commit prepared on the same snapshot
- * is refused. Writes nothing for an action that changes nothing.
+ * Carries out a decision of the human judge on the judge's snapshot, as one room write
+ * that raises `step`, so an engine commit prepared on the same snapshot is refused; and
+ * that is itself refused when the block moved on since the snapshot, since the decision
+ * was about what the judge saw (rejects with `RequestRefused`; the screen shows the new
+ * state). Writes nothing for an action that changes nothing.
  */
 export async function applyJudgeAction(
   engine: EngineContext,
@@ -145,6 +148,8 @@ export async function applyJudgeAction(
 
   if (!endsGame(updates)) checkGameOver(room, updates);
   await dropStalePlayerWrites(engine.db, code, updates);
-  writeUpdate(room, updates, "game/step", (gameOf(snapshot)?.step ?? 0) + 1);
-  await engine.db.update(roomPath(code), updates);
+  const seen = gameOf(snapshot)!;
+  writeUpdate(room, updates, "game/step", (seen.step ?? 0) + 1);
+  const written = await engine.db.updateIf(roomPath(code), updates, { "game/step": seen.step ?? null, "game/index": seen.index ?? null });
+  if (!written) throw new RequestRefused(`applyJudgeAction: ${action}: the game moved on since the judge's view`);
 }

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameState } from "../rooms/gameState.ts";
 import type { PlayerContext } from "./playerContext.ts";
+import { maxSongDataChars } from "../rules/index.ts";
 import {
   maxAnswerChars,
   markSingDone,
-  maxSongDataChars,
   placeBet,
   RequestRefused,
   sendReaction,

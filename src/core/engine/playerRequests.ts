@@ -1,4 +1,4 @@
-import { betAmounts } from "../rules/index.ts";
+import { betAmounts, maxSongDataChars } from "../rules/index.ts";
 import type { CardId, CategoryId } from "../rules/index.ts";
 import { roomPath } from "../rooms/index.ts";
 import type { AnswerInput, GameState } from "../rooms/gameState.ts";
@@ -9,8 +9,6 @@ import type { PlayerContext } from "./playerContext.ts";
 
 /** Longest typed or spoken answer kept, in code points: every device syncs the room document. */
 export const maxAnswerChars = 200;
-/** Largest song recording accepted, in characters of its data address: 25 s of audio at up to about 240 kbit/s. */
-export const maxSongDataChars = 1_000_000;
 
 /** A request refused before anything was written. */
 export class RequestRefused extends Error {

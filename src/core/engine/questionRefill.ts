@@ -3,6 +3,7 @@ import type { Room } from "../rooms/index.ts";
 import { appendQuestionBatch, lockValidMs, questionQueue } from "../questions/index.ts";
 import type { EngineContext, QuestionSupply } from "./engineContext.ts";
 import { gameOf } from "./roomGame.ts";
+import { logError } from "../store/index.ts";
 
 /** Fewer than `refillBelow` questions wait after the current one and no batch is under way. */
 export function needsQuestions(room: Room, now: number): boolean {
@@ -22,9 +23,11 @@ export function questionSupplyOf(engine: EngineContext): QuestionSupply {
 /** Starts a batch without waiting for it; its lock keeps other devices out, and its failure is its own. */
 export function startQuestionSupply(engine: EngineContext, code: string, room: Room): void {
   const supply = questionSupplyOf(engine);
+  const failed = (error: unknown) => logError("question supply", error, { room: code });
   try {
-    void supply(code, room).catch(() => undefined);
-  } catch {
+    void supply(code, room).catch(failed);
+  } catch (error) {
     // A supply that throws at once is a failed batch, not a failed tick.
+    failed(error);
   }
 }

@@ -108,10 +108,17 @@ describe("tickGame", () => {
     expect(await first).toBe("committed");
 
     const failing = engineOn(storeWith({}), "p9");
-    failing.db.transaction = () => Promise.reject(new Error("doc_cas: timeout"));
+    failing.db.updateIf = () => Promise.reject(new Error("doc_write_if: timeout", { cause: new Error("socket hang up") }));
     const playing = room({ players: { p1: {}, p2: {} }, game: { phase: "reading", deadline: T - 1 } });
-    expect(await tickGame(failing, code, playing)).toBe("failed");
-    expect(await tickGame(failing, code, playing)).toBe("failed");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(await tickGame(failing, code, playing)).toBe("failed");
+      expect(await tickGame(failing, code, playing)).toBe("failed");
+      // Once, with its room and cause; the same failure again within the minute is only counted.
+      expect(logged.mock.calls).toEqual([[`[vorlak] engine tick (room ${code}, step 0): doc_write_if: timeout <- socket hang up`]]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it("asks for questions when fewer than 3 wait after the current one and no fresh batch is under way", async () => {
@@ -166,37 +173,38 @@ describe("a commit whose room write fails", () => {
     });
   }
 
-  it("is carried through before this device ticks again, so the game cannot stay finished while playing", async () => {
+  it("leaves the block and the room keys as they were, and the next tick makes the whole commit", async () => {
     const db = fired();
     const engine = engineOn(db, "p1");
-    db.put(`${path}/engine`, { pid: "p1", until: T + 4_000 });
+    const before = db.read(path);
     db.failUpdates = 1;
-    expect(await tickGame(engine, code, snapshot(db))).toBe("incomplete");
-    expect(gameIn(db).phase).toBe("finished");
-    expect(db.read(`${path}/status`)).toBe("playing");
-
-    expect(await runEngineLease(engine, code, snapshot(db))).toBe("carrying");
+    expect(await tickGame(engine, code, snapshot(db))).toBe("failed");
+    expect(db.read(path)).toEqual(before);
+    expect(await tickGame(engine, code, snapshot(db))).toBe("committed");
     expect(db.read(`${path}/status`)).toBe("finished");
+    expect(gameIn(db)).toMatchObject({ phase: "finished", step: 1 });
     expect(db.read(`${path}/players/p2`)).toMatchObject({ score: -10, out: true });
-    expect(await runEngineLease(engine, code, snapshot(db))).toBe("held");
   });
 
-  it("keeps trying while the room write fails, and drops the keys once another commit built on the block", async () => {
+  it("that landed without its reply is not made again: a tick on the old snapshot is refused", async () => {
     const db = fired();
     const engine = engineOn(db, "p1");
-    db.failUpdates = 1;
-    await tickGame(engine, code, snapshot(db));
-    const failingTx = db.transaction.bind(db);
-    db.transaction = () => Promise.reject(new Error("doc_cas: offline"));
-    expect(await runEngineLease(engine, code, snapshot(db))).toBe("carrying");
-    db.transaction = failingTx;
-    db.put(`${path}/game/step`, 7);
-    expect(await runEngineLease(engine, code, snapshot(db))).toBe("carrying");
-    expect(db.read(`${path}/players/p2/score`)).toBe(-9);
-    expect(await runEngineLease(engine, code, snapshot(db))).not.toBe("carrying");
+    const seen = snapshot(db);
+    const landing = db.updateIf.bind(db);
+    db.updateIf = async (...args) => {
+      await landing(...args);
+      throw new Error("doc_write_if: connection lost");
+    };
+    expect(await tickGame(engine, code, seen)).toBe("failed");
+    db.updateIf = landing;
+    const after = db.read(path);
+    expect(await tickGame(engine, code, seen)).toBe("refused");
+    expect(db.read(path)).toEqual(after);
+    expect(db.read(`${path}/players/p2`)).toMatchObject({ score: -10, out: true, stats: { wrong: 1 } });
   });
 
   it("is mended by any holder when the device that made it is gone", async () => {
+    // A room left finished in its block but playing in its status, as two separate writes could leave it.
     const db = storeWith({ players: { p1: {}, p2: {} }, game: { phase: "finished", step: 3 } });
     expect(await tickGame(engineOn(db, "p2"), code, snapshot(db))).toBe("committed");
     expect(db.read(`${path}/status`)).toBe("finished");

@@ -12,6 +12,7 @@ import { stepPhase } from "./phaseMachine.ts";
 import { needsQuestions, startQuestionSupply } from "./questionRefill.ts";
 import { gameOf } from "./roomGame.ts";
 import { endsGame, replacedGame, writeUpdate, type UpdateSet } from "./updateSet.ts";
+import { logError } from "../store/index.ts";
 
 /**
  * How a tick ended: not run (another tick under way, no game, not playing), nothing
@@ -59,11 +60,12 @@ export async function tickGame(engine: EngineContext, code: string, room: Room |
   if (state.tickRunning || !room?.game || room.status !== "playing") return "skipped";
   state.tickRunning = true;
   try {
-    const snapshotStep = gameOf(room)?.step ?? 0;
+    const snapshotGame = gameOf(room)!;
     const updates = await prepareTick(engine, code, room, engine.db.now());
     if (Object.keys(updates).length === 0) return "unchanged";
-    return await commitTick(engine, code, snapshotStep, updates);
-  } catch {
+    return await commitTick(engine, code, snapshotGame, updates);
+  } catch (error) {
+    logError("engine tick", error, { room: code, step: gameOf(room)?.step ?? 0 });
     return "failed";
   } finally {
     state.tickRunning = false;

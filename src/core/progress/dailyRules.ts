@@ -3,6 +3,7 @@ import { db } from "../store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { cairoDate } from "./cairoCalendar.ts";
 import type { DailyRecord } from "./profileRecord.ts";
+import { logError } from "../store/index.ts";
 
 export const dailyQuestionCount = 10;
 export const dailySecondsPerQuestion = 12;
@@ -72,7 +73,8 @@ export function dailyPercentile(histogram: unknown, score: number): number | und
 export async function fetchDailyPercentile(score: number): Promise<number | undefined> {
   try {
     return dailyPercentile(await db.dailyStats(), score);
-  } catch {
+  } catch (error) {
+    logError("reading today's daily results", error);
     return undefined;
   }
 }

@@ -11,6 +11,7 @@ import { lastQueuedCategory, storedList } from "./questionQueue.ts";
 import type { Question } from "../rooms/questionRecord.ts";
 import type { SupplyContext } from "./supplyContext.ts";
 import { deadlineIn, remainingMs, timeBoxed } from "./timeLimits.ts";
+import { logError } from "../store/index.ts";
 
 /**
  * Time a batch may take from the moment it asks for the lock. Well inside
@@ -64,7 +65,8 @@ export async function appendQuestionBatch(code: string, room: Room, deps: Append
       return own;
     });
     if (!taken.committed || !own) return "busy";
-  } catch {
+  } catch (error) {
+    logError("question batch: taking the lock", error, { room: code });
     return "failed";
   }
   const lock = own;
@@ -102,7 +104,8 @@ export async function appendQuestionBatch(code: string, room: Room, deps: Append
     }
     await store.update(roomPath(code), fields);
     return "appended";
-  } catch {
+  } catch (error) {
+    logError("question batch", error, { room: code });
     await releaseLock(store, lockPath, lock);
     return "failed";
   }

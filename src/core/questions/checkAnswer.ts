@@ -2,6 +2,7 @@ import { callEdge } from "../store/index.ts";
 import { answerCheckDescription } from "./answerCheckDescriptions.ts";
 import { answerCheckFunction, type AnswerCheckRequest } from "./answerCheckWire.ts";
 import { matchesAnswer } from "./matchesAnswer.ts";
+import { logError } from "../store/index.ts";
 
 /** The fields of a stored question that judging a text answer reads. */
 export interface CheckedQuestion {
@@ -71,7 +72,9 @@ export async function checkAnswer(
     const body = answerCheckRequest(question, typeof given === "string" ? given : String(given ?? ""), lang);
     const reply = await withTimeLimit(call(answerCheckFunction, body, { timeout: answerCheckTimeoutMs }), answerCheckTimeoutMs);
     return typeof reply === "object" && reply !== null && (reply as { correct?: unknown }).correct === true;
-  } catch {
+  } catch (error) {
+    // Unchecked counts as wrong, as the rules say; the failure itself is ours to see.
+    logError("answer check", error, { lang });
     return false;
   }
 }

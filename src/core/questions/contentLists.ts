@@ -1,5 +1,6 @@
 import { countriesModule } from "../rooms/index.ts";
 import { timeBoxed } from "./timeLimits.ts";
+import { logError } from "../store/index.ts";
 
 /** The languages with lists of their own; any other content language reads the Arabic lists. */
 export const listLanguages = ["en", "es", "pt", "de", "fr", "it"] as const;
@@ -98,7 +99,8 @@ export function createContentListCache(
         if (chunk === notLoaded) throw new Error(`content list ${name}: timed out`);
         const list = (chunk as ContentListModule | null)?.default;
         return Array.isArray(list) ? (list as readonly unknown[]) : [];
-      } catch {
+      } catch (error) {
+        logError("loading a content list", error, { list: name });
         cache.delete(name);
         return [];
       }

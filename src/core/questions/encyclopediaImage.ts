@@ -45,6 +45,7 @@ export async function findEncyclopediaImage(title: unknown, options: ImageLookup
       return pictureOf(await reply.json());
     });
   } catch {
+    // No answer in time, or no JSON: the question goes without a picture.
     return undefined;
   }
   if (!address || /\.svg/i.test(address) || !isAllowedPicture(address, sources)) return undefined;

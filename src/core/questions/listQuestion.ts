@@ -6,6 +6,7 @@ import { pickDistractors } from "./pickDistractors.ts";
 import type { RawQuestion } from "../rooms/questionRecord.ts";
 import { pickRandom, shuffle, type RandomSource } from "./randomDraws.ts";
 import { noDeadline, remainingMs, timeBoxed, type Deadline } from "./timeLimits.ts";
+import { logError } from "../store/index.ts";
 
 /** The categories made on the device from the content lists. */
 export const listCategories: ReadonlySet<CategoryId> = new Set<CategoryId>(["flag", "city", "song", "reversed", "pixel", "proverb"]);
@@ -283,7 +284,9 @@ export async function generateListQuestion(
       default:
         return undefined;
     }
-  } catch {
+  } catch (error) {
+    // One question short: the batch fills the slot from elsewhere.
+    logError("making a question from a content list", error, { category, lang });
     return undefined;
   }
 }

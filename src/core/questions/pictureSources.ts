@@ -44,6 +44,7 @@ function under(url: URL, base: string): boolean {
   try {
     root = new URL(base);
   } catch {
+    // A base that is no address allows nothing.
     return false;
   }
   const prefix = root.pathname.endsWith("/") ? root.pathname : `${root.pathname}/`;
@@ -61,6 +62,7 @@ export function isAllowedPicture(address: unknown, sources: PictureSources = pic
   try {
     url = new URL(address);
   } catch {
+    // Text that is no address is no picture of ours.
     return false;
   }
   if (url.username || url.password) return false;

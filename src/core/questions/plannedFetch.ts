@@ -8,6 +8,7 @@ import type { RawQuestion } from "../rooms/questionRecord.ts";
 import { avoidSentMax, questionsFunction, questionsTimeoutMs, type QuestionsRequest } from "./questionsWire.ts";
 import type { SupplyContext } from "./supplyContext.ts";
 import { noDeadline, stepLimitMs, timeBoxed } from "./timeLimits.ts";
+import { logError } from "../store/index.ts";
 
 export interface PlannedFetch {
   /** One raw question or null per slot, in slot order. */
@@ -67,7 +68,9 @@ export async function fetchPlannedQuestions(
   try {
     // The limit is also kept here, for a caller that does not honour its time-out.
     reply = await timeBoxed(call(questionsFunction, body, { timeout }), timeout, noReply);
-  } catch {
+  } catch (error) {
+    // The content lists fill what the server did not.
+    logError("asking the server for questions", error, { lang });
     return { questions, serverOk: false };
   }
   const entries = typeof reply === "object" && reply !== null ? (reply as { questions?: unknown }).questions : undefined;

@@ -37,6 +37,7 @@ async function fetchPicture(address: string, ms: number): Promise<boolean> {
       return isPicture;
     });
   } catch {
+    // A picture that cannot be fetched in time is no picture here: the question goes without it.
     return false;
   }
 }

@@ -11,6 +11,7 @@ function storedList(): string[] {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.filter((id): id is string => typeof id === "string") : [];
   } catch {
+    // A list that is no JSON blocks nobody; the next block writes a fresh one.
     return [];
   }
 }

@@ -147,6 +147,7 @@ function readPending(ctx: SaveContext): PendingTotals[] {
     const parsed = JSON.parse(ctx.storage()?.getItem(pendingTotalsKey) ?? "[]");
     return Array.isArray(parsed) ? parsed : [];
   } catch {
+    // Unreadable totals cannot be applied; the next save writes a fresh list.
     return [];
   }
 }
@@ -264,6 +265,7 @@ function readSnapshot(ctx: SaveContext): UnsavedGame | null {
     const text = ctx.storage()?.getItem(unsavedGameKey);
     return text ? (JSON.parse(text) as UnsavedGame) : null;
   } catch {
+    // An unreadable snapshot recovers nothing; the next one replaces it.
     return null;
   }
 }

@@ -39,6 +39,7 @@ export function guessCountry(): string {
     const region = (globalThis.navigator?.language ?? "").split("-")[1]?.toLowerCase() ?? "";
     return region && isCountryCode(region) ? region : "";
   } catch {
+    // A platform without time zones or languages gives no guess.
     return "";
   }
 }

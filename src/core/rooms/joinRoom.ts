@@ -9,6 +9,7 @@ import type { Look, Player, Room } from "./roomRecord.ts";
 import { joinRefusalText, type JoinRefusal } from "./roomTexts.ts";
 import { heldSeats, joinColor, seatsOf } from "./seats.ts";
 import { isTeamGame, teamForNewcomer } from "./teams.ts";
+import { logError } from "../store/index.ts";
 
 /** Who joins: the name, colour and look for a new entry. */
 export interface Joiner {
@@ -75,15 +76,18 @@ export async function joinRoomWith(ctx: RoomContext, code: string, who: Joiner):
 
   if (playing) {
     const event = { kind: "joined", pid: me, delta: 0, at: now };
-    db.set(roomPath(code, `game/events/${newEventId(ctx.random)}`), event).catch(() => undefined);
+    // The join itself has landed; its event and the room's freshness are extras that must not undo it.
+    db.set(roomPath(code, `game/events/${newEventId(ctx.random)}`), event).catch((error) => logError("join: the joined event", error, { room: code }));
   } else {
-    touchRoomWith(ctx, code).catch(() => undefined);
+    touchRoomWith(ctx, code).catch((error) => logError("join: marking the room active", error, { room: code }));
   }
   if (isPublicRoom(room) && !playing) {
     // The countdown starts anew when the lobby reaches two; later joiners do not move it.
     const present = heldSeats(joined, me) + 1;
     if (present === 2 || (present > 2 && room.autoStartAt == null)) {
-      db.update(roomPath(code), { autoStartAt: now + secondsToMs(autoStartDelay) }).catch(() => undefined);
+      db.update(roomPath(code), { autoStartAt: now + secondsToMs(autoStartDelay) }).catch((error) =>
+        logError("join: starting the lobby countdown", error, { room: code }),
+      );
     }
   }
   return { ok: true };

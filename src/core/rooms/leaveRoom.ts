@@ -4,6 +4,7 @@ import { isPlayerEntry, isPublicRoom, roomPath } from "./roomHelpers.ts";
 import { clearMyRoom } from "./roomMarkers.ts";
 import type { Player, Room } from "./roomRecord.ts";
 import { writeTransaction } from "./writeTransaction.ts";
+import { logError } from "../store/index.ts";
 
 /**
  * Leaves the room. A running public game keeps my entry, marked as left, for
@@ -11,14 +12,18 @@ import { writeTransaction } from "./writeTransaction.ts";
  */
 export async function leaveRoomWith(ctx: RoomContext, code: string): Promise<void> {
   const { db, me } = ctx;
-  const room = await db.get<Room>(roomPath(code)).catch(() => null);
+  const room = await db.get<Room>(roomPath(code)).catch((error) => {
+    // Unread, the room counts as none: my entry is removed, and that write says whether the leave worked.
+    logError("leave: reading the room", error, { room: code });
+    return null;
+  });
   const isPublic = isPublicRoom(room);
   if (isPublic) clearMyRoom(code);
   db.cancelDisconnect(roomPath(code));
   const mine = room?.players?.[me];
   const running = room?.status === "playing" && typeof room.game?.startedAt === "number";
   if (room && isPlayerEntry(mine) && running) {
-    await ctx.saveLeaverResult(code, room).catch(() => undefined);
+    await ctx.saveLeaverResult(code, room).catch((error) => logError("leave: saving my result", error, { room: code }));
     if (isPublic) {
       // Only into an entry that still exists: a kick that came first stays a kick.
       await writeTransaction<Player>(db, roomPath(code, `players/${me}`), (entry) =>

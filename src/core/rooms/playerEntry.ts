@@ -14,6 +14,7 @@ import { resolveLooks } from "./chosenLooks.ts";
 import { profileCountry } from "./guessCountry.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import type { Look, Player } from "./roomRecord.ts";
+import { logError } from "../store/index.ts";
 
 /** What of my profile goes into my room entry; empty when the profile could not be read. */
 export interface CosmeticsSnapshot {
@@ -58,7 +59,9 @@ export async function myCosmeticsWith(ctx: RoomContext): Promise<CosmeticsSnapsh
       deck: ownedCards(profile),
       ...rankFields(profile, ctx.db.now()),
     };
-  } catch {
+  } catch (error) {
+    // My entry goes in with the plain looks.
+    logError("reading my profile for my entry", error);
     return {};
   }
 }

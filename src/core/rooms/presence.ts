@@ -1,6 +1,7 @@
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, roomPath } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
+import { logError } from "../store/index.ts";
 
 // Presence flags that the room screens keep. Writes into my entry run as a
 // transaction on the entry, so a screen that is still open after I was kicked
@@ -16,7 +17,7 @@ function setMyOnline(ctx: RoomContext, code: string, online: boolean): Promise<u
 
 /** Marks my entry present and has the others mark it away when I vanish; does not wait. */
 export function markOnlineWith(ctx: RoomContext, code: string): void {
-  setMyOnline(ctx, code, true).catch(() => undefined);
+  setMyOnline(ctx, code, true).catch((error) => logError("marking me present", error, { room: code }));
   ctx.db.onDisconnectUpdate(roomPath(code, `players/${ctx.me}`), { online: false });
 }
 
@@ -27,7 +28,7 @@ export async function markOfflineWith(ctx: RoomContext, code: string): Promise<v
 
 /** The host's room screen is connected (as a member or as the judge); does not wait. */
 export function markHostOnlineWith(ctx: RoomContext, code: string): void {
-  ctx.db.update(roomPath(code), { hostOnline: true }).catch(() => undefined);
+  ctx.db.update(roomPath(code), { hostOnline: true }).catch((error) => logError("marking the host present", error, { room: code }));
   ctx.db.onDisconnectUpdate(roomPath(code), { hostOnline: false });
 }
 
@@ -40,7 +41,7 @@ export async function markHostOfflineWith(ctx: RoomContext, code: string): Promi
 
 /** A TV display shows the room; does not wait. */
 export function markTvOnlineWith(ctx: RoomContext, code: string): void {
-  ctx.db.set(roomPath(code, "tv"), { online: true, at: ctx.db.now(), pid: ctx.me }).catch(() => undefined);
+  ctx.db.set(roomPath(code, "tv"), { online: true, at: ctx.db.now(), pid: ctx.me }).catch((error) => logError("marking the TV present", error, { room: code }));
   ctx.db.onDisconnectUpdate(roomPath(code, "tv"), { online: false });
 }
 

@@ -11,6 +11,7 @@ import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPublicRoom, isRoomMissing, memberEntries, roomPath } from "./roomHelpers.ts";
 import { quickMatchWindow } from "./roomLimits.ts";
 import type { Room } from "./roomRecord.ts";
+import { logError } from "../store/index.ts";
 
 /** The code of the room I am in, and whether it existed (false: a public room made for me). */
 export interface QuickMatchResult {
@@ -46,7 +47,9 @@ async function myRankPoints(ctx: RoomContext): Promise<number> {
   try {
     const profile = await ctx.db.get<Profile>(`profiles/${ctx.profileId()}`);
     return normalizeRanked(profile?.ranked, seasonOf(ctx.db.now())).points;
-  } catch {
+  } catch (error) {
+    // Unranked weighing still finds a room.
+    logError("quick match: reading my rank", error);
     return 0;
   }
 }
@@ -60,7 +63,11 @@ export async function quickMatchWith(ctx: RoomContext, who: Joiner): Promise<Qui
   const myPoints = await myRankPoints(ctx);
   const weighed = await Promise.all(
     rows.slice(0, quickMatchWindow).map(async (row, place) => {
-      const room = await ctx.db.get<Room>(roomPath(row.code)).catch(() => null);
+      const room = await ctx.db.get<Room>(roomPath(row.code)).catch((error) => {
+        // The list's row alone weighs it.
+        logError("quick match: reading a room", error, { room: row.code });
+        return null;
+      });
       return { code: row.code, place, weight: quickMatchWeight(row, room, myPoints, blocked) };
     }),
   );

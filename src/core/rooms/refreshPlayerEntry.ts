@@ -4,6 +4,7 @@ import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, roomPath } from "./roomHelpers.ts";
 import { playerNameChars } from "./roomLimits.ts";
 import type { Player } from "./roomRecord.ts";
+import { logError } from "../store/index.ts";
 
 type Players = Record<string, Player>;
 
@@ -56,8 +57,9 @@ export async function refreshMyPlayerEntryWith(ctx: RoomContext, code: string): 
       if (sameValue(toStoredValue(next), toStoredValue(mine))) return undefined;
       return { ...players, [ctx.me]: next };
     });
-  } catch {
+  } catch (error) {
     // A refresh is cosmetic; the next connection tries again.
+    logError("refreshing my entry", error, { room: code });
   }
 }
 

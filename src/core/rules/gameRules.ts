@@ -33,3 +33,6 @@ export const maxPlayersCap = 8;
 
 /** Most seats of a stream room. */
 export const streamMaxPlayers = 20;
+
+/** Largest song recording accepted, in characters of its data address: 25 s of audio at up to about 240 kbit/s. */
+export const maxSongDataChars = 1_000_000;

@@ -27,6 +27,7 @@ export {
   defaultTarget,
   freezeQuestions,
   maxPlayersCap,
+  maxSongDataChars,
   outScore,
   questionBatchSize,
   refillBelow,

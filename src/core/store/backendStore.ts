@@ -56,6 +56,16 @@ function drawRequestId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
 }
 
+/** The ops of an update at `keys`: one per field that is not missing (a missing condition means nothing there). */
+function fieldOps(keys: string[], fields: Readonly<Record<string, unknown>> | null | undefined, missingIsNull = false): DocOp[] {
+  const ops: DocOp[] = [];
+  for (const [name, value] of Object.entries(fields ?? {})) {
+    if (value === undefined && !missingIsNull) continue;
+    ops.push({ path: joinPath(keys, name), value: toStoredValue(value) });
+  }
+  return ops;
+}
+
 /** The document store over the backend: one synced document per document id. */
 export function createBackendStore(options: BackendStoreOptions): BackendStore {
   const { client, deviceId, getDeviceKey } = options;
@@ -171,12 +181,12 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
 
     update(path, fields) {
       const { doc, keys } = route(path);
-      const ops: DocOp[] = [];
-      for (const [name, value] of Object.entries(fields ?? {})) {
-        if (value === undefined) continue;
-        ops.push({ path: joinPath(keys, name), value: toStoredValue(value) });
-      }
-      return doc.write(ops);
+      return doc.write(fieldOps(keys, fields));
+    },
+
+    updateIf(path, fields, conditions) {
+      const { doc, keys } = route(path);
+      return doc.writeIf(fieldOps(keys, fields), fieldOps(keys, conditions, true));
     },
 
     remove(path) {

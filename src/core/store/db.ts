@@ -64,6 +64,7 @@ export const db: DocStore = {
   get: (path) => store().get(path),
   set: (path, value) => store().set(path, value),
   update: (path, fields) => store().update(path, fields),
+  updateIf: (path, fields, conditions) => store().updateIf(path, fields, conditions),
   remove: (path) => store().remove(path),
   subscribe: (path, callback) => store().subscribe(path, callback),
   transaction: (path, update) => store().transaction(path, update),

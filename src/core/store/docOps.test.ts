@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { applyOps, docForPath, joinPath, setAt, splitPath, valueAt } from "./values.ts";
-import type { DocOp } from "./values.ts";
+import { describe, expect, it, vi } from "vitest";
+import { applyOps, applyOpsWithin, docForPath, isEmptyValue, isPlainObject, joinPath, setAt, setOwn, splitPath, valueAt } from "./values.ts";
+import type { DocOp, StoredValue } from "./values.ts";
 
 describe("paths", () => {
   it.each<[string | undefined, string[]]>([
@@ -89,5 +89,96 @@ describe("setAt and applyOps", () => {
     expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
     expect(JSON.stringify(doc)).toBe('{"__proto__":{"polluted":true}}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+/** The tree rules one op at a time, copying every object on the path: the meaning the fast apply must keep. */
+function referenceSetAt(tree: unknown, keys: readonly string[], value: StoredValue | null): unknown {
+  if (keys.length === 0) return value;
+  const fresh: Record<string, unknown> = {};
+  if (Array.isArray(tree)) tree.forEach((item, index) => item !== null && item !== undefined && (fresh[String(index)] = item));
+  else if (isPlainObject(tree)) for (const key of Object.keys(tree)) setOwn(fresh, key, tree[key]);
+  const [first, ...rest] = keys;
+  const child = referenceSetAt(Object.prototype.hasOwnProperty.call(fresh, first) ? fresh[first] : null, rest, value);
+  if (isEmptyValue(child)) delete fresh[first];
+  else setOwn(fresh, first, child);
+  return fresh;
+}
+
+/** A seeded source, so every run draws the same ops. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+function randomOps(random: () => number, count: number): DocOp[] {
+  const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+  const segments = ["a", "b", "0", "1", "3", "__proto__", "players", "p1"];
+  const values: (StoredValue | null)[] = [null, null, 1, 0, "", "x", false, ["p", "q"], { k: 1 }, { a: { b: 2 } }, {} as StoredValue];
+  return Array.from({ length: count }, () => ({
+    path: Array.from({ length: Math.floor(random() * 4) }, () => pick(segments)).join("/"),
+    value: pick(values),
+  }));
+}
+
+describe("applying a write", () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])("gives what one op at a time gives, key order included (seed %i)", (seed) => {
+    const random = seeded(seed);
+    const start = { a: { b: 1, "0": "z" }, list: ["x", "y"], players: { p1: { score: 2 } } };
+    const before = JSON.stringify(start);
+    for (let round = 0; round < 20; round++) {
+      const ops = randomOps(random, 1 + Math.floor(random() * 12));
+      let expected: unknown = start;
+      for (const op of ops) expected = referenceSetAt(expected, splitPath(op.path), op.value);
+      expect(JSON.stringify(applyOps(start, ops))).toBe(JSON.stringify(isPlainObject(expected) ? expected : {}));
+    }
+    expect(JSON.stringify(start)).toBe(before);
+  });
+
+  it("lists the keys of a wide object once, however many ops pass through it", () => {
+    const wide: Record<string, number> = {};
+    for (let i = 0; i < 2000; i++) wide[`k${i}`] = i;
+    const doc = { wide, other: { x: 1 } };
+    const ops = Array.from({ length: 400 }, (_, i) => ({ path: `wide/k${i}`, value: -i }));
+    // Listing an object's keys is the cost of copying it (or of asking whether it is empty).
+    const keys = vi.spyOn(Object, "keys");
+    let next;
+    let wideListings;
+    try {
+      next = applyOps(doc, ops);
+      wideListings = keys.mock.results.filter((r) => (r.value as string[]).length >= 2000).length;
+    } finally {
+      keys.mockRestore();
+    }
+    expect(wideListings).toBe(1);
+    expect(valueAt(next, ["wide", "k399"])).toBe(-399);
+    expect(valueAt(next, ["wide", "k400"])).toBe(400);
+    expect(next.other).toBe(doc.other);
+  });
+
+  it("never changes an op's value, even when later ops write below it", () => {
+    const value = { b: { c: 1 } };
+    const doc = applyOps({}, [{ path: "a", value }, { path: "a/b/d", value: 2 }, { path: "a/b/c", value: null }]);
+    expect(doc).toEqual({ a: { b: { d: 2 } } });
+    expect(value).toEqual({ b: { c: 1 } });
+  });
+
+  it.each<[string, Record<string, unknown>, DocOp[], boolean]>([
+    ["a new key past the bound", { o: { a: 1, b: 2, c: 3 } }, [{ path: "o/d", value: 4 }], false],
+    ["new keys up to the bound", { o: { a: 1 } }, [{ path: "o/b", value: 2 }, { path: "o/c", value: 3 }], true],
+    ["a key added and one deleted", { o: { a: 1, b: 2, c: 3 } }, [{ path: "o/d", value: 4 }, { path: "o/a", value: null }], true],
+    ["a change inside an object already past the bound", { o: { a: 1, b: 2, c: 3, d: 4 } }, [{ path: "o/a", value: 9 }], true],
+    ["a root past the bound", { a: 1, b: 2, c: 3 }, [{ path: "d", value: 4 }], false],
+    ["a new object filled past the bound op by op", {}, ["a", "b", "c", "d"].map((k) => ({ path: `n/${k}`, value: 1 })), false],
+    ["a delete of a path that is not there", { a: 1, b: 2, c: 3 }, [{ path: "x/y", value: null }], true],
+    ["an object filled past the bound, then deleted", {}, [...["a", "b", "c", "d"].map((k) => ({ path: `n/${k}`, value: 1 })), { path: "n", value: null }], true],
+    ["past the bound below a new object", {}, ["a", "b", "c", "d"].map((k) => ({ path: `x/y/${k}`, value: 1 })), false],
+  ])("bounds the keys of an object: %s", (_name, doc, ops, fits) => {
+    const next = applyOpsWithin(doc, ops, 3);
+    if (fits) expect(next).toEqual(applyOps(doc, ops));
+    else expect(next).toBeNull();
   });
 });

@@ -33,24 +33,93 @@ export function valueAt(tree: unknown, keys: readonly string[]): StoredValue | n
  */
 export function setAt(tree: unknown, keys: readonly string[], value: StoredValue | null | undefined): StoredValue | null {
   if (keys.length === 0) return value ?? null;
-  const fresh: Record<string, unknown> = {};
-  if (Array.isArray(tree)) {
-    tree.forEach((item, index) => {
-      if (item !== null && item !== undefined) fresh[String(index)] = item;
-    });
-  } else if (isPlainObject(tree)) {
-    for (const key of Object.keys(tree)) setOwn(fresh, key, tree[key]);
-  }
-  const [first, ...rest] = keys;
-  const child = setAt(hasOwn(fresh, first) ? fresh[first] : null, rest, value);
-  if (isEmptyValue(child)) delete fresh[first];
-  else setOwn(fresh, first, child);
-  return fresh as StoredObject;
+  return new TreeWriter().write(tree, keys, value ?? null) as StoredObject;
 }
 
 /** Applies ops in order, as the backend does; the root always stays an object. */
 export function applyOps(doc: unknown, ops: readonly DocOp[]): StoredObject {
+  return applyOpsWithin(doc, ops, Infinity)!;
+}
+
+/**
+ * `applyOps`, or null when an object on a written path would grow past `maxKeys`
+ * keys. Each object on the written paths is copied once per call, however many
+ * ops pass through it, so a write costs its size plus the width of what it
+ * touches, never ops x width.
+ */
+export function applyOpsWithin(doc: unknown, ops: readonly DocOp[], maxKeys: number): StoredObject | null {
+  const writer = new TreeWriter();
   let tree: unknown = doc;
-  for (const op of ops) tree = setAt(tree, splitPath(op.path), op.value);
-  return asObject(tree);
+  for (const op of ops) tree = writer.write(tree, splitPath(op.path), op.value);
+  return writer.grewPast(tree, maxKeys) ? null : asObject(tree);
+}
+
+/** One call's copies: objects it made are changed in place by its later ops; everything else is shared and never changed. */
+class TreeWriter {
+  /** Every object this call made, with its key count now and when it was made. */
+  private readonly made = new Map<Record<string, unknown>, { keys: number; before: number }>();
+
+  /** The tree with the value at the key path, as `setAt` defines it. */
+  write(tree: unknown, keys: readonly string[], value: StoredValue | null): unknown {
+    if (keys.length === 0) return value ?? null;
+    const path = [this.own(tree)];
+    for (let i = 0; i < keys.length - 1; i++) {
+      const node = path[i];
+      const child = this.own(hasOwn(node, keys[i]) ? node[keys[i]] : null);
+      this.put(node, keys[i], child);
+      path.push(child);
+    }
+    const last = keys.length - 1;
+    if (isEmptyValue(value)) this.remove(path[last], keys[last]);
+    else this.put(path[last], keys[last], value);
+    // A deletion empties its ancestors bottom up; the root stays.
+    for (let i = last; i > 0 && this.made.get(path[i])!.keys === 0; i--) this.remove(path[i - 1], keys[i - 1]);
+    return path[0];
+  }
+
+  /**
+   * Whether an object of the tree that this call made holds more than `maxKeys`
+   * keys and more than it held before: one already past the bound may still change.
+   */
+  grewPast(tree: unknown, maxKeys: number): boolean {
+    if (maxKeys === Infinity || !isPlainObject(tree)) return false;
+    const counts = this.made.get(tree);
+    // Only objects this call made can have grown, and only they can hold others it made.
+    if (!counts) return false;
+    if (counts.keys > maxKeys && counts.keys > counts.before) return true;
+    for (const key of Object.keys(tree)) if (this.grewPast(tree[key], maxKeys)) return true;
+    return false;
+  }
+
+  /** The node as an object of this call: itself when this call made it, else a copy (an array becomes an index-keyed object). */
+  private own(node: unknown): Record<string, unknown> {
+    if (isPlainObject(node) && this.made.has(node)) return node;
+    const fresh: Record<string, unknown> = {};
+    let keys = 0;
+    if (Array.isArray(node)) {
+      node.forEach((item, index) => {
+        if (item === null || item === undefined) return;
+        fresh[String(index)] = item;
+        keys += 1;
+      });
+    } else if (isPlainObject(node)) {
+      for (const key of Object.keys(node)) {
+        setOwn(fresh, key, node[key]);
+        keys += 1;
+      }
+    }
+    this.made.set(fresh, { keys, before: keys });
+    return fresh;
+  }
+
+  private put(node: Record<string, unknown>, key: string, value: unknown): void {
+    if (!hasOwn(node, key)) this.made.get(node)!.keys += 1;
+    setOwn(node, key, value);
+  }
+
+  private remove(node: Record<string, unknown>, key: string): void {
+    if (!hasOwn(node, key)) return;
+    delete node[key];
+    this.made.get(node)!.keys -= 1;
+  }
 }

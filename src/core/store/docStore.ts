@@ -90,6 +90,11 @@ export interface DocStore {
   set(path: string, value: unknown): Promise<void>;
   /** One write of every field that is not missing at `joinPath(path, field)`; a null field deletes. */
   update(path: string, fields?: Readonly<Record<string, unknown>> | null): Promise<void>;
+  /**
+   * One write of the fields as `update` does, applied only while every path of `conditions`
+   * (relative to `path`) holds its value, empties equal. False when one did not: nothing was written.
+   */
+  updateIf(path: string, fields: Readonly<Record<string, unknown>>, conditions: Readonly<Record<string, unknown>>): Promise<boolean>;
   remove(path: string): Promise<void>;
   /** Delivers the value at the path (read form, null for nothing) now or once loaded, then on every change of its JSON text. */
   subscribe<T = unknown>(path: string, callback: (value: T | null) => void): () => void;

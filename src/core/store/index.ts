@@ -1,4 +1,5 @@
 export * from "./values.ts";
+export * from "./logError.ts";
 export * from "./rpc.ts";
 export * from "./backendClient.ts";
 export * from "./connectionState.ts";

@@ -12,6 +12,7 @@ import {
   deepCopy,
   fromStoredValue,
   joinPath,
+  sameValue,
   setAt,
   splitPath,
   toStoredValue,
@@ -20,6 +21,7 @@ import {
   type StoredValue,
   type TransactionResult,
 } from "./values.ts";
+import { logError } from "./logError.ts";
 
 /** The whole local database, as JSON text, lives under this key. */
 export const localDatabaseKey = "vorlak-db-v1";
@@ -75,6 +77,7 @@ function platformStorage(): StorageLike | undefined {
   try {
     return globalThis.localStorage;
   } catch {
+    // Storage forbidden by the platform: `save` says so at the first write.
     return undefined;
   }
 }
@@ -95,7 +98,8 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     try {
       const textValue = storage?.getItem(localDatabaseKey);
       return textValue ? asObject<Database>(JSON.parse(textValue)) : {};
-    } catch {
+    } catch (error) {
+      logError("local store: reading the database", error);
       return {};
     }
   }
@@ -123,6 +127,7 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
   try {
     channel = openChannel ? openChannel(localChannelName) : null;
   } catch {
+    // Without a channel the other tabs still hear the storage event.
     channel = null;
   }
   if (channel) channel.onmessage = () => notify();
@@ -164,6 +169,18 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
         db = setAt(db, splitPath(joinPath(path, name)), toStoredValue(value));
       }
       save(asObject<Database>(db));
+    },
+    async updateIf(path, fields, conditions) {
+      let db: unknown = read();
+      for (const [name, value] of Object.entries(conditions)) {
+        if (!sameValue(valueAt(db, splitPath(joinPath(path, name))), toStoredValue(value))) return false;
+      }
+      for (const [name, value] of Object.entries(fields)) {
+        if (value === undefined) continue;
+        db = setAt(db, splitPath(joinPath(path, name)), toStoredValue(value));
+      }
+      save(asObject<Database>(db));
+      return true;
     },
     async remove(path) {
       write(path, null);

@@ -7,6 +7,7 @@ import {
   type RpcErrorBody,
 } from "../../../server/protocol.ts";
 import type { ChannelOptions, ChannelReport, RealtimeChannel } from "./realtimeChannel.ts";
+import { logError } from "./logError.ts";
 
 /** The part of the platform's WebSocket that the socket uses (the browser's, or `ws` in Node). */
 export interface WebSocketLike {
@@ -183,7 +184,8 @@ export class RealtimeSocket {
     let ws: WebSocketLike;
     try {
       ws = new this.options.WebSocket(this.options.url);
-    } catch {
+    } catch (error) {
+      logError("realtime: opening the socket", error);
       this.scheduleReconnect();
       return;
     }
@@ -278,6 +280,7 @@ export class RealtimeSocket {
         if (channel.joinAttempt !== attempt) return;
         if (channel.state === "removed") {
           // Removed while the join was on its way: leave on the backend too.
+          // A leave that fails goes with the socket: the backend ends its memberships on close.
           this.request({ type: "leave", ref: this.nextRef(), topic: channel.topic }).catch(() => undefined);
           return;
         }
@@ -299,7 +302,8 @@ export class RealtimeSocket {
     let message: RealtimeMessage;
     try {
       message = JSON.parse(String(data)) as RealtimeMessage;
-    } catch {
+    } catch (error) {
+      logError("realtime: a message that is no JSON", error);
       return;
     }
     if (!isRecord(message)) return;

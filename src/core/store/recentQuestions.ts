@@ -14,6 +14,7 @@ export function getRecentQuestions(): string[] {
     if (!Array.isArray(list)) return [];
     return list.filter((k) => typeof k === "string" || typeof k === "number").map(String);
   } catch {
+    // An unreadable list avoids nothing; the next game writes a fresh one.
     return [];
   }
 }

@@ -17,6 +17,7 @@ import {
   type StoredObject,
   type TransactionResult,
 } from "./values.ts";
+import { logError } from "./logError.ts";
 
 /** Compare-and-set tries of one transaction before it gives up without error. */
 export const transactionAttempts = 15;
@@ -229,6 +230,7 @@ export class SyncedDoc {
     this.channel = null;
     this.syncToken += 1;
     this.buffer = null;
+    // A removal that fails is a membership the backend ends with the socket; a later open only waits for it.
     this.closing = this.ctx.client.removeChannel(channel).catch(() => undefined);
   }
 
@@ -276,7 +278,9 @@ export class SyncedDoc {
     let fetched: { data: StoredObject; seq: number };
     try {
       fetched = await this.ctx.fetchDocument(this.id);
-    } catch {
+    } catch (error) {
+      // Offline, a failed load is the expected thing: the document shows as slow and loads again.
+      if (this.ctx.isOnline()) logError("loading a document", error, { doc: this.id });
       if (token !== this.syncToken) return;
       this.setSlow(true);
       setTimeout(() => {
@@ -356,7 +360,9 @@ export class SyncedDoc {
     let remote: number;
     try {
       remote = await this.ctx.readSeq(this.id);
-    } catch {
+    } catch (error) {
+      // The next probe asks again.
+      if (this.ctx.isOnline()) logError("probing a document's seq", error, { doc: this.id });
       return;
     }
     if (remote === this.seq) {
@@ -371,6 +377,7 @@ export class SyncedDoc {
 
   enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = this.queue.then(job, job);
+    // The caller has the failure; the queue only goes on.
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -421,6 +428,31 @@ export class SyncedDoc {
     }
   }
 
+  /** The ops, applied by the backend only while every condition's path holds its value; queued as a transaction is. */
+  writeIf(ops: DocOp[], conditions: DocOp[]): Promise<boolean> {
+    this.batch = null;
+    return this.enqueue(() => this.runWriteIf(ops, conditions));
+  }
+
+  private async runWriteIf(ops: DocOp[], conditions: DocOp[]): Promise<boolean> {
+    const { data } = await this.ctx.callRpc("doc_write_if", {
+      p_doc: this.id,
+      p_ops: ops,
+      p_if: conditions,
+      p_key: this.ctx.getDeviceKey(),
+      p_who: this.ctx.deviceId,
+      p_request: this.ctx.requestId(),
+    });
+    const reply = isPlainObject(data) ? (data as { committed?: unknown; seq?: unknown }) : {};
+    if (reply.committed !== true) return false;
+    if (this.channel && ops.length > 0) {
+      this.ctx.ackCounter += 1;
+      this.pending.push({ ops, ack: sequenceNumber(reply.seq), tick: this.ctx.ackCounter });
+      this.refresh();
+    }
+    return true;
+  }
+
   transaction(keys: string[], update: (current: unknown) => unknown): Promise<TransactionResult> {
     // Writes issued after this call must queue behind the transaction.
     this.batch = null;
@@ -461,6 +493,7 @@ export class SyncedDoc {
 
   track(): void {
     if (!this.channel || this.status !== "up") return;
+    // A track that fails is sent again at the next join, which a lost socket brings.
     this.channel.track({ ops: this.leaveOps }).catch(() => undefined);
   }
 
@@ -527,6 +560,8 @@ export class SyncedDoc {
     if (valueAt(this.view, splitPath(path)) === null) return;
     const flags = leaveFlagsFor(path).filter((flag) => (values as Record<string, unknown>)[flag] === false);
     if (flags.length === 0) return;
-    this.write(flags.map((flag) => ({ path: joinPath(path, flag), value: false }) as DocOp)).catch(() => undefined);
+    this.write(flags.map((flag) => ({ path: joinPath(path, flag), value: false }) as DocOp)).catch((error) =>
+      logError("writing a leaver's flags", error, { doc: this.id, path }),
+    );
   }
 }

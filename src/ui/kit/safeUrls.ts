@@ -23,6 +23,7 @@ function hostOf(address: string): string {
   try {
     return new URL(address).host.toLowerCase();
   } catch {
+    // Text that is no address has no host, which no rule allows.
     return "";
   }
 }

@@ -33,6 +33,7 @@ export function audioContext(): AudioContext | null {
       context = ac;
       master = gain;
     } catch {
+      // No audio on this platform (or not yet allowed): the effects stay silent.
       return null;
     }
   }

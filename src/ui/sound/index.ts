@@ -1,5 +1,4 @@
 export { audioContext, unlockAudio, masterVolume } from "./audioCore.ts";
-export { speechAudioElement, unlockSpeechAudio } from "./speechAudio.ts";
 export { isMuted, setMuted, mutedStorageKey, mutedEventName } from "./muteSetting.ts";
 export { playTone, playNoise, playArpeggio, type ToneOptions } from "./voices.ts";
 export { bellVariants, isBellVariant, type BellVariantId } from "./bellVariants.ts";

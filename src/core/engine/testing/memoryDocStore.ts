@@ -17,7 +17,7 @@ const maxAttempts = 15;
 /**
  * An in-memory store with the tree rules and compare-and-set of the real one, for
  * request tests. `clock` is its now; `beforeCommit` runs once inside the next
- * transaction, between the updater and the commit, to stand for another device's write.
+ * transaction or guarded write, just before it commits, to stand for another device's write.
  */
 export class MemoryDocStore implements RequestStore {
   tree: unknown = {};
@@ -42,6 +42,16 @@ export class MemoryDocStore implements RequestStore {
     if (entries.length === 0) return;
     for (const [field, value] of entries) this.put(joinPath(path, field), value);
     this.writes++;
+  }
+
+  async updateIf(path: string, fields: Readonly<Record<string, unknown>>, conditions: Readonly<Record<string, unknown>>): Promise<boolean> {
+    const interfere = this.beforeCommit;
+    this.beforeCommit = null;
+    interfere?.();
+    const holds = Object.entries(conditions).every(([field, value]) => sameValue(this.read(joinPath(path, field)), toStoredValue(value)));
+    if (!holds) return false;
+    await this.update(path, fields);
+    return true;
   }
 
   async transaction<T = unknown>(path: string, update: (current: T | null) => unknown): Promise<TransactionResult<T>> {

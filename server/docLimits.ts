@@ -1,0 +1,50 @@
+import { applyOpsWithin } from "../src/core/store/values.ts";
+import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { nextTurn } from "./keyedQueue.ts";
+import { Refusal } from "./refusal.ts";
+
+/** What one document may hold. */
+export interface DocLimits {
+  maxDocBytes: number;
+  /** Rooms have a bound of their own, fitted to a game: every write of a room rewrites all of it. */
+  maxRoomBytes: number;
+  maxObjectKeys: number;
+}
+
+/** A document after a change, as it is stored. */
+export interface AppliedDoc {
+  doc: StoredObject;
+  text: string;
+  bytes: number;
+}
+
+export function maxBytesOf(docId: string, limits: DocLimits): number {
+  return docId.startsWith("rooms/") ? limits.maxRoomBytes : limits.maxDocBytes;
+}
+
+// A step of a write that ran this long lets the waiting requests have a turn before the next one.
+const longStepMs = 10;
+
+async function afterStep(startedAt: number): Promise<number> {
+  if (performance.now() - startedAt > longStepMs) await nextTurn();
+  return performance.now();
+}
+
+/**
+ * The document after the ops, or the refusal of a change that would take it
+ * past its limits. Applying, writing out the text and storing it each take
+ * time in proportion to the document: a large one gets turns of the event loop
+ * between them, so that no request waits for all three.
+ */
+export async function applyWithinLimits(docId: string, doc: StoredObject, ops: readonly DocOp[], limits: DocLimits): Promise<AppliedDoc | Refusal> {
+  let startedAt = performance.now();
+  const next = applyOpsWithin(doc, ops, limits.maxObjectKeys);
+  if (next === null) return new Refusal("too_wide", `an object of the document would hold more than ${limits.maxObjectKeys} keys`, 413);
+  startedAt = await afterStep(startedAt);
+  const text = JSON.stringify(next);
+  const bytes = Buffer.byteLength(text);
+  const max = maxBytesOf(docId, limits);
+  if (bytes > max) return new Refusal("doc_too_large", `the document would grow past ${max} bytes`, 413);
+  await afterStep(startedAt);
+  return { doc: next, text, bytes };
+}

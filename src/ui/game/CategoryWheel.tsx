@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { categoryById } from "../../core/rules/index.ts";
+import { translate, uiDirection } from "../../shell/startup.ts";
+import { CategoryIcon } from "../kit/index.ts";
+import { sfx } from "../sound/index.ts";
+import { categoryCount, categoryIds, categoryShortNames } from "./categoryTables.ts";
+import { wheelLandMs, wheelSpinSteps, wheelStartMs, wheelStepGap, wheelTarget } from "./wheelSpin.ts";
+
+export interface CategoryWheelProps {
+  /** The category of the coming question. */
+  category: string;
+  /** The question index: a new one spins again. */
+  spinKey: number | string;
+}
+
+const windowOffsets = [-2, -1, 0, 1, 2];
+const bulbs = Array.from({ length: 9 }, (_, i) => i);
+
+/** The slot-machine reel that spins through the categories and lands on the coming one. */
+export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
+  const target = wheelTarget(category);
+  // The counter only grows; it is kept across spins while the wheel stays on screen.
+  const position = useRef(target);
+  const [shownAt, setShownAt] = useState(target);
+  const [landed, setLanded] = useState(false);
+  const [spins, setSpins] = useState(0);
+
+  useEffect(() => {
+    const steps = wheelSpinSteps(position.current, target);
+    let done = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    setLanded(false);
+    setSpins((n) => n + 1);
+    const step = () => {
+      done += 1;
+      position.current += 1;
+      setShownAt(position.current);
+      sfx.tick();
+      if (done < steps) {
+        timer = setTimeout(step, wheelStepGap(done, steps));
+        return;
+      }
+      timer = setTimeout(() => {
+        sfx.land();
+        setLanded(true);
+      }, wheelLandMs);
+    };
+    timer = setTimeout(step, wheelStartMs);
+    return () => clearTimeout(timer);
+  }, [spinKey, target]);
+
+  const id = categoryIds[target];
+  const name = categoryById[id]?.name ?? "";
+  return (
+    <div class={`category-wheel${landed ? " landed" : ""}`}>
+      <div class="cw-caption" dir="ltr" aria-hidden="true">
+        {landed ? "NEXT QUESTION" : "SPINNING…"}
+      </div>
+      <div class="cw-machine" aria-hidden="true">
+        <div class="cw-cabinet">
+          <div class="cw-bulbs top">
+            {bulbs.map((i) => (
+              <i key={i} style={{ animationDelay: `${(i % 3) * -0.15}s` }} />
+            ))}
+          </div>
+          <div class="cw-window" dir="ltr">
+            <span class="cw-arrow left">▶</span>
+            {windowOffsets.map((offset) => {
+              const tileId = categoryIds[(((shownAt + offset) % categoryCount) + categoryCount) % categoryCount];
+              const tile = categoryById[tileId];
+              const place = offset === 0 ? "centre" : Math.abs(offset) === 1 ? "side" : "end";
+              return (
+                <span
+                  key={`${shownAt + offset}`}
+                  class={`cw-tile ${place}`}
+                  data-cat={tileId}
+                  style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}
+                >
+                  <CategoryIcon id={tileId} size={offset === 0 ? 36 : 24} />
+                  <span class="cw-tile-name" dir={uiDirection}>
+                    {categoryShortNames[tileId]}
+                  </span>
+                </span>
+              );
+            })}
+            <span class="cw-arrow right">◀</span>
+          </div>
+          <div class="cw-bulbs bottom">
+            {bulbs.map((i) => (
+              <i key={i} style={{ animationDelay: `${(i % 3) * -0.15}s` }} />
+            ))}
+          </div>
+        </div>
+        <span key={spins} class="cw-lever">
+          <i />
+        </span>
+      </div>
+      <div class="cw-status" aria-hidden="true">
+        {landed ? `${name}!` : translate("بنلف…")}
+      </div>
+      <span class="sr-only">{translate("الفئة: {name}", { name })}</span>
+    </div>
+  );
+}

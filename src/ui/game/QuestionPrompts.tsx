@@ -1,0 +1,37 @@
+import type { Question } from "../../core/rooms/index.ts";
+import { formatNumber } from "../../core/rules/index.ts";
+import { translate } from "../../shell/startup.ts";
+import { categoryTextColors } from "./categoryTables.ts";
+
+/** The emoji line of an emoji question, under its hint. */
+export function EmojiPrompt({ question }: { question: Pick<Question, "hint" | "prompt"> }) {
+  return (
+    <div class="emoji-prompt">
+      {question.hint ? (
+        <span class="ep-hint" style={{ color: categoryTextColors.emoji }}>
+          {question.hint}
+        </span>
+      ) : null}
+      <span class="ep-line" dir="ltr">
+        {question.prompt}
+      </span>
+    </div>
+  );
+}
+
+/** The no-bell tag of a closest-number question, and its answer with the unit once shown. */
+export function NumberPrompt({ question, showAnswer = false }: { question: Pick<Question, "answer" | "unit">; showAnswer?: boolean }) {
+  return (
+    <div class="number-prompt">
+      <span class="np-tag" style={{ color: categoryTextColors.number }}>
+        {translate("مفيش جرس — الكل بيكتب رقم، والأقرب يكسب")}
+      </span>
+      {showAnswer ? (
+        <span class="np-answer">
+          {formatNumber(question.answer)}
+          {question.unit ? ` ${question.unit}` : ""}
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+// Faults a test sets off inside one phone, on the network under its store: the app's modules are left as they are.
+// Installed before the app loads, so its store's requests and socket go through here.
+
+/** What happens to the phone when its store sends a matching write. */
+export type WriteFaultAction =
+  /** The phone dies as the write would leave: it never reaches the server. */
+  | "kill-before"
+  /** The write reaches the server and is answered; the phone dies before its store hears. */
+  | "kill-after"
+  /** The write (and its retries) waits, as on a frozen tab or a dead network, until `releaseHeld`. */
+  | "hold";
+
+export interface WriteFault {
+  /** The document, e.g. `rooms/ABCDE`. */
+  doc: string;
+  /** A regular expression that one of the write's op paths must match. */
+  opPath: string;
+  action: WriteFaultAction;
+}
+
+export interface FaultHit {
+  action: WriteFaultAction;
+  fn: string;
+  paths: string[];
+}
+
+interface HeldRequest {
+  input: RequestInfo | URL;
+  init: RequestInit | undefined;
+  resolve: (response: Response) => void;
+  reject: (error: unknown) => void;
+  dropped: boolean;
+}
+
+interface WriteBody {
+  p_doc?: unknown;
+  p_ops?: unknown;
+}
+
+const realFetch = globalThis.fetch.bind(globalThis);
+let armed: (WriteFault & { pattern: RegExp }) | null = null;
+let holding = false;
+const held: HeldRequest[] = [];
+const hits: FaultHit[] = [];
+
+function rpcName(input: RequestInfo | URL): string | null {
+  const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  const found = /\/rpc\/([a-z_]+)$/.exec(new URL(url).pathname);
+  return found ? found[1] : null;
+}
+
+/** The op paths of a document write to the armed document, or null for any other request. */
+function matchingPaths(input: RequestInfo | URL, init: RequestInit | undefined): { fn: string; paths: string[] } | null {
+  if (!armed || typeof init?.body !== "string") return null;
+  const fn = rpcName(input);
+  if (!fn) return null;
+  let body: WriteBody;
+  try {
+    body = JSON.parse(init.body) as WriteBody;
+  } catch {
+    return null;
+  }
+  if (body.p_doc !== armed.doc || !Array.isArray(body.p_ops)) return null;
+  const paths = body.p_ops.map((op) => String((op as { path?: unknown })?.path));
+  return paths.some((path) => armed!.pattern.test(path)) ? { fn, paths } : null;
+}
+
+function hold(input: RequestInfo | URL, init: RequestInit | undefined): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request: HeldRequest = { input, init, resolve, reject, dropped: false };
+    held.push(request);
+    // A held request that the store gives up on never leaves, as on a network that was gone.
+    init?.signal?.addEventListener("abort", () => {
+      request.dropped = true;
+      reject(init.signal!.reason ?? new DOMException("aborted", "AbortError"));
+    });
+  });
+}
+
+globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  if (holding && matchingPaths(input, init)) return hold(input, init);
+  const match = matchingPaths(input, init);
+  if (!match) return realFetch(input, init);
+  const action = armed!.action;
+  hits.push({ action, ...match });
+  if (action === "kill-before") process.exit(0);
+  if (action === "hold") {
+    holding = true;
+    return hold(input, init);
+  }
+  armed = null;
+  await realFetch(input, init);
+  process.exit(0);
+};
+
+interface CuttableSocket {
+  terminate(): void;
+  addEventListener(event: "close", listener: () => void): void;
+}
+
+const sockets = new Set<CuttableSocket>();
+
+/** The platform's socket class (`ws`), keeping each open socket so that a test can cut them. */
+export function trackedSockets<T extends new (url: string) => CuttableSocket>(Socket: T): T {
+  const Base = Socket as unknown as new (url: string) => CuttableSocket;
+  return class extends Base {
+    constructor(url: string) {
+      super(url);
+      sockets.add(this);
+      this.addEventListener("close", () => sockets.delete(this));
+    }
+  } as unknown as T;
+}
+
+/** Arms a fault for the next matching write; a kill fires once, a hold keeps every matching write until released. */
+export function armWriteFault(fault: WriteFault): void {
+  armed = { ...fault, pattern: new RegExp(fault.opPath) };
+}
+
+export function faultHits(): FaultHit[] {
+  return [...hits];
+}
+
+/** Sends the held writes that their store still waits for, in the order they were made, and disarms the hold. */
+export async function releaseHeld(): Promise<number> {
+  holding = false;
+  armed = null;
+  const waiting = held.splice(0, held.length).filter((request) => !request.dropped);
+  for (const request of waiting) {
+    try {
+      request.resolve(await realFetch(request.input, request.init));
+    } catch (error) {
+      request.reject(error);
+    }
+  }
+  return waiting.length;
+}
+
+/** Cuts every socket of the phone at once, without a close handshake, as a network change does. */
+export function dropSockets(): number {
+  const count = sockets.size;
+  for (const socket of [...sockets]) socket.terminate();
+  return count;
+}
+
+/** Disarms a fault that has not gone off; writes already held stay held. */
+export function disarmWriteFault(): void {
+  if (!holding) armed = null;
+}
