@@ -14,9 +14,8 @@ import {
 import { profileCountry } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { currentProfileId, db, type RamadanLeaderRow } from "../../core/store/index.ts";
-import { Icon, PlayerChip, sfx, useServerNow } from "../../ui/index.ts";
+import { BackHeader, Icon, PlayerChip, sfx, useServerNow } from "../../ui/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { BackHeader } from "../BackHeader.tsx";
 import { inviteLink, shareOrCopy } from "../shareResult.ts";
 import { HmsCountdown, RamadanSky } from "./RamadanSky.tsx";
 

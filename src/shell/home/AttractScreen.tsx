@@ -1,6 +1,6 @@
 // The arcade start screen of a tab's first visit: one tap puts the coin in.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { PixelIcon, prefersReducedMotion, sfx, unlockAudio } from "../../ui/index.ts";
+import { BellButton, prefersReducedMotion, sfx, unlockAudio } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 import { Marquee } from "./Marquee.tsx";
 import { useTodaysGameCount } from "./useTodaysGameCount.ts";
@@ -63,7 +63,7 @@ export function AttractScreen({ best, onStart }: { best: number; onStart: () => 
       <div class="attract-middle">
         <div class={ringing ? "attract-bell ringing" : "attract-bell"}>
           <i class="attract-rays" aria-hidden="true" />
-          <PixelIcon name="bell" size={130} />
+          <BellButton bare size={130} />
           {ringing && <i class="attract-wave" aria-hidden="true" />}
         </div>
         <Marquee big />
