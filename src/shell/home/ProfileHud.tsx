@@ -3,7 +3,8 @@ import { levelOf, levelTitle, liveStreak, type Profile } from "../../core/progre
 import { profileCountry, resolveLooks } from "../../core/rooms/index.ts";
 import { formatNumber, frameColor, playerColors } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName } from "../../core/store/index.ts";
-import { PixelIcon, PlayerChip, sfx, TitleTag, useCountUp } from "../../ui/index.ts";
+import { useEffect, useState } from "preact/hooks";
+import { followLinkedAccount, PixelIcon, PlayerChip, sfx, TitleTag, useCountUp } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 
 /** How long the experience bar takes to fill, in ms. */
@@ -13,11 +14,12 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** The face the badge shows: an emoji, else a photo unless the letter was chosen, else the letter. */
-function faceOf(profile: Profile | null | undefined): { avatar?: string; photo?: string } {
+/** The face the badge shows: an emoji, else a photo (the profile's, else the account's) unless the letter was chosen, else the letter. */
+function faceOf(profile: Profile | null | undefined, accountPhoto: string): { avatar?: string; photo?: string } {
   const avatar = text(profile?.avatar);
   if (avatar !== "" && avatar !== "letter" && avatar !== "google") return { avatar };
-  if (avatar !== "letter" && text(profile?.photo) !== "") return { photo: text(profile?.photo) };
+  const photo = text(profile?.photo) || accountPhoto;
+  if (avatar !== "letter" && photo !== "") return { photo };
   return {};
 }
 
@@ -29,7 +31,9 @@ export function ProfileHud({ profile }: { profile: Profile | null | undefined })
   const level = levelOf(profile);
   const streak = liveStreak(profile?.daily);
   const filled = useCountUp(level.pct, xpFillMs);
-  const face = faceOf(profile);
+  const [accountPhoto, setAccountPhoto] = useState("");
+  useEffect(() => followLinkedAccount((account) => setAccountPhoto(account?.photoURL ?? "")), []);
+  const face = faceOf(profile, accountPhoto);
   return (
     <a
       class="profile-hud"
