@@ -15,3 +15,5 @@ export { CountryButton, FastestTime, LoadingPanel, profileBadges, StatTile, useH
 export { formatSeconds, percentOf, profileDateLocale, shortDate, timeAgo } from "./profileFormat.ts";
 export { PlayerFace, type PlayerFaceProps } from "./PlayerFace.tsx";
 export { useLook, type Look, type LookState } from "./useLook.ts";
+export * from "./daily/index.ts";
+export * from "./ramadan/index.ts";

@@ -9,7 +9,6 @@ function coming<P extends Record<string, unknown> = Record<string, never>>(scree
   };
 }
 
-export const MainMenu = coming("MainMenu");
 export const OnlineScreen = coming("OnlineScreen");
 export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
 export const TvScreen = coming<{ code: string }>("TvScreen");
@@ -19,9 +18,7 @@ export const ProfileScreen = coming("ProfileScreen");
 export const VaultScreen = coming("VaultScreen");
 export const BadgesScreen = coming("BadgesScreen");
 export const CardsScreen = coming("CardsScreen");
-export const DailyChallengeScreen = coming("DailyChallengeScreen");
 export const ChampionsScreen = coming("ChampionsScreen");
 export const RankedSeasonScreen = coming("RankedSeasonScreen");
-export const RamadanScreen = coming("RamadanScreen");
 export const InviteScreen = coming("InviteScreen");
 export const InviteLanding = coming<{ inviter: string }>("InviteLanding");

@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
+import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
 import * as comingScreens from "./comingScreens.tsx";
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
+import { MainMenu } from "./home/index.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
-const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen };
+const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen, MainMenu, DailyChallengeScreen, RamadanScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.

@@ -102,11 +102,11 @@ describe("start-up in a plain browser", () => {
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
     await page.goto(`${stack.origin}/`);
     await expectScreen(page, "MainMenu");
-    await expect(page.getByRole("link", { name: "الرئيسية" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "اضغط عشان تبدأ" }).isVisible()).resolves.toBe(true);
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(["rtl", "ar"]);
     await page.locator(".arcade-backdrop").waitFor({ state: "attached" });
     await soon(async () => expect(await page.evaluate(() => document.getElementById("root")!.className)).toBe(""));
-    await page.getByRole("link", { name: "الرئيسية" }).tap();
+    await page.getByRole("button", { name: "اضغط عشان تبدأ" }).tap();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => "__nativeShell" in window || "__shellSimulator" in window)).toBe(false);
     // The browser fallbacks of the App and Browser plugins load on their first call: none was made.
@@ -119,7 +119,7 @@ describe("start-up in a plain browser", () => {
     const context = await newPhone(stack.browser, { lang: "en" });
     const { page, errors } = await open(context, "/");
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(["ltr", "en"]);
-    await expect(page.getByRole("link", { name: "الرئيسية" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "اضغط عشان تبدأ" }).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -373,7 +373,7 @@ describe("routes", () => {
 
 describe("fullscreen on tap", () => {
   const tapAndRead = async (page: Page, tap: "tap" | "click") => {
-    await page.getByRole("link", { name: "الرئيسية" })[tap]();
+    await page.getByRole("button", { name: "اضغط عشان تبدأ" })[tap]();
     await page.waitForTimeout(300);
     return page.evaluate(() => document.fullscreenElement?.tagName ?? null);
   };

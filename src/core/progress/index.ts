@@ -8,3 +8,5 @@ export * from "./profileAccess.ts";
 export * from "./profileMerge.ts";
 export { cardGoals, cardProgress, cardProgressPercent, ownedCards, ownsCard } from "./cardGoals.ts";
 export type { CardGoal, CardProgress } from "./cardGoals.ts";
+export * from "./ramadanRules.ts";
+export * from "./challengeRecords.ts";

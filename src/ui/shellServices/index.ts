@@ -29,3 +29,4 @@ export {
 } from "./sharePlay.ts";
 export { ComingScreen, type ComingScreenProps } from "./ComingScreen.tsx";
 export { claimInvite, inviteClaimDoneKey, invitedByKey, sourceKey, storedInviter } from "./inviteClaim.ts";
+export { AppPromoCard, shouldShowAppPromo } from "./AppPromoCard.tsx";
