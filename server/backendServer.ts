@@ -94,6 +94,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     bytes: new RateLimiter(settings.writeBytesPerSecond, settings.writeBytesBurst),
   };
   const reportLimiter = new RateLimiter(settings.reportsPerMinute / 60, settings.reportsPerMinute);
+  const deviceReports = new RateLimiter(settings.deviceReportsPerMinute / 60, settings.deviceReportsPerMinute);
   const flagDraws = new RateLimiter(settings.flagDrawsPerMinute / 60, settings.flagDrawsPerMinute);
   const questionGenerator = readGeneratorSettings(process.env);
   const { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst } = settings;
@@ -171,7 +172,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
         const args = await readJson(req, settings.maxBodyBytes, true, bodies);
         if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the body must be a JSON object of named parameters");
         context.doc = loggedDocId((args as Record<string, unknown>).p_doc);
-        const ctx: RpcContext = { db, writer, keys, writeLimiters, maxObjectKeys: settings.maxObjectKeys, clientAddress: address, now: clock() };
+        const ctx: RpcContext = { db, writer, keys, writeLimiters, deviceReports, maxObjectKeys: settings.maxObjectKeys, clientAddress: address, now: clock() };
         const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, ctx);
         return sendJson(res, 200, result ?? null);
       }
