@@ -26,5 +26,3 @@ export const DailyChallengeScreen = coming("DailyChallengeScreen");
 export const ChampionsScreen = coming("ChampionsScreen");
 export const RankedSeasonScreen = coming("RankedSeasonScreen");
 export const RamadanScreen = coming("RamadanScreen");
-export const InviteScreen = coming("InviteScreen");
-export const InviteLanding = coming<{ inviter: string }>("InviteLanding");

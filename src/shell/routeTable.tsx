@@ -11,8 +11,6 @@ import {
   DailyChallengeScreen,
   FriendsScreen,
   HowToPlayScreen,
-  InviteLanding,
-  InviteScreen,
   JoinScreen,
   MainMenu,
   OnlineScreen,
@@ -24,6 +22,8 @@ import {
   TvScreen,
   VaultScreen,
 } from "./comingScreens.tsx";
+import { InviteLanding } from "./invites/InviteLanding.tsx";
+import { InviteScreen } from "./invites/InviteScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import type { Route } from "./routes.ts";
 import { lazyModule } from "./startup.ts";

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
-import * as screens from "./comingScreens.tsx";
+import * as comingScreens from "./comingScreens.tsx";
+import { InviteLanding } from "./invites/InviteLanding.tsx";
+import { InviteScreen } from "./invites/InviteScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
+const screens = { ...comingScreens, InviteLanding, InviteScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.
