@@ -17,7 +17,10 @@ function FriendRow({ friend }: { friend: InvitedFriend }) {
     <li class="invite-friend">
       <PlayerChip size={26} color={friend.color || "var(--neon-cyan)"} name={friend.name || "?"} avatar={friend.avatar} />
       <span class="invite-friend-name">{friend.name || translate("لاعب")}</span>
-      <span class="invite-friend-played">✓ PLAYED</span>
+      <span class="invite-friend-played" dir="ltr">
+        <Icon name="check" size={12} stroke={3} />
+        PLAYED
+      </span>
     </li>
   );
 }
