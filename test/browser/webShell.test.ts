@@ -18,7 +18,7 @@ const clock = new ServerClock();
 let stack: AppStack;
 
 beforeAll(async () => {
-  stack = await startAppStack({ server: { now: clock.now } });
+  stack = await startAppStack({ server: { now: clock.now }, env: { VITE_APP_STORE_URL: "https://apps.apple.com/app/vorlak/id1234567890" } });
 }, 120_000);
 
 afterAll(async () => {
@@ -104,6 +104,8 @@ describe("the app kept for offline use", () => {
     expect([manifest.start_url, manifest.display]).toEqual(["./", "fullscreen"]);
     for (const icon of manifest.icons) expect((await fetch(`${stack.origin}/${icon.src}`)).headers.get("content-type")).toBe("image/png");
     expect(await page.title()).toBe("فورلاك");
+    // Browsers on iOS offer the app from the store by this id.
+    expect(await page.locator('meta[name="apple-itunes-app"]').getAttribute("content")).toBe("app-id=1234567890");
     await context.close();
   });
 });
