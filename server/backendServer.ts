@@ -30,7 +30,7 @@ import { BinaryReply } from "./binaryReply.ts";
 import { failureLine, stderrLog, type LogFields, type LogSink } from "./serverLog.ts";
 import { readGeneratorSettings } from "./functions/aiQuestions.ts";
 import type { ServerSettings } from "./settings.ts";
-import { serveStatic } from "./staticFiles.ts";
+import { serveStatic, type PageValues } from "./staticFiles.ts";
 import { flagPicture, flagRoute, type FlagReply } from "./flagImages.ts";
 import { holdsWiderThan } from "./jsonWidth.ts";
 
@@ -99,6 +99,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     bytes: new RateLimiter(settings.writeBytesPerSecond, settings.writeBytesBurst),
   };
   const reportLimiter = new RateLimiter(settings.reportsPerMinute / 60, settings.reportsPerMinute);
+  const deviceReports = new RateLimiter(settings.deviceReportsPerMinute / 60, settings.deviceReportsPerMinute);
   const flagDraws = new RateLimiter(settings.flagDrawsPerMinute / 60, settings.flagDrawsPerMinute);
   const questionGenerator = readGeneratorSettings(process.env);
   const { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst } = settings;
@@ -116,6 +117,12 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const sweeper = new RoomSweeper(db, writer, {
     idleMs: settings.roomIdleMinutes * 60_000,
     maxAgeMs: async () => (await operatorSettings.read(clock())).room_max_hours * 3_600_000,
+  });
+
+  // What the privacy page says of rooms is what this server does with them.
+  const pageValues: PageValues = async () => ({
+    "room-idle-minutes": String(settings.roomIdleMinutes),
+    "room-max-hours": String((await operatorSettings.read(clock())).room_max_hours),
   });
 
   function clientAddress(req: IncomingMessage): string {
@@ -157,7 +164,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       if (req.method !== "GET" && req.method !== "HEAD") return sendJson(res, 405, { code: "method_not_allowed", message: "only GET here" });
       const flag = flagRoute.exec(route);
       if (flag) return sendFlag(res, await flagPicture(flag[1], flag[2], flagDraws, clientAddress(req)));
-      return serveStatic(settings.distDir, req, res, route);
+      return serveStatic(settings.distDir, req, res, route, pageValues);
     }
     // The app also runs in the native shells, whose pages have an origin of their own.
     res.setHeader("Access-Control-Allow-Origin", "*");
@@ -205,6 +212,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
           writer,
           keys,
           writeLimiters,
+          deviceReports,
           maxObjectKeys: settings.maxObjectKeys,
           clientAddress: address,
           now,

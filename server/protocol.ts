@@ -281,7 +281,8 @@ export interface RpcFunctions {
     params: { p_id: string; p_token: string; p_platform?: string | null; p_profile?: string | null; p_lang?: string | null; p_key: string };
     result: null;
   };
-  invite_claim: { params: { p_friend: string; p_inviter: string; p_src?: string | null }; result: InviteClaimReply };
+  /** The friend's own claim: `p_key` is the friend's device key. */
+  invite_claim: { params: { p_friend: string; p_inviter: string; p_src?: string | null; p_key: string }; result: InviteClaimReply };
   invite_stats: { params: { p_id: string }; result: InviteStatsReply };
 }
 

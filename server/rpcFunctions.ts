@@ -35,7 +35,7 @@ export const rpcFunctions: Record<RpcName, RpcFunction> = {
   device_claim: { required: ["p_id", "p_key"], optional: [], run: deviceClaim },
   my_messages: { required: ["p_id", "p_key"], optional: [], run: myMessages },
   push_register: { required: ["p_id", "p_token", "p_key"], optional: ["p_platform", "p_profile", "p_lang"], run: pushRegister },
-  invite_claim: { required: ["p_friend", "p_inviter"], optional: ["p_src"], run: inviteClaim },
+  invite_claim: { required: ["p_friend", "p_inviter"], optional: ["p_src", "p_key"], run: inviteClaim },
   invite_stats: { required: ["p_id"], optional: [], run: inviteStats },
   account_link: { required: ["p_device", "p_key"], optional: [], run: accountLink },
   account_merged: { required: ["p_device", "p_key"], optional: [], run: accountMerged },

@@ -41,6 +41,8 @@ export interface ServerSettings {
   claimsPerMinute: number;
   /** Unauthenticated report calls per client address, per minute. */
   reportsPerMinute: number;
+  /** Device reports (`device_seen`, `device_src`) per client address, per minute. */
+  deviceReportsPerMinute: number;
   /** Presence changes (track, untrack) per socket. */
   tracksPerSecond: number;
   trackBurst: number;
@@ -137,6 +139,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // A phone claims its id once; a party of new phones on one Wi-Fi, or all phones after a restart, claim together.
     claimsPerMinute: integer("RATE_CLAIMS_PER_MINUTE", 60, 1, 1_000_000),
     reportsPerMinute: integer("RATE_REPORTS_PER_MINUTE", 10, 1, 100_000),
+    // Each phone reports itself once a run and its source once: a party of 20 on one Wi-Fi, starting again after a drop.
+    deviceReportsPerMinute: integer("RATE_DEVICE_REPORTS_PER_MINUTE", 120, 1, 1_000_000),
     // A device tracks when its disconnect flags change: on joining, on becoming host, when its socket returns.
     tracksPerSecond: integer("RATE_TRACKS_PER_SECOND", 2, 1, 100_000),
     trackBurst: integer("RATE_TRACK_BURST", 10, 1, 1_000_000),

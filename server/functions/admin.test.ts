@@ -339,7 +339,7 @@ describe("the dashboard's views", () => {
     await server.call("push_register", { p_id: operator.p_who, p_token: `apns-${operator.p_who}`, p_platform: "ios", p_key: operator.p_key });
     await server.call("device_src", { p_id: fresh.p_who, p_src: "reddit-games" });
     await server.call("device_src", { p_id: operator.p_who, p_src: "reddit-games" });
-    expect(await server.call("invite_claim", { p_friend: fresh.p_who, p_inviter: returning.p_who, p_src: "invite" })).toMatchObject({ ok: true });
+    expect(await server.call("invite_claim", { p_friend: fresh.p_who, p_inviter: returning.p_who, p_src: "invite", p_key: fresh.p_key })).toMatchObject({ ok: true });
     await server.callFunction("report", { kind: "player", room: "GAME1", player: fresh.p_who, name: "<b>Fresh</b>", reason: "lobby" });
     await server.callFunction("report", { category: "feedback", answer: "2★", prompt: "slow" });
     await server.callFunction("report", { category: "flag", answer: "Chad", prompt: "" });

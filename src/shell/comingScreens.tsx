@@ -20,5 +20,3 @@ export const BadgesScreen = coming("BadgesScreen");
 export const CardsScreen = coming("CardsScreen");
 export const ChampionsScreen = coming("ChampionsScreen");
 export const RankedSeasonScreen = coming("RankedSeasonScreen");
-export const InviteScreen = coming("InviteScreen");
-export const InviteLanding = coming<{ inviter: string }>("InviteLanding");

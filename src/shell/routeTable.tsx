@@ -9,8 +9,6 @@ import {
   ChampionsScreen,
   CreatePublicRoomScreen,
   HowToPlayScreen,
-  InviteLanding,
-  InviteScreen,
   OnlineScreen,
   ProfileScreen,
   RankedSeasonScreen,
@@ -21,6 +19,8 @@ import {
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
 import { MainMenu } from "./home/index.ts";
+import { InviteLanding } from "./invites/InviteLanding.tsx";
+import { InviteScreen } from "./invites/InviteScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import type { Route } from "./routes.ts";

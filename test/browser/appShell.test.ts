@@ -61,6 +61,8 @@ function emit(page: Page, plugin: string, event: string, data: unknown): Promise
 const builtScreens: Record<string, string> = {
   Admin: ".adm input[type=password]",
   PromoSlide: ".promo-slide",
+  InviteScreen: ".invite-screen",
+  InviteLanding: ".invite-landing",
 };
 
 async function expectScreen(page: Page, screen: string, props: Record<string, unknown> = {}): Promise<void> {

@@ -49,3 +49,10 @@ export const appUrlScheme: string = urlScheme("VITE_APP_URL_SCHEME", setting("VI
 
 /** The public site's origin as set for the build; empty when not set. */
 export const configuredSiteOrigin: string = httpsOrigin("VITE_SITE_ORIGIN", setting("VITE_SITE_ORIGIN"));
+
+/** Where the invite's share buttons send the link: WhatsApp's share page, Snapchat's scan page and X's post page. */
+export const shareTargetOrigins = {
+  whatsapp: httpsOrigin("VITE_WHATSAPP_SHARE_URL", setting("VITE_WHATSAPP_SHARE_URL")) || "https://wa.me",
+  snapchat: httpsOrigin("VITE_SNAPCHAT_SHARE_URL", setting("VITE_SNAPCHAT_SHARE_URL")) || "https://www.snapchat.com",
+  x: httpsOrigin("VITE_X_SHARE_URL", setting("VITE_X_SHARE_URL")) || "https://x.com",
+} as const;
