@@ -17,7 +17,6 @@ export const JoinScreen = coming<{ initialCode: string }>("JoinScreen");
 export const RoomScreen = coming<{ code: string }>("RoomScreen");
 export const TvScreen = coming<{ code: string }>("TvScreen");
 export const TvCodeEntry = coming("TvCodeEntry");
-export const HowToPlayScreen = coming("HowToPlayScreen");
 export const ProfileScreen = coming("ProfileScreen");
 export const VaultScreen = coming("VaultScreen");
 export const BadgesScreen = coming("BadgesScreen");

@@ -10,7 +10,6 @@ import {
   CreatePublicRoomScreen,
   DailyChallengeScreen,
   FriendsScreen,
-  HowToPlayScreen,
   InviteLanding,
   InviteScreen,
   JoinScreen,
@@ -24,6 +23,7 @@ import {
   TvScreen,
   VaultScreen,
 } from "./comingScreens.tsx";
+import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import type { Route } from "./routes.ts";
 import { lazyModule } from "./startup.ts";

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
-import * as screens from "./comingScreens.tsx";
+import * as comingScreens from "./comingScreens.tsx";
+import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
+// The screens that stand, beside those still to come.
+const screens = { ...comingScreens, HowToPlayScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.
