@@ -270,3 +270,26 @@ describe("SharePlay", () => {
     await close();
   });
 });
+
+describe("the home-screen widget", () => {
+  it("gets the player's daily record at start and again when it changes, not for other changes of the profile", async () => {
+    const context = await phone({ storage: { "vorlak-perms-asked": "1" } });
+    const { page, errors } = await open(context, "/?sim=android");
+    const updates = async () => (await simLog(page)).filter((e) => e.plugin === "DailyWidget" && e.method === "update").map((e) => e.args?.[0]);
+    expect(await eventually(updates, (sent) => sent.length > 0)).toMatchObject([{ streak: 0, best: 0, date: "", score: "" }]);
+    const pid = await deviceIdOf(page);
+    // The inbox's first load made the device key; writes of this profile carry it.
+    const key = await eventually(() => page.evaluate(() => localStorage.getItem("vorlak-pkey")), (value) => value !== null);
+    const write = (fields: Record<string, unknown>) =>
+      stack.backend.call("doc_write", { p_doc: `profiles/${pid}`, p_ops: Object.entries(fields).map(([path, value]) => ({ path, value })), p_who: pid, p_key: key });
+
+    await write({ name: "Mona" });
+    await page.waitForTimeout(500);
+    expect(await updates()).toHaveLength(1);
+    await write({ daily: { date: "2027-01-05", score: 7, marks: [1, 1, 0], streak: 3, bestStreak: 5, played: 4 } });
+    expect((await eventually(updates, (sent) => sent.length > 1))[1]).toMatchObject({ streak: 3, best: 5, date: "2027-01-05", score: "٧/١٠", tTitle: "تحدي اليوم" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
