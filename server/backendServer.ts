@@ -29,6 +29,8 @@ import { runServerFunction } from "./serverFunctions.ts";
 import { BinaryReply } from "./binaryReply.ts";
 import { failureLine, stderrLog, type LogFields, type LogSink } from "./serverLog.ts";
 import { readGeneratorSettings } from "./functions/aiQuestions.ts";
+import { pushServices } from "./push/pushOutbox.ts";
+import { readPushSettings } from "./push/pushSettings.ts";
 import type { ServerSettings } from "./settings.ts";
 import { serveStatic, type PageValues } from "./staticFiles.ts";
 import { flagPicture, flagRoute, type FlagReply } from "./flagImages.ts";
@@ -79,6 +81,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const { settings } = options;
   const log = options.log ?? stderrLog;
   const clock = options.now ?? Date.now;
+  // Read before the database opens: half-set credentials stop the start with nothing to undo.
+  const push = pushServices(readPushSettings(process.env));
   const databaseOptions = options.database ?? databaseOf(settings);
   const db = await openDatabase(databaseOptions);
   let cluster: Cluster;
@@ -240,6 +244,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
           writer,
           operatorSettings,
           adminPassword: settings.adminPassword,
+          push,
           log,
         });
         if (reply instanceof BinaryReply) return sendBytes(res, reply);

@@ -13,7 +13,6 @@ export const OnlineScreen = coming("OnlineScreen");
 export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
 export const TvScreen = coming<{ code: string }>("TvScreen");
 export const TvCodeEntry = coming("TvCodeEntry");
-export const HowToPlayScreen = coming("HowToPlayScreen");
 export const ProfileScreen = coming("ProfileScreen");
 export const VaultScreen = coming("VaultScreen");
 export const BadgesScreen = coming("BadgesScreen");

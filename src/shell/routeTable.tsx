@@ -8,7 +8,6 @@ import {
   CardsScreen,
   ChampionsScreen,
   CreatePublicRoomScreen,
-  HowToPlayScreen,
   OnlineScreen,
   ProfileScreen,
   RankedSeasonScreen,
@@ -21,6 +20,7 @@ import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
 import { MainMenu } from "./home/index.ts";
 import { InviteLanding } from "./invites/InviteLanding.tsx";
 import { InviteScreen } from "./invites/InviteScreen.tsx";
+import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import type { Route } from "./routes.ts";
