@@ -157,6 +157,10 @@ describe("start-up under the shell stand-in", () => {
     "step:tapFeedback",
     "step:startupPermissions",
     "step:account",
+    // The account start-up waits for a sign-in return from the provider's page.
+    "listen:App.appUrlOpen",
+    "call:App.getLaunchUrl",
+    "listen:Browser.browserFinished",
     "step:deviceSeen",
     "step:recoverUnsavedGame",
     "step:startupHook",
