@@ -63,6 +63,9 @@ const defaultSweepIntervalMs = 60_000;
 export const healthPath = "/health";
 // Past the body limit the rest of an upload is read and dropped, so the client gets its 413; beyond this the socket is cut.
 const drainLimitBytes = 64 * 1024 * 1024;
+// A phone between its 8 s probes keeps its connection: a new one costs a handshake and, on a busy
+// loop, seconds in the accept queue. Node's default (5 s) closed about a third of them.
+export const keepAliveMs = 65_000;
 
 function databaseOf(settings: ServerSettings): DatabaseOptions {
   return settings.databaseUrl
@@ -123,7 +126,12 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const bodies: BodyRules = { held: 0, maxHeld: settings.maxBodyBufferBytes, maxMembers: settings.maxObjectKeys };
   const server = createServer(
     // Checked every second, so a client that stalls is cut close to its time.
-    { headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: 1_000,
+      keepAliveTimeout: keepAliveMs,
+    },
     (req, res) => {
       handle(req, res).catch((error) => {
         log(failureLine("request failed", error, { method: req.method, route: routeOf(req) }));

@@ -230,6 +230,21 @@ describe("loading", () => {
     expect(doc.behind).toBe(false);
   });
 
+  it("lets the probe rest after a broadcast arrived in its interval, and probes again in the next", async () => {
+    const { client, doc } = setup();
+    await openLive(doc, client);
+    client.row(roomId).seq = 3;
+    await doc.check();
+    expect(doc.behind).toBe(true);
+    client.broadcastTo(roomId, { seq: 1, ops: [{ path: "a", value: 1 }] });
+    const probes = () => client.reads.filter((read) => read.columns === "seq").length;
+    const before = probes();
+    await doc.check();
+    expect([probes() - before, doc.behind]).toEqual([0, false]);
+    await doc.check();
+    expect([probes() - before, doc.behind]).toEqual([1, true]);
+  });
+
   it("reloads from the probe when a load has been buffering for more than 10 s", async () => {
     const { client, doc } = setup();
     subscribe(doc);

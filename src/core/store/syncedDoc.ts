@@ -140,6 +140,8 @@ export class SyncedDoc {
   slow = false;
   downSince = 0;
   bufferSince = 0;
+  /** A broadcast was applied since the last probe: the channel is in step, and the probe can rest. */
+  heard = false;
 
   constructor(
     readonly id: string,
@@ -331,6 +333,7 @@ export class SyncedDoc {
     }
     this.server = applyOps(this.server, message.ops);
     this.seq = message.seq;
+    this.heard = true;
   }
 
   refresh(): void {
@@ -357,6 +360,13 @@ export class SyncedDoc {
       return;
     }
     if (!this.live || this.buffer) return;
+    if (this.heard) {
+      // A broadcast in sequence since the last probe: nothing before it is missing, and a later
+      // one that got lost is found by the next probe. Hundreds of phones need not all ask.
+      this.heard = false;
+      this.behind = false;
+      return;
+    }
     let remote: number;
     try {
       remote = await this.ctx.readSeq(this.id);
