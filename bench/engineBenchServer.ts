@@ -9,6 +9,7 @@ import path from "node:path";
 import { startServer } from "../server/backendServer.ts";
 import { readSettings } from "../server/settings.ts";
 import { unlimitedRates } from "../server/testServer.ts";
+import { startBareRelay } from "./bareRelay.ts";
 
 const apiKey = "engine-bench-key";
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-engine-bench-"));
@@ -24,12 +25,16 @@ const backend = await startServer({
     writeBurst: 1e9,
     // Every phone of the benchmark comes from the loopback address.
     ...unlimitedRates,
+    maxConnections: 20_000,
+    maxConnectionsPerAddress: 20_000,
   },
   sweepIntervalMs: 0,
 });
-console.log(JSON.stringify({ url: backend.url, apiKey, database: backend.db.kind }));
+const bare = await startBareRelay();
+console.log(JSON.stringify({ url: backend.url, bare: bare.url, apiKey, database: backend.db.kind }));
 
 const stop = async () => {
+  await bare.close();
   await backend.close();
   await rm(dataDir, { recursive: true, force: true });
   process.exit(0);

@@ -1,8 +1,9 @@
 /**
- * One client thread of the scale-out benchmark: the 8 devices of each of its
- * rooms on sockets through the balancer, and one writer per room with one
- * write in flight at a time, as a room's engine has. Reports the writes done
- * and the send-to-receipt time of every delivery.
+ * One client thread of the scale-out benchmarks: the 8 devices of each of its
+ * rooms on sockets, and one writer per room with one write in flight at a
+ * time, as a room's engine has. Reports the writes done and the send-to-receipt
+ * time of every delivery. Against the bare relay the same rooms and writers
+ * relay their messages instead of writing them.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
@@ -10,7 +11,9 @@ import { channelForDoc, realtimeUrl, rpcUrl } from "../server/protocol.ts";
 import type { RealtimeMessage } from "../server/protocol.ts";
 
 export interface ClientJob {
+  /** The backend's address, or the bare relay's (ws://) with `bare`. */
   url: string;
+  bare?: boolean;
   apiKey: string;
   codes: string[];
   devicesPerRoom: number;
@@ -38,6 +41,9 @@ function openSocket(url: string): Promise<WebSocket> {
   });
 }
 
+const roomOf = (code: string) => (job.bare ? code : channelForDoc(`rooms/${code}`));
+const socketUrl = job.bare ? job.url : realtimeUrl(job.url, job.apiKey);
+
 function join(ws: WebSocket, topic: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const ref = `j${Math.random().toString(36).slice(2)}`;
@@ -45,11 +51,11 @@ function join(ws: WebSocket, topic: string): Promise<void> {
       const message = JSON.parse(data.toString()) as RealtimeMessage;
       if (message.type !== "reply" || message.ref !== ref) return;
       ws.off("message", onMessage);
-      if (message.ok) resolve();
+      if (job.bare || message.ok) resolve();
       else reject(new Error(`join refused: ${message.error.message}`));
     };
     ws.on("message", onMessage);
-    ws.send(JSON.stringify({ type: "join", ref, topic, private: false }));
+    ws.send(JSON.stringify(job.bare ? { type: "join", ref, room: topic } : { type: "join", ref, topic, private: false }));
   });
 }
 
@@ -62,11 +68,18 @@ const sockets: WebSocket[] = [];
 for (let i = 0; i < job.codes.length; i += 10) {
   await Promise.all(
     job.codes.slice(i, i + 10).map(async (code) => {
-      const topic = channelForDoc(`rooms/${code}`);
+      const topic = roomOf(code);
       for (let d = 0; d < job.devicesPerRoom; d++) {
-        const ws = await openSocket(realtimeUrl(job.url, job.apiKey));
+        const ws = await openSocket(socketUrl);
         ws.on("message", (data: Buffer) => {
-          const message = JSON.parse(data.toString()) as RealtimeMessage;
+          const message = JSON.parse(data.toString()) as RealtimeMessage | { type: "relayed"; room: string; payload: string };
+          if (message.type === "relayed") {
+            const at = sentAt.get(`${message.room} ${(JSON.parse(message.payload) as { n: number }).n}`);
+            if (at === undefined) return;
+            latencies.push(performance.now() - at);
+            deliveries += 1;
+            return;
+          }
           if (message.type !== "broadcast") return;
           const at = sentAt.get(`${message.topic} ${message.payload.seq}`);
           if (at === undefined) return;
@@ -82,27 +95,58 @@ for (let i = 0; i < job.codes.length; i += 10) {
 parentPort!.postMessage({ ready: true });
 await new Promise<void>((resolve) => parentPort!.once("message", () => resolve()));
 
+/** One relay of the bare run, answered by the relay's ack. */
+function relayer(ws: WebSocket) {
+  const waiting = new Map<string, () => void>();
+  ws.on("message", (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as { type: string; ref?: string };
+    if (message.type !== "reply") return;
+    waiting.get(message.ref!)?.();
+    waiting.delete(message.ref!);
+  });
+  let ref = 0;
+  return (room: string, n: number) =>
+    new Promise<void>((resolve) => {
+      const id = `w${++ref}`;
+      waiting.set(id, resolve);
+      ws.send(JSON.stringify({ type: "relay", ref: id, room, n, body: { p_ops: [{ path: "game/step", value: n }, { path: "activeAt", value: Date.now() }] } }));
+    });
+}
+
+/** One write of a room: true when it was applied. */
+async function writeOnce(docId: string, seq: number, relay: ((room: string, n: number) => Promise<void>) | null): Promise<number | null> {
+  if (relay) {
+    await relay(roomOf(docId.slice("rooms/".length)), seq + 1);
+    return seq + 1;
+  }
+  const res = await fetch(rpcUrl(job.url, "doc_write"), {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ p_doc: docId, p_ops: [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }] }),
+  });
+  const body = await res.json();
+  return res.status === 200 ? Number(body) : null;
+}
+
 let writes = 0;
 let failures = 0;
 const until = performance.now() + job.durationMs;
 await Promise.all(
   job.codes.map(async (code) => {
-    const topic = channelForDoc(`rooms/${code}`);
+    const topic = roomOf(code);
     const docId = `rooms/${code}`;
     let seq = 0;
+    const relaySocket = job.bare ? await openSocket(socketUrl) : null;
+    if (relaySocket) sockets.push(relaySocket);
+    const relay = relaySocket ? relayer(relaySocket) : null;
     // Spread the paced writers over the period, so they do not all write in the same millisecond.
     if (job.paceMs > 0) await new Promise((resolve) => setTimeout(resolve, Math.random() * job.paceMs));
     while (performance.now() < until) {
       const started = performance.now();
       sentAt.set(`${topic} ${seq + 1}`, started);
-      const res = await fetch(rpcUrl(job.url, "doc_write"), {
-        method: "POST",
-        headers,
-        body: JSON.stringify({ p_doc: docId, p_ops: [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }] }),
-      });
-      const body = await res.json();
-      if (res.status === 200) {
-        seq = Number(body);
+      const written = await writeOnce(docId, seq, relay);
+      if (written !== null) {
+        seq = written;
         writes += 1;
       } else {
         failures += 1;
