@@ -2,8 +2,9 @@
  * Benchmark of the backend (not a test), each figure beside its anchor
  * measured in the same run:
  *
- * - document writes per second with 16 concurrent clients, beside a raw
- *   PL/pgSQL function doing the same row update (bench/rawWrites.ts);
+ * - document writes per second with 16 concurrent clients, each over its
+ *   socket as a device writes (and over HTTP, for callers without one),
+ *   beside a raw PL/pgSQL function doing the same row update (bench/rawWrites.ts);
  * - a write into a 1 MB room beside one into a 2 KB room (and the raw
  *   function's same two writes, the database's own share);
  * - fan-out of broadcasts to 1 room x 8 devices and 100 rooms x 8, beside a
@@ -57,6 +58,20 @@ async function rpc(base: string, fn: string, params: unknown): Promise<unknown> 
   return body;
 }
 
+/** A device's calls over its own socket to the backend. */
+async function socketRpc(base: string) {
+  const ws = await openSocket(realtimeUrl(base, ""));
+  const send = socketCaller(ws);
+  return {
+    async call(fn: string, args: unknown): Promise<unknown> {
+      const reply = (await send({ type: "rpc", fn, args })) as { ok: boolean; data?: unknown; error?: unknown };
+      if (!reply.ok) throw new Error(`${fn}: ${JSON.stringify(reply.error)}`);
+      return reply.data;
+    },
+    close: () => ws.terminate(),
+  };
+}
+
 function openSocket(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url);
@@ -97,7 +112,10 @@ const throughputOps = (c: number, i: number) => [
 ];
 
 async function throughput(addresses: Addresses) {
-  const backend = await rate(throughputMs, (c, i) => rpc(addresses.backend, "doc_write", { p_doc: `rooms/TP${String(c).padStart(3, "0")}`, p_ops: throughputOps(c, i) }));
+  const http = await rate(throughputMs, (c, i) => rpc(addresses.backend, "doc_write", { p_doc: `rooms/TH${String(c).padStart(3, "0")}`, p_ops: throughputOps(c, i) }));
+  const sockets = await Promise.all(Array.from({ length: clients }, () => socketRpc(addresses.backend)));
+  const backend = await rate(throughputMs, (c, i) => sockets[c].call("doc_write", { p_doc: `rooms/TP${String(c).padStart(3, "0")}`, p_ops: throughputOps(c, i) }));
+  for (const socket of sockets) socket.close();
   const raw = await openRawWriter(process.env.DATABASE_URL, clients);
   try {
     const anchor = await rate(throughputMs, (c, i) => {
@@ -105,7 +123,7 @@ async function throughput(addresses: Addresses) {
       const data = JSON.stringify({ players: { [`p${c}`]: { score: i } }, activeAt: ops[1].value });
       return raw.write(`rooms/TP${String(c).padStart(3, "0")}`, data, JSON.stringify(ops));
     });
-    return { backend, anchor };
+    return { backend, http, anchor };
   } finally {
     await raw.close();
   }
@@ -115,14 +133,17 @@ async function throughput(addresses: Addresses) {
 const song = (chars: number) => randomBytes(Math.ceil((chars * 3) / 4)).toString("base64").slice(0, chars);
 
 async function documentSize(addresses: Addresses) {
+  const socket = await socketRpc(addresses.backend);
   async function timedWrites(doc: string, filler: number): Promise<number> {
+    // The song is larger than a socket message: it goes over HTTP, as a device sends it.
     await rpc(addresses.backend, "doc_write", { p_doc: doc, p_ops: [{ path: "game/audio/data", value: song(filler) }] });
     const started = performance.now();
-    for (let i = 0; i < sizeWrites; i++) await rpc(addresses.backend, "doc_write", { p_doc: doc, p_ops: [{ path: "game/step", value: i }] });
+    for (let i = 0; i < sizeWrites; i++) await socket.call("doc_write", { p_doc: doc, p_ops: [{ path: "game/step", value: i }] });
     return (performance.now() - started) / sizeWrites;
   }
   const small = await timedWrites("rooms/SZ002", 2 * 1024);
   const large = await timedWrites("rooms/SZ001", 1024 * 1024);
+  socket.close();
   const raw = await openRawWriter(process.env.DATABASE_URL, 1);
   try {
     async function rawWrites(doc: string, filler: number): Promise<number> {
@@ -175,13 +196,16 @@ async function fanOut(addresses: Addresses, rooms: number, rounds: number, tag: 
     },
   );
   const seqs = new Map<string, number>();
+  const writers = await Promise.all(Array.from({ length: width }, () => socketRpc(addresses.backend)));
+  let writer = 0;
   await pooled(rooms * rounds, width, async (i) => {
     const code = codes[i % rooms];
     const seq = (seqs.get(code) ?? 0) + 1;
     seqs.set(code, seq);
     sentAt.set(`${channelForDoc(`rooms/${code}`)} ${seq}`, performance.now());
-    await rpc(addresses.backend, "doc_write", { p_doc: `rooms/${code}`, p_ops: [{ path: "game/step", value: seq }] });
+    await writers[writer++ % width].call("doc_write", { p_doc: `rooms/${code}`, p_ops: [{ path: "game/step", value: seq }] });
   });
+  for (const each of writers) each.close();
   await waitFor(() => backendSamples.length >= rooms * rounds * devicesPerRoom);
   for (const ws of devices) ws.terminate();
 
@@ -227,6 +251,7 @@ try {
   console.log(`backend ${addresses.backend} on ${db}; bare relay ${addresses.bare}`);
   const t = await throughput(addresses);
   printRow({ name: `${db}: doc writes/s, ${clients} clients`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
+  console.log(`  over HTTP instead of the socket: ${t.http.toFixed(0)} writes/s (${(t.http / t.anchor).toFixed(2)} of raw)`);
   const s = await documentSize(addresses);
   printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
   console.log(`  raw PL/pgSQL, same two rooms: 2 KB ${s.rawSmall.toFixed(2)} ms, 1 MB ${s.rawLarge.toFixed(2)} ms (${(s.rawLarge / s.rawSmall).toFixed(1)}x)`);

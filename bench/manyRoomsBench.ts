@@ -50,7 +50,7 @@ function percentile(sorted: number[], p: number): number {
 async function load(url: string, bare: boolean, tag: string, forMs: number): Promise<Result> {
   const codes = Array.from({ length: rooms }, (_, i) => `${tag}${String(i).padStart(4, "0")}`);
   const workers = Array.from({ length: clientThreads }, (_, t) => {
-    const job: ClientJob = { url, bare, apiKey: testApiKey, codes: codes.filter((_, i) => i % clientThreads === t), devicesPerRoom, durationMs: forMs, paceMs: enginePaceMs };
+    const job: ClientJob = { url, bare, writeOverSocket: true, apiKey: testApiKey, codes: codes.filter((_, i) => i % clientThreads === t), devicesPerRoom, durationMs: forMs, paceMs: enginePaceMs };
     return new Worker(clientBoot, { eval: true, workerData: job });
   });
   await Promise.all(workers.map((worker) => new Promise<void>((resolve, reject) => {

@@ -14,6 +14,8 @@ export interface ClientJob {
   /** The backend's address, or the bare relay's (ws://) with `bare`. */
   url: string;
   bare?: boolean;
+  /** Writers send their writes over a socket of their own, as devices with a socket do; else over HTTP. */
+  writeOverSocket?: boolean;
   apiKey: string;
   codes: string[];
   devicesPerRoom: number;
@@ -113,12 +115,37 @@ function relayer(ws: WebSocket) {
     });
 }
 
-/** One write of a room: true when it was applied. */
-async function writeOnce(docId: string, seq: number, relay: ((room: string, n: number) => Promise<void>) | null): Promise<number | null> {
+/** A room engine's writes over its own socket, as a device sends them. */
+function socketWriter(ws: WebSocket) {
+  const waiting = new Map<string, (reply: { ok: boolean; data?: unknown }) => void>();
+  ws.on("message", (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as { type: string; ref?: string; ok?: boolean; data?: unknown };
+    if (message.type !== "reply") return;
+    waiting.get(message.ref!)?.(message as { ok: boolean; data?: unknown });
+    waiting.delete(message.ref!);
+  });
+  let ref = 0;
+  return (docId: string, seq: number) =>
+    new Promise<number | null>((resolve) => {
+      const id = `w${++ref}`;
+      waiting.set(id, (reply) => resolve(reply.ok ? Number(reply.data) : null));
+      const args = { p_doc: docId, p_ops: [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }] };
+      ws.send(JSON.stringify({ type: "rpc", ref: id, fn: "doc_write", args }));
+    });
+}
+
+/** One write of a room: the new seq, or null when it failed. */
+async function writeOnce(
+  docId: string,
+  seq: number,
+  relay: ((room: string, n: number) => Promise<void>) | null,
+  write: ((docId: string, seq: number) => Promise<number | null>) | null,
+): Promise<number | null> {
   if (relay) {
     await relay(roomOf(docId.slice("rooms/".length)), seq + 1);
     return seq + 1;
   }
+  if (write) return write(docId, seq);
   const res = await fetch(rpcUrl(job.url, "doc_write"), {
     method: "POST",
     headers,
@@ -136,15 +163,16 @@ await Promise.all(
     const topic = roomOf(code);
     const docId = `rooms/${code}`;
     let seq = 0;
-    const relaySocket = job.bare ? await openSocket(socketUrl) : null;
-    if (relaySocket) sockets.push(relaySocket);
-    const relay = relaySocket ? relayer(relaySocket) : null;
+    const writerSocket = job.bare || job.writeOverSocket ? await openSocket(socketUrl) : null;
+    if (writerSocket) sockets.push(writerSocket);
+    const relay = writerSocket && job.bare ? relayer(writerSocket) : null;
+    const write = writerSocket && !job.bare ? socketWriter(writerSocket) : null;
     // Spread the paced writers over the period, so they do not all write in the same millisecond.
     if (job.paceMs > 0) await new Promise((resolve) => setTimeout(resolve, Math.random() * job.paceMs));
     while (performance.now() < until) {
       const started = performance.now();
       sentAt.set(`${topic} ${seq + 1}`, started);
-      const written = await writeOnce(docId, seq, relay);
+      const written = await writeOnce(docId, seq, relay, write);
       if (written !== null) {
         seq = written;
         writes += 1;

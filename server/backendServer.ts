@@ -13,9 +13,10 @@ import { DocWriter } from "./docWriter.ts";
 import { applyMigrations } from "./migrations.ts";
 import { OperatorSettings } from "./operatorSettings.ts";
 import { apiKeyHeader, docsPath, functionsPath, realtimePath, rpcPath } from "./protocol.ts";
+import type { SocketCall } from "./protocol.ts";
 import { RateLimiter } from "./rateLimiter.ts";
 import { RealtimeHub } from "./realtimeHub.ts";
-import type { BroadcastFault } from "./realtimeHub.ts";
+import type { BroadcastFault, SocketCallHandler } from "./realtimeHub.ts";
 import { ClientGone, errorReply, Refusal, refuse, ServerBusy } from "./refusal.ts";
 import { RoomSweeper } from "./roomSweeper.ts";
 import { callRpc } from "./rpcFunctions.ts";
@@ -104,6 +105,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     heartbeatMs: options.heartbeatMs,
     presence,
     log,
+    calls: (call, from) => answerSocketCall(call, from),
     limits: { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst },
   });
   // The operators' room lifetime, once set in the admin panel, takes the place of ROOM_MAX_HOURS.
@@ -179,14 +181,15 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
         const args = await readJson(req, settings.maxBodyBytes, true, bodies);
         if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the body must be a JSON object of named parameters");
         context.doc = loggedDocId((args as Record<string, unknown>).p_doc);
-        const ctx: RpcContext = { db, writer, keys, writeLimiters, maxObjectKeys: settings.maxObjectKeys, clientAddress: address, now: clock() };
-        const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, ctx);
+        const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, rpcContext(address));
         return sendJson(res, 200, result ?? null);
       }
       if (route === docsPath) {
         requireMethod(req, "GET");
-        // Awaited here, so that a refusal of the read reaches the catch below.
-        return await sendDocRow(res, url.searchParams.get("id"), url.searchParams.get("select") ?? "data,seq");
+        const text = await docRowText(url.searchParams.get("id"), url.searchParams.get("select") ?? "data,seq");
+        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+        res.end(text);
+        return;
       }
       if (route.startsWith(functionsPath)) {
         context.fn = route.slice(functionsPath.length);
@@ -215,7 +218,12 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     }
   }
 
-  async function sendDocRow(res: ServerResponse, idParam: string | null, select: string): Promise<void> {
+  function rpcContext(address: string): RpcContext {
+    return { db, writer, keys, writeLimiters, maxObjectKeys: settings.maxObjectKeys, clientAddress: address, now: clock() };
+  }
+
+  /** The direct read of a row, as the JSON text both the endpoint and the socket answer. */
+  async function docRowText(idParam: unknown, select: unknown): Promise<string> {
     const id = checkDocId(idParam, "id");
     if (select !== "data,seq" && select !== "seq") refuse("bad_param", 'select must be "data,seq" or "seq"');
     const wantsData = select === "data,seq";
@@ -225,12 +233,28 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     );
     const seq = row ? Number(row.seq) : 0;
     // The stored text goes out as it is: no parse, and the key order stays the stored one.
-    const text = wantsData
-      ? `{"id":${JSON.stringify(id)},"data":${row?.data ?? "{}"},"seq":${seq}}`
-      : JSON.stringify({ id, seq });
-    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-    res.end(text);
+    return wantsData ? `{"id":${JSON.stringify(id)},"data":${row?.data ?? "{}"},"seq":${seq}}` : JSON.stringify({ id, seq });
   }
+
+  /** A device's call over its socket: the same checks, refusals and answers as the HTTP endpoint's. */
+  const answerSocketCall: SocketCallHandler = async (call: SocketCall, from) => {
+    const context: LogFields = { route: call.type === "rpc" ? `socket ${rpcPath}` : `socket ${docsPath}` };
+    try {
+      if (call.type === "read") return await docRowText(call.id, call.select);
+      if (typeof call.fn !== "string") refuse("bad_request", "a call names its function");
+      context.fn = call.fn.slice(0, 40);
+      if (holdsWiderThan(from.text, settings.maxObjectKeys)) {
+        refuse("too_wide", `the call holds an object or list of more than ${settings.maxObjectKeys} members`, 413);
+      }
+      const args = call.args ?? {};
+      if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the arguments must be a JSON object of named parameters");
+      context.doc = loggedDocId(args.p_doc);
+      return JSON.stringify((await callRpc(call.fn, args, rpcContext(from.address))) ?? null);
+    } catch (error) {
+      if (errorReply(error).status === 500) log(failureLine("socket call failed", error, context));
+      throw error;
+    }
+  };
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? "/", "http://server");
@@ -239,7 +263,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     };
     if (url.pathname !== realtimePath) return refuseUpgrade("404 Not Found");
     if (settings.apiKey && url.searchParams.get(apiKeyHeader) !== settings.apiKey) return refuseUpgrade("401 Unauthorized");
-    hub.accept(req, socket, head);
+    hub.accept(req, socket, head, clientAddress(req));
   });
 
   await new Promise<void>((resolve, reject) => {

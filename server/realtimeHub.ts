@@ -3,8 +3,8 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, WebSocket } from "ws";
 import type { Bus, BusSubscription } from "./bus.ts";
 import { checkDocId } from "./docInput.ts";
-import { docForChannel, heartbeatIntervalMs, maxSocketMessageBytes, opsEvent } from "./protocol.ts";
-import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage } from "./protocol.ts";
+import { docForChannel, heartbeatIntervalMs, maxSocketCallsInFlight, maxSocketMessageBytes, opsEvent } from "./protocol.ts";
+import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage, SocketCall } from "./protocol.ts";
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceChange, PresenceRelay } from "./presenceRelay.ts";
 import { RateLimiter } from "./rateLimiter.ts";
@@ -22,10 +22,21 @@ export interface BroadcastDelivery {
 /** Deliver, drop, or deliver late; a switch for tests, never reachable from the network. */
 export type BroadcastFault = (delivery: BroadcastDelivery) => "deliver" | "drop" | { delayMs: number };
 
+/**
+ * Answers a call carried over a socket with the JSON text of its data, or
+ * throws the refusal the HTTP endpoint would answer. `text` is the message as
+ * it came, for the checks an HTTP body gets.
+ */
+export type SocketCallHandler = (call: SocketCall, from: { address: string; text: string }) => Promise<string>;
+
 interface Connection {
   id: number;
   url: string;
+  /** The device's address, as the HTTP requests of the server take it. */
+  address: string;
   socket: WebSocket;
+  /** Calls being answered now. */
+  calls: number;
   alive: boolean;
   memberships: Map<string, Membership>;
   /** Messages are handled one after the other: a join may wait for its channel to be ready. */
@@ -64,6 +75,8 @@ export interface RealtimeOptions {
   limits?: Partial<ChannelLimits>;
   /** Where a message that failed unexpectedly is logged. */
   log?: LogSink;
+  /** The calls devices carry over their sockets; without it they are refused as unknown messages. */
+  calls?: SocketCallHandler;
 }
 
 const defaultLimits: ChannelLimits = { maxPresenceBytes: 2 * 1024, maxChannelMembers: 64, maxChannelPresences: 48, tracksPerSecond: 2, trackBurst: 10 };
@@ -89,6 +102,7 @@ export class RealtimeHub {
   /** Presence changes by socket: each one goes to every member of the channel, and to the database across processes. */
   private readonly tracks: RateLimiter;
   private readonly log: LogSink;
+  private readonly calls: SocketCallHandler | null;
 
   constructor(
     private readonly bus: Bus,
@@ -98,6 +112,7 @@ export class RealtimeHub {
     this.tracks = new RateLimiter(this.limits.tracksPerSecond, this.limits.trackBurst);
     this.presence = options.presence ?? new LocalPresence();
     this.log = options.log ?? (() => {});
+    this.calls = options.calls ?? null;
     this.presence.listen({
       changed: (change) => this.remotePresence(change),
       evicted: () => this.dropAll(),
@@ -106,9 +121,9 @@ export class RealtimeHub {
     this.heartbeat.unref();
   }
 
-  /** Takes over an HTTP upgrade that has passed the server's checks. */
-  accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.connect(ws, req.url ?? ""));
+  /** Takes over an HTTP upgrade that has passed the server's checks, from the device at `address`. */
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer, address = req.socket.remoteAddress ?? "unknown"): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.connect(ws, req.url ?? "", address));
   }
 
   get socketCount(): number {
@@ -129,15 +144,36 @@ export class RealtimeHub {
     }
   }
 
-  private connect(socket: WebSocket, url: string): void {
-    const connection: Connection = { id: this.nextConnectionId++, url, socket, alive: true, memberships: new Map(), inbox: Promise.resolve() };
+  private connect(socket: WebSocket, url: string, address: string): void {
+    const connection: Connection = {
+      id: this.nextConnectionId++,
+      url,
+      address,
+      socket,
+      calls: 0,
+      alive: true,
+      memberships: new Map(),
+      inbox: Promise.resolve(),
+    };
     this.connections.add(connection);
     socket.on("pong", () => (connection.alive = true));
     socket.on("message", (data, isBinary) => {
       connection.alive = true;
       const text = isBinary ? "" : data.toString();
+      let message: Partial<ClientMessage> & Record<string, unknown>;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        // Refused as a message without a ref.
+        message = {};
+      }
+      // Calls are answered side by side, as HTTP requests are; the channel requests one after the other.
+      if (this.calls && (message?.type === "rpc" || message?.type === "read")) {
+        void this.answerCall(connection, message as SocketCall, text);
+        return;
+      }
       // receive answers every failure itself; the catch only keeps the chain alive.
-      connection.inbox = connection.inbox.then(() => this.receive(connection, text)).catch(() => undefined);
+      connection.inbox = connection.inbox.then(() => this.receive(connection, message)).catch(() => undefined);
     });
     socket.on("close", () => this.disconnect(connection));
     // A socket error is the device's network going away: the close that follows does the cleanup.
@@ -173,16 +209,29 @@ export class RealtimeHub {
     socket.send(typeof message === "string" ? message : JSON.stringify(message));
   }
 
-  private async receive(connection: Connection, text: string): Promise<void> {
+  private async answerCall(connection: Connection, call: SocketCall, text: string): Promise<void> {
+    const ref = typeof call.ref === "string" && refForm.test(call.ref) ? call.ref : "";
+    let reply: string;
+    try {
+      if (ref === "") refuse("bad_request", "a message is a JSON object with a ref");
+      // A device sends the calls past this over HTTP: only a client of its own making gets here.
+      if (connection.calls >= maxSocketCallsInFlight) refuse("rate_limited", "too many calls in flight on this socket");
+      connection.calls += 1;
+      try {
+        reply = `{"type":"reply","ref":${JSON.stringify(ref)},"ok":true,"data":${await this.calls!(call, { address: connection.address, text })}}`;
+      } finally {
+        connection.calls -= 1;
+      }
+    } catch (error) {
+      // The handler has logged what failed unexpectedly, with the call it belongs to.
+      reply = JSON.stringify({ type: "reply", ref, ok: false, error: errorReply(error).body } satisfies RealtimeMessage);
+    }
+    this.send(connection, reply);
+  }
+
+  private async receive(connection: Connection, message: Partial<ClientMessage> & Record<string, unknown>): Promise<void> {
     // A message queued behind a join that outlived its socket: nobody to answer.
     if (!this.connections.has(connection)) return;
-    let message: Partial<ClientMessage> & Record<string, unknown>;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      // Refused below as a message without a ref.
-      message = {};
-    }
     const ref = typeof message?.ref === "string" && refForm.test(message.ref) ? message.ref : "";
     try {
       if (typeof message !== "object" || message === null || ref === "") refuse("bad_request", "a message is a JSON object with a ref");

@@ -79,11 +79,13 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   }
 
   return {
+    // Over the open socket when there is one: no connection to open or hold per call.
     rpc(fn, params, signal) {
-      return request(rpcUrl(base, fn), { method: "POST", headers, body: JSON.stringify(params), signal });
+      return socket.carry({ type: "rpc", fn, args: params }, signal) ?? request(rpcUrl(base, fn), { method: "POST", headers, body: JSON.stringify(params), signal });
     },
     readDoc(id, columns, signal) {
-      return request<DocRow | null>(docReadUrl(base, id, columns), { method: "GET", headers: { [apiKeyHeader]: options.anonKey }, signal });
+      const carried = socket.carry({ type: "read", id, select: columns }, signal) as Promise<RequestOutcome<DocRow | null>> | null;
+      return carried ?? request<DocRow | null>(docReadUrl(base, id, columns), { method: "GET", headers: { [apiKeyHeader]: options.anonKey }, signal });
     },
     channel(name, channelOptions) {
       return socket.channel(name, channelOptions);
