@@ -88,6 +88,9 @@ const refForm = /^[\x20-\x7e]{1,64}$/;
 const presenceKeyForm = /^[\x21-\x7e]{1,64}$/;
 // A first join waits this long for its channel's broadcasts to be in step; past it the device's own repair takes over.
 const channelReadyWaitMs = 5_000;
+// The heartbeat pings a slice of the sockets at a time, each once per interval: all 8,000 of a
+// busy process at once held the loop for 300 ms, and every broadcast behind them.
+const heartbeatSlices = 30;
 
 /** Document channels over one socket per device: server-only "ops" broadcasts and presence. */
 export class RealtimeHub {
@@ -96,6 +99,9 @@ export class RealtimeHub {
   private readonly connections = new Set<Connection>();
   private readonly channels = new Map<string, Channel>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  /** The sockets by the slice of the heartbeat that pings them. */
+  private readonly slices: Set<Connection>[] = Array.from({ length: heartbeatSlices }, () => new Set());
+  private nextSlice = 0;
   private nextConnectionId = 1;
   private readonly presence: PresenceRelay;
   private readonly limits: ChannelLimits;
@@ -117,7 +123,7 @@ export class RealtimeHub {
       changed: (change) => this.remotePresence(change),
       evicted: () => this.dropAll(),
     });
-    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? heartbeatIntervalMs);
+    this.heartbeat = setInterval(() => this.beat(), (options.heartbeatMs ?? heartbeatIntervalMs) / heartbeatSlices);
     this.heartbeat.unref();
   }
 
@@ -156,6 +162,7 @@ export class RealtimeHub {
       inbox: Promise.resolve(),
     };
     this.connections.add(connection);
+    this.sliceOf(connection).add(connection);
     socket.on("pong", () => (connection.alive = true));
     socket.on("message", (data, isBinary) => {
       connection.alive = true;
@@ -180,9 +187,15 @@ export class RealtimeHub {
     socket.on("error", () => socket.terminate());
   }
 
-  /** A socket that has not answered since the last ping is gone: end it, so its presences leave. */
+  private sliceOf(connection: Connection): Set<Connection> {
+    return this.slices[connection.id % heartbeatSlices];
+  }
+
+  /** A socket of this slice that has not answered since its last ping is gone: end it, so its presences leave. */
   private beat(): void {
-    for (const connection of this.connections) {
+    const slice = this.slices[this.nextSlice];
+    this.nextSlice = (this.nextSlice + 1) % heartbeatSlices;
+    for (const connection of slice) {
       if (!connection.alive) {
         connection.socket.terminate();
         this.disconnect(connection);
@@ -195,6 +208,7 @@ export class RealtimeHub {
 
   private disconnect(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    this.sliceOf(connection).delete(connection);
     for (const membership of connection.memberships.values()) this.leave(membership);
     connection.memberships.clear();
   }

@@ -201,7 +201,7 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
 
     subscribe<T>(path: string, callback: (value: T | null) => void): () => void {
       const { doc, keys } = route(path);
-      const sub = { keys, cb: callback as (value: unknown) => void, last: undefined as string | undefined };
+      const sub = { keys, cb: callback as (value: unknown) => void, last: undefined };
       doc.subs.add(sub);
       doc.open();
       if (doc.loaded) doc.emit(sub);
