@@ -1,6 +1,10 @@
+import { randomBytes } from "node:crypto";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sameValue, valueAt, type StoredObject } from "../src/core/store/values.ts";
 import { LocalBus } from "./bus.ts";
+import type { Bus } from "./bus.ts";
+import { PgBus } from "./pgBus.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocWriter, type WritePlan } from "./docWriter.ts";
 import { Refusal } from "./refusal.ts";
@@ -57,6 +61,23 @@ function roomId(): string {
 
 const set = (path: string, value: StoredObject[string]): WritePlan<string> => ({ ops: [{ path, value }], reply: () => "written" });
 
+/** The database with a count of what is sent to it: statements, and transactions (each of which is begin, statements, commit). */
+function counted(db: Database) {
+  const counts = { statements: 0, transactions: 0 };
+  const counting: Database = {
+    ...db,
+    query: (sql, params) => {
+      counts.statements += 1;
+      return db.query(sql, params);
+    },
+    transaction: (fn) => {
+      counts.transactions += 1;
+      return db.transaction((tx) => fn({ ...tx, query: (sql, params) => ((counts.statements += 1), tx.query(sql, params)) }));
+    },
+  };
+  return { db: counting, counts };
+}
+
 describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
   let server: TestServer;
 
@@ -64,6 +85,54 @@ describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
     server = await startTestServer({ database: kind });
   });
   afterAll(() => server?.stop());
+
+  it("writes a document it holds in one statement: the seq guard, the change, the reply, and the stored and notified change", async () => {
+    const { db, counts } = counted(server.db);
+    const channel = `apply_${randomBytes(4).toString("hex")}`;
+    const heard: string[] = [];
+    let listener: pg.Client | null = null;
+    let bus: Bus = new LocalBus();
+    if (kind === "postgres") {
+      listener = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await listener.connect();
+      listener.on("notification", (note) => heard.push(note.payload ?? ""));
+      await listener.query(`listen ${channel}`);
+      bus = new PgBus(db, { channel, log: () => undefined });
+    }
+    const writer = new DocWriter(db, bus, { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });
+    const room = roomId();
+    await writer.change(room, "k1", () => set("a", 1));
+    counts.statements = counts.transactions = 0;
+
+    await expect(writer.change(room, "k2", () => ({ ops: [{ path: "b", value: 2 }], reply: (seq) => `at ${seq}` }))).resolves.toBe("at 2");
+    expect(counts).toEqual({ statements: 1, transactions: 0 });
+    // A repeat of the request answers the first reply, in the same one statement, and applies nothing.
+    await expect(writer.change(room, "k2", () => set("b", 3))).resolves.toBe("at 2");
+    expect(counts).toEqual({ statements: 2, transactions: 0 });
+    expect(await server.readDoc(room)).toEqual({ id: room, data: { a: 1, b: 2 }, seq: 2 });
+    if (listener) {
+      const stored = await server.db.query<{ seq: string; ops: string }>("select seq, ops from doc_changes where doc_id = $1 order by seq", [room]);
+      expect(stored.map((row) => [Number(row.seq), JSON.parse(row.ops)])).toEqual([
+        [1, [{ path: "a", value: 1 }]],
+        [2, [{ path: "b", value: 2 }]],
+      ]);
+      await expect.poll(() => heard).toEqual([`${room}\n1\n[{"path":"a","value":1}]`, `${room}\n2\n[{"path":"b","value":2}]`]);
+      await bus.close();
+      await listener.end();
+    }
+  });
+
+  it("takes the locked read when the row moved on under the copy held here, and plans on the stored document", async () => {
+    const writer = new DocWriter(server.db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });
+    const room = roomId();
+    await writer.change(room, null, () => set("n", 1));
+    // Another process's write: this writer's copy is of seq 1 now.
+    await server.call("doc_write", { p_doc: room, p_ops: [{ path: "n", value: 5 }] });
+    const seen: number[] = [];
+    await writer.change(room, null, (doc) => (seen.push(doc.n as number), set("n", (doc.n as number) + 1)));
+    expect(seen).toEqual([1, 5]);
+    expect(await server.readDoc(room)).toEqual({ id: room, data: { n: 6 }, seq: 3 });
+  });
 
   it.each([
     {

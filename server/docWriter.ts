@@ -2,7 +2,7 @@ import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { boardChangeOf } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
-import type { Database, Transaction } from "./database.ts";
+import type { Database, Queryable, Transaction } from "./database.ts";
 import { DocCache } from "./docCache.ts";
 import { applyWithinLimits } from "./docLimits.ts";
 import type { DocLimits } from "./docLimits.ts";
@@ -58,7 +58,8 @@ export class DocWriter {
     return this.queue.run(docId, async () => {
       for (let round = 1; ; round++) {
         try {
-          const { reply, message, written } = await this.db.transaction((tx) => this.attempt(tx, docId, requestKey, plan));
+          const { reply, message, written } =
+            (await this.attemptOnCached(docId, requestKey, plan)) ?? (await this.db.transaction((tx) => this.attempt(tx, docId, requestKey, plan)));
           if (message && written) {
             // Only a committed change enters the caches.
             this.docs.set(docId, message.seq, written.doc, written.bytes);
@@ -93,10 +94,6 @@ export class DocWriter {
     const cachedSeq = this.docs.seqOf(docId);
     // Held before any read: another document's write may evict the entry while a read is in flight.
     const cached = cachedSeq !== null ? this.docs.get(docId, cachedSeq) : undefined;
-    if (cached !== undefined) {
-      const fast = await this.attemptOnCached(tx, docId, requestKey, plan, cachedSeq!, cached);
-      if (fast) return fast;
-    }
     // One statement for the row and the request's earlier reply: on the embedded database each
     // statement costs about as much as a small write, and every change of a game pays them.
     // The data travels only when the copy held here is of the row's seq.
@@ -143,45 +140,47 @@ export class DocWriter {
   }
 
   /**
-   * The write of a document whose copy here is of `seq`, in one statement that
-   * applies it only while the row still has that seq and the request has no
-   * earlier reply. Null when that statement cannot decide (the row moved on, a
-   * change that would be refused, or none to make): the locked read takes over.
+   * The write of a document whose copy here is current, in one statement (`doc_apply`, one
+   * round trip) that applies it only while the row still has that seq and the request has
+   * no earlier reply, and stores and notifies the change with it. Null when that statement
+   * cannot decide (no copy here, the row moved on, a change that would be refused, or none
+   * to make): the locked read takes over.
    */
   private async attemptOnCached<R>(
-    tx: Transaction,
     docId: string,
     requestKey: string | null,
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
-    seq: number,
-    doc: StoredObject,
   ): Promise<Applied<R> | null> {
+    const seq = this.docs.seqOf(docId);
+    const doc = seq !== null ? this.docs.get(docId, seq) : undefined;
+    if (seq === null || doc === undefined) return null;
     const planned = plan(doc, seq);
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
     const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
     if (applied instanceof Refusal) return null;
     const { doc: next, text, bytes } = applied;
-    const nextSeq = seq + 1;
-    const reply = planned.reply(nextSeq, next);
-    if (requestKey === null) {
-      const changed = await tx.query("update docs set data = $2, seq = $3 where id = $1 and seq = $4 returning id", [docId, text, nextSeq, seq]);
-      return changed.length === 0 ? null : this.written(tx, docId, seq, planned.ops, next, bytes, reply);
-    }
-    const [outcome] = await tx.query<{ prior: string | null; changed: number | string }>(
-      `with prior as (select result from doc_requests where id = $4),
-       changed as (
-         update docs set data = $2, seq = $3
-         where id = $1 and seq = $7 and not exists (select 1 from prior)
-         returning id
-       ),
-       logged as (insert into doc_requests (id, result, at) select $4, $5, $6 from changed)
-       select (select result from prior) as prior, (select count(*) from changed) as changed`,
-      [docId, text, nextSeq, requestKey, JSON.stringify(reply), Date.now(), seq],
-    );
+    const reply = planned.reply(seq + 1, next);
+    const message = { seq: seq + 1, ops: planned.ops };
+    const change = this.bus.changeRecord(docId, message);
+    const params = [docId, seq, text, requestKey, requestKey === null ? null : JSON.stringify(reply), Date.now(), change?.ops ?? null, change?.channel ?? null, change?.payload ?? null];
+    const board = boardChangeOf(docId, next);
+    const boardChanged = board !== null && this.boards.get(docId, seq) !== board.fingerprint;
+    const apply = async (db: Queryable) => {
+      const [outcome] = await db.query<{ prior: string | null; applied: boolean }>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9)", params);
+      return outcome;
+    };
+    // Most writes of a game leave the board row as it was: those are the one statement alone.
+    const outcome = boardChanged
+      ? await this.db.transaction(async (tx) => {
+          const result = await apply(tx);
+          if (result.applied) await tx.query(board.sql, board.params);
+          return result;
+        })
+      : await apply(this.db);
     if (outcome.prior !== null) return { reply: JSON.parse(outcome.prior) as R, message: null };
-    if (Number(outcome.changed) === 0) return null;
-    return this.written(tx, docId, seq, planned.ops, next, bytes, reply);
+    if (!outcome.applied) return null;
+    return { reply, message, written: { doc: next, bytes, board: board?.fingerprint ?? null } };
   }
 
   /** The rest of an applied change inside its transaction: the board row and the staged broadcast. */
