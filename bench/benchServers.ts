@@ -10,10 +10,12 @@ import { startServer } from "../server/backendServer.ts";
 import { readSettings } from "../server/settings.ts";
 import { unlimitedRates } from "../server/testServer.ts";
 import { startBareRelay } from "./bareRelay.ts";
+import { freshDatabase } from "./freshDatabase.ts";
 
+const fresh = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL, "bench") : null;
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-bench-db-"));
 const settings = {
-  ...readSettings(process.env),
+  ...readSettings({ ...process.env, DATABASE_URL: fresh?.url ?? "" }),
   port: 0,
   host: "127.0.0.1",
   dataDir,
@@ -26,6 +28,8 @@ const settings = {
   maxConnections: 20_000,
   maxConnectionsPerAddress: 20_000,
   maxBodyBytes: 4 * 1024 * 1024,
+  // As many connections as the benchmark's clients and the raw anchor's pool.
+  databasePoolSize: 16,
 };
 const backend = await startServer({ settings, sweepIntervalMs: 0 });
 const bare = await startBareRelay();
@@ -36,6 +40,7 @@ const stop = async () => {
   await bare.close();
   await backend.close();
   await rm(dataDir, { recursive: true, force: true });
+  await fresh?.drop();
   process.exit(0);
 };
 process.on("SIGTERM", stop);

@@ -10,12 +10,14 @@ import { startServer } from "../server/backendServer.ts";
 import { readSettings } from "../server/settings.ts";
 import { unlimitedRates } from "../server/testServer.ts";
 import { startBareRelay } from "./bareRelay.ts";
+import { freshDatabase } from "./freshDatabase.ts";
 
 const apiKey = "engine-bench-key";
+const fresh = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL, "engine") : null;
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-engine-bench-"));
 const backend = await startServer({
   settings: {
-    ...readSettings(process.env),
+    ...readSettings({ ...process.env, DATABASE_URL: fresh?.url ?? "" }),
     port: 0,
     host: "127.0.0.1",
     dataDir,
@@ -37,6 +39,7 @@ const stop = async () => {
   await bare.close();
   await backend.close();
   await rm(dataDir, { recursive: true, force: true });
+  await fresh?.drop();
   process.exit(0);
 };
 process.on("SIGTERM", () => void stop());
