@@ -122,6 +122,21 @@ describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
     }
   });
 
+  it("keeps a room's board row, and the write one statement, while only its activity moves within the minute", async () => {
+    const { db, counts } = counted(server.db);
+    const writer = new DocWriter(db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });
+    const room = roomId();
+    const minute = 60_000;
+    const t0 = 1_700_000_000_000 - (1_700_000_000_000 % minute);
+    const board = async () => (await server.db.query<{ last_active: string }>("select last_active from room_board where code = $1", [room.slice(6)]))[0];
+    await writer.change(room, null, () => ({ ops: [{ path: "status", value: "lobby" }, { path: "activeAt", value: t0 }], reply: () => "written" }));
+    counts.statements = counts.transactions = 0;
+    await writer.change(room, null, () => set("activeAt", t0 + 59_000));
+    expect([counts, Number((await board()).last_active)]).toEqual([{ statements: 1, transactions: 0 }, t0]);
+    await writer.change(room, null, () => set("activeAt", t0 + minute));
+    expect([counts.transactions, Number((await board()).last_active)]).toEqual([1, t0 + minute]);
+  });
+
   it("takes the locked read when the row moved on under the copy held here, and plans on the stored document", async () => {
     const writer = new DocWriter(server.db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });
     const room = roomId();
