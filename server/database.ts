@@ -15,6 +15,8 @@ export interface Transaction extends Queryable {
 
 export interface Database extends Transaction {
   readonly kind: "postgres" | "pglite";
+  /** Statements it runs side by side: its connections (1 for the embedded database). */
+  readonly poolSize: number;
   /** Runs the function inside one transaction; a throw rolls it back. */
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -44,9 +46,10 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
       await setup.end();
     }
   }
+  const poolSize = options.maxConnections ?? defaultPoolSize;
   const pool = new pg.Pool({
     connectionString: options.url,
-    max: options.maxConnections ?? defaultPoolSize,
+    max: poolSize,
     ...(schema !== undefined ? { options: `-c search_path="${schema}"` } : {}),
   });
   // An idle client that loses its server must not crash the process; the next query reconnects.
@@ -55,6 +58,7 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
 
   return {
     kind: "postgres",
+    poolSize,
     async query<T>(sql: string, params: unknown[] = []) {
       return (await pool.query(sql, params)).rows as T[];
     },
@@ -108,6 +112,7 @@ async function openPglite(dataDir: string): Promise<Database> {
   }
   return {
     kind: "pglite",
+    poolSize: 1,
     async query<T>(sql: string, params: unknown[] = []) {
       return (await inTurn(() => db.query<T>(sql, params))).rows;
     },

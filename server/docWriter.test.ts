@@ -122,6 +122,26 @@ describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
     }
   });
 
+  it("lets writes of many documents at once share statements, each with its own outcome", async () => {
+    const { db, counts } = counted(server.db);
+    const writer = new DocWriter(db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });
+    const rooms = Array.from({ length: 24 }, () => roomId());
+    await Promise.all(rooms.map((room, i) => writer.change(room, `first-${i}`, () => set("n", 1))));
+    // Another process writes one of them: this writer's copy of it is behind.
+    await server.call("doc_write", { p_doc: rooms[5], p_ops: [{ path: "n", value: 10 }] });
+    counts.statements = counts.transactions = 0;
+    const replies = await Promise.all(
+      rooms.map((room, i) =>
+        // Room 3 repeats its first request: the first reply, nothing applied.
+        writer.change(room, i === 3 ? "first-3" : `second-${i}`, (doc) => ({ ops: [{ path: "n", value: (doc.n as number) + 1 }], reply: (seq) => `${room} at ${seq}` })),
+      ),
+    );
+    expect(replies.filter((reply, i) => reply !== `${rooms[i]} at ${i === 5 ? 3 : 2}`)).toEqual(["written"]);
+    expect(counts.statements).toBeLessThan(rooms.length / 2);
+    const stored = await Promise.all(rooms.map((room) => server.readDoc(room)));
+    expect(stored.map((row) => row.data.n)).toEqual(rooms.map((_, i) => (i === 3 ? 1 : i === 5 ? 11 : 2)));
+  });
+
   it("keeps a room's board row, and the write one statement, while only its activity moves within the minute", async () => {
     const { db, counts } = counted(server.db);
     const writer = new DocWriter(db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });

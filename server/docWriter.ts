@@ -2,7 +2,9 @@ import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { boardChangeOf } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
-import type { Database, Queryable, Transaction } from "./database.ts";
+import { ApplyBatcher } from "./applyBatcher.ts";
+import type { ApplyOutcome, ApplyRequest } from "./applyBatcher.ts";
+import type { Database, Transaction } from "./database.ts";
 import { DocCache } from "./docCache.ts";
 import { applyWithinLimits } from "./docLimits.ts";
 import type { DocLimits } from "./docLimits.ts";
@@ -40,6 +42,7 @@ export class DocWriter {
   private readonly queue = new KeyedQueue();
   private readonly docs: DocCache<StoredObject>;
   private readonly boards = new DocCache<string>(boardCacheEntries);
+  private readonly applies: ApplyBatcher;
 
   constructor(
     private readonly db: Database,
@@ -48,6 +51,9 @@ export class DocWriter {
     docCacheBytes = defaultDocCacheBytes,
   ) {
     this.docs = new DocCache<StoredObject>(docCacheBytes);
+    // The embedded database runs one statement at a time; on PostgreSQL a few go side by side
+    // and leave the rest of the pool to the reads and the locked writes.
+    this.applies = new ApplyBatcher(db, db.kind === "pglite" ? 1 : Math.max(1, Math.floor(db.poolSize / 2)));
   }
 
   /**
@@ -163,21 +169,37 @@ export class DocWriter {
     const reply = planned.reply(seq + 1, next);
     const message = { seq: seq + 1, ops: planned.ops };
     const change = this.bus.changeRecord(docId, message);
-    const params = [docId, seq, text, requestKey, requestKey === null ? null : JSON.stringify(reply), Date.now(), change?.ops ?? null, change?.channel ?? null, change?.payload ?? null];
+    const request: ApplyRequest = {
+      docId,
+      seq,
+      text,
+      requestKey,
+      reply: requestKey === null ? null : JSON.stringify(reply),
+      ops: change?.ops ?? null,
+      channel: change?.channel ?? null,
+      payload: change?.payload ?? null,
+    };
     const board = boardChangeOf(docId, next);
     const boardChanged = board !== null && this.boards.get(docId, seq) !== board.fingerprint;
-    const apply = async (db: Queryable) => {
-      const [outcome] = await db.query<{ prior: string | null; applied: boolean }>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9)", params);
-      return outcome;
-    };
-    // Most writes of a game leave the board row as it was: those are the one statement alone.
+    // Most writes of a game leave the board row as it was: those are the one statement alone,
+    // shared with the other documents' writes on their way at the same time.
     const outcome = boardChanged
       ? await this.db.transaction(async (tx) => {
-          const result = await apply(tx);
+          const [result] = await tx.query<ApplyOutcome>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9)", [
+            docId,
+            seq,
+            text,
+            request.requestKey,
+            request.reply,
+            Date.now(),
+            request.ops,
+            request.channel,
+            request.payload,
+          ]);
           if (result.applied) await tx.query(board.sql, board.params);
           return result;
         })
-      : await apply(this.db);
+      : await this.applies.apply(request);
     if (outcome.prior !== null) return { reply: JSON.parse(outcome.prior) as R, message: null };
     if (!outcome.applied) return null;
     return { reply, message, written: { doc: next, bytes, board: board?.fingerprint ?? null } };
