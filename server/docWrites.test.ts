@@ -65,6 +65,19 @@ describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
     expect(text).toBe(`{"id":${JSON.stringify(id)},"data":${JSON.stringify(replay)},"seq":${total}}`);
   });
 
+  it("keeps answering the calls that need no database while a long statement runs", async () => {
+    const socket = await server.connect();
+    const busy = server.db.query("select pg_sleep(1.5)");
+    const started = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [clock, heartbeat] = await Promise.all([server.call<number>("server_now"), socket.request({ type: "heartbeat" })]);
+    const answeredAfter = Date.now() - started;
+    await busy;
+    expect([typeof clock, heartbeat.ok]).toEqual(["number", true]);
+    expect(answeredAfter).toBeLessThan(1_000);
+    await socket.close();
+  });
+
   it("lets exactly one of two racing doc_cas calls win", async () => {
     for (let round = 0; round < 8; round++) {
       const id = roomId();
