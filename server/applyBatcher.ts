@@ -1,10 +1,12 @@
-import type { Database } from "./database.ts";
+import type { Database, Queryable } from "./database.ts";
 
-/** One write for `doc_apply`: the document, the seq it was planned on, its new text, and what is stored with it. */
+/** One write for `doc_apply`: the document, the seq it was planned on, its new row, and what is stored with it. */
 export interface ApplyRequest {
   docId: string;
   seq: number;
   text: string;
+  /** The row's `held` column: the key paths of its values held outside, or null. */
+  held: string | null;
   requestKey: string | null;
   reply: string | null;
   ops: string | null;
@@ -81,28 +83,34 @@ export class ApplyBatcher {
     batch.forEach((each, i) => each.resolve(outcomes[i]));
   }
 
-  private async one(r: ApplyRequest): Promise<ApplyOutcome> {
-    const [outcome] = await this.db.query<ApplyOutcome>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9)", [
-      r.docId,
-      r.seq,
-      r.text,
-      r.requestKey,
-      r.reply,
-      Date.now(),
-      r.ops,
-      r.channel,
-      r.payload,
-    ]);
-    return outcome;
+  private one(r: ApplyRequest): Promise<ApplyOutcome> {
+    return applyOne(this.db, r);
   }
 
   private async many(requests: ApplyRequest[]): Promise<ApplyOutcome[]> {
     const column = <K extends keyof ApplyRequest>(key: K) => requests.map((r) => r[key]);
     const outcomes = await this.db.query<ApplyOutcome>(
-      "select prior, applied from doc_apply_batch($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6, $7::text[], $8, $9::text[])",
-      [column("docId"), column("seq"), column("text"), column("requestKey"), column("reply"), Date.now(), column("ops"), requests[0].channel, column("payload")],
+      "select prior, applied from doc_apply_batch($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7, $8::text[], $9, $10::text[])",
+      [column("docId"), column("seq"), column("text"), column("held"), column("requestKey"), column("reply"), Date.now(), column("ops"), requests[0].channel, column("payload")],
     );
     if (outcomes.length !== requests.length) throw new Error(`doc_apply_batch: ${outcomes.length} outcomes for ${requests.length} writes`);
     return outcomes;
   }
+}
+
+/** One write by `doc_apply`, on the database or inside a transaction. */
+export async function applyOne(db: Queryable, r: ApplyRequest): Promise<ApplyOutcome> {
+  const [outcome] = await db.query<ApplyOutcome>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)", [
+    r.docId,
+    r.seq,
+    r.text,
+    r.held,
+    r.requestKey,
+    r.reply,
+    Date.now(),
+    r.ops,
+    r.channel,
+    r.payload,
+  ]);
+  return outcome;
 }

@@ -29,6 +29,7 @@ import type { ServerSettings } from "./settings.ts";
 import { serveStatic } from "./staticFiles.ts";
 import { flagPicture, flagRoute, type FlagReply } from "./flagImages.ts";
 import { holdsWiderThan } from "./jsonWidth.ts";
+import { restoreHeld } from "./heldValues.ts";
 
 export interface BackendServerOptions {
   settings: ServerSettings;
@@ -226,14 +227,23 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   async function docRowText(idParam: unknown, select: unknown): Promise<string> {
     const id = checkDocId(idParam, "id");
     if (select !== "data,seq" && select !== "seq") refuse("bad_param", 'select must be "data,seq" or "seq"');
-    const wantsData = select === "data,seq";
-    const [row] = await db.query<{ data?: string; seq: number | string }>(
-      wantsData ? "select data, seq from docs where id = $1" : "select seq from docs where id = $1",
+    if (select === "seq") {
+      const [row] = await db.query<{ seq: number | string }>("select seq from docs where id = $1", [id]);
+      return JSON.stringify({ id, seq: row ? Number(row.seq) : 0 });
+    }
+    // One statement, so the row and its held values are of one moment.
+    const [row] = await db.query<{ data: string; seq: number | string; paths: string[] | null; values: string[] | null }>(
+      `select data, seq,
+         case when held is null then null else array(select path from doc_values where doc_id = $1 order by path) end as paths,
+         case when held is null then null else array(select value from doc_values where doc_id = $1 order by path) end as values
+       from docs where id = $1`,
       [id],
     );
     const seq = row ? Number(row.seq) : 0;
-    // The stored text goes out as it is: no parse, and the key order stays the stored one.
-    return wantsData ? `{"id":${JSON.stringify(id)},"data":${row?.data ?? "{}"},"seq":${seq}}` : JSON.stringify({ id, seq });
+    // The stored text goes out as it is, without a parse, unless long texts held outside go back in;
+    // either way the key order stays the stored one.
+    const data = !row ? "{}" : row.paths && row.paths.length > 0 ? JSON.stringify(restoreHeld(JSON.parse(row.data), row.paths, row.values!)) : row.data;
+    return `{"id":${JSON.stringify(id)},"data":${data},"seq":${seq}}`;
   }
 
   /** A device's call over its socket: the same checks, refusals and answers as the HTTP endpoint's. */

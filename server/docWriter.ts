@@ -2,12 +2,14 @@ import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { boardChangeOf } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
-import { ApplyBatcher } from "./applyBatcher.ts";
+import { ApplyBatcher, applyOne } from "./applyBatcher.ts";
 import type { ApplyOutcome, ApplyRequest } from "./applyBatcher.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocCache } from "./docCache.ts";
 import { applyWithinLimits } from "./docLimits.ts";
 import type { DocLimits } from "./docLimits.ts";
+import { heldPath, noHeldValues, restoreHeld } from "./heldValues.ts";
+import type { HeldChange, HeldValue, HeldValues } from "./heldValues.ts";
 import { KeyedQueue } from "./keyedQueue.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -30,7 +32,20 @@ const boardCacheEntries = 20_000;
 interface Applied<R> {
   reply: R;
   message: { seq: number; ops: DocOp[] } | null;
-  written?: { doc: StoredObject; bytes: number; board: string | null };
+  written?: { doc: CachedDoc; bytes: number; board: string | null };
+}
+
+/** A document as this process last wrote it, with the values its row holds outside. */
+interface CachedDoc {
+  doc: StoredObject;
+  held: HeldValues;
+  /** Bytes of its row's text: what one more write of it rewrites. */
+  rowBytes: number;
+}
+
+/** The row's `held` column for these values. */
+function heldColumn(values: HeldValues): string | null {
+  return values.size === 0 ? null : JSON.stringify([...values.keys()]);
 }
 
 /**
@@ -40,7 +55,7 @@ interface Applied<R> {
  */
 export class DocWriter {
   private readonly queue = new KeyedQueue();
-  private readonly docs: DocCache<StoredObject>;
+  private readonly docs: DocCache<CachedDoc>;
   private readonly boards = new DocCache<string>(boardCacheEntries);
   private readonly applies: ApplyBatcher;
 
@@ -50,7 +65,7 @@ export class DocWriter {
     private readonly limits: DocLimits,
     docCacheBytes = defaultDocCacheBytes,
   ) {
-    this.docs = new DocCache<StoredObject>(docCacheBytes);
+    this.docs = new DocCache<CachedDoc>(docCacheBytes);
     // The embedded database runs one statement at a time; on PostgreSQL a few go side by side
     // and leave the rest of the pool to the reads and the locked writes.
     this.applies = new ApplyBatcher(db, db.kind === "pglite" ? 1 : Math.max(1, Math.floor(db.poolSize / 2)));
@@ -81,9 +96,9 @@ export class DocWriter {
     });
   }
 
-  /** The document's size as this process last wrote it (0 when it holds no copy): what one more write of it rewrites. */
+  /** The size of the document's row as this process last wrote it (0 when it holds no copy): what one more write of it rewrites. */
   knownBytes(docId: string): number {
-    return this.docs.sizeOf(docId) ?? 0;
+    return this.docs.valueOf(docId)?.rowBytes ?? 0;
   }
 
   /** Resolves when every write queued so far has ended. */
@@ -100,12 +115,14 @@ export class DocWriter {
     const cachedSeq = this.docs.seqOf(docId);
     // Held before any read: another document's write may evict the entry while a read is in flight.
     const cached = cachedSeq !== null ? this.docs.get(docId, cachedSeq) : undefined;
-    // One statement for the row and the request's earlier reply: on the embedded database each
-    // statement costs about as much as a small write, and every change of a game pays them.
-    // The data travels only when the copy held here is of the row's seq.
+    // One statement for the row, its held values and the request's earlier reply: on the embedded
+    // database each statement costs about as much as a small write, and every change of a game
+    // pays them. The data travels only when the copy held here is not of the row's seq.
     const heldSeq = cached !== undefined ? cachedSeq! : -1;
-    const [row] = await tx.query<{ data: string | null; seq: number | string; prior: string | null }>(
+    const [row] = await tx.query<{ data: string | null; seq: number | string; paths: string[] | null; values: string[] | null; prior: string | null }>(
       `select seq, case when seq = $2 then null else data end as data,
+         case when seq = $2 or held is null then null else array(select path from doc_values where doc_id = $1 order by path) end as paths,
+         case when seq = $2 or held is null then null else array(select value from doc_values where doc_id = $1 order by path) end as values,
          (select result from doc_requests where id = $3) as prior
        from docs where id = $1 for update`,
       [docId, heldSeq, requestKey],
@@ -113,36 +130,39 @@ export class DocWriter {
     const prior = row ? row.prior : requestKey !== null ? await priorResult(tx, requestKey) : null;
     if (prior !== null) return { reply: JSON.parse(prior) as R, message: null };
     const seq = row ? Number(row.seq) : 0;
-    const doc = row ? storedDoc(row.data, seq === heldSeq ? cached : undefined) : {};
-    const planned = plan(doc, seq);
+    const current: CachedDoc = row ? storedDoc(row.data, row.paths ?? [], row.values ?? [], seq === heldSeq ? cached : undefined) : { doc: {}, held: noHeldValues, rowBytes: 0 };
+    const planned = plan(current.doc, seq);
     if ("unchanged" in planned) return { reply: planned.unchanged, message: null };
 
-    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    const applied = await applyWithinLimits(docId, current.doc, planned.ops, this.limits, current.held);
     if (applied instanceof Refusal) throw applied;
     const { doc: next, text, bytes } = applied;
+    const held = heldColumn(applied.held.held);
     const nextSeq = seq + 1;
     const reply = planned.reply(nextSeq, next);
     if (row && requestKey !== null) {
       // The usual write of a device: the change and its reply in one statement.
       await tx.query(
-        `with changed as (update docs set data = $2, seq = $3 where id = $1)
+        `with changed as (update docs set data = $2, seq = $3, held = $7 where id = $1)
          insert into doc_requests (id, result, at) values ($4, $5, $6)`,
-        [docId, text, nextSeq, requestKey, JSON.stringify(reply), Date.now()],
+        [docId, text, nextSeq, requestKey, JSON.stringify(reply), Date.now(), held],
       );
     } else if (row) {
-      await tx.query("update docs set data = $2, seq = $3 where id = $1", [docId, text, nextSeq]);
+      await tx.query("update docs set data = $2, seq = $3, held = $4 where id = $1", [docId, text, nextSeq, held]);
     } else {
-      const inserted = await tx.query("insert into docs (id, data, seq) values ($1, $2, $3) on conflict (id) do nothing returning id", [
+      const inserted = await tx.query("insert into docs (id, data, seq, held) values ($1, $2, $3, $4) on conflict (id) do nothing returning id", [
         docId,
         text,
         nextSeq,
+        held,
       ]);
       if (inserted.length === 0) throw new RowRace();
       if (requestKey !== null) {
         await tx.query("insert into doc_requests (id, result, at) values ($1, $2, $3)", [requestKey, JSON.stringify(reply), Date.now()]);
       }
     }
-    return this.written(tx, docId, seq, planned.ops, next, bytes, reply);
+    await storeHeld(tx, docId, applied.held);
+    return this.written(tx, docId, seq, planned.ops, { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, reply);
   }
 
   /**
@@ -158,12 +178,12 @@ export class DocWriter {
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
   ): Promise<Applied<R> | null> {
     const seq = this.docs.seqOf(docId);
-    const doc = seq !== null ? this.docs.get(docId, seq) : undefined;
-    if (seq === null || doc === undefined) return null;
-    const planned = plan(doc, seq);
+    const cached = seq !== null ? this.docs.get(docId, seq) : undefined;
+    if (seq === null || cached === undefined) return null;
+    const planned = plan(cached.doc, seq);
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
-    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    const applied = await applyWithinLimits(docId, cached.doc, planned.ops, this.limits, cached.held);
     if (applied instanceof Refusal) return null;
     const { doc: next, text, bytes } = applied;
     const reply = planned.reply(seq + 1, next);
@@ -173,6 +193,7 @@ export class DocWriter {
       docId,
       seq,
       text,
+      held: heldColumn(applied.held.held),
       requestKey,
       reply: requestKey === null ? null : JSON.stringify(reply),
       ops: change?.ops ?? null,
@@ -181,33 +202,27 @@ export class DocWriter {
     };
     const board = boardChangeOf(docId, next);
     const boardChanged = board !== null && this.boards.get(docId, seq) !== board.fingerprint;
-    // Most writes of a game leave the board row as it was: those are the one statement alone,
-    // shared with the other documents' writes on their way at the same time.
-    const outcome = boardChanged
-      ? await this.db.transaction(async (tx) => {
-          const [result] = await tx.query<ApplyOutcome>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9)", [
-            docId,
-            seq,
-            text,
-            request.requestKey,
-            request.reply,
-            Date.now(),
-            request.ops,
-            request.channel,
-            request.payload,
-          ]);
-          if (result.applied) await tx.query(board.sql, board.params);
-          return result;
-        })
-      : await this.applies.apply(request);
+    const heldChanged = applied.held.stored.length > 0 || applied.held.removed.length > 0;
+    // Most writes of a game change neither the board row nor a long text: those are the one
+    // statement alone, shared with the other documents' writes on their way at the same time.
+    const outcome: ApplyOutcome =
+      boardChanged || heldChanged
+        ? await this.db.transaction(async (tx) => {
+            const result = await applyOne(tx, request);
+            if (!result.applied) return result;
+            await storeHeld(tx, docId, applied.held);
+            if (boardChanged) await tx.query(board.sql, board.params);
+            return result;
+          })
+        : await this.applies.apply(request);
     if (outcome.prior !== null) return { reply: JSON.parse(outcome.prior) as R, message: null };
     if (!outcome.applied) return null;
-    return { reply, message, written: { doc: next, bytes, board: board?.fingerprint ?? null } };
+    return { reply, message, written: { doc: { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, board: board?.fingerprint ?? null } };
   }
 
   /** The rest of an applied change inside its transaction: the board row and the staged broadcast. */
-  private async written<R>(tx: Transaction, docId: string, seq: number, ops: DocOp[], next: StoredObject, bytes: number, reply: R): Promise<Applied<R>> {
-    const board = boardChangeOf(docId, next);
+  private async written<R>(tx: Transaction, docId: string, seq: number, ops: DocOp[], next: CachedDoc, bytes: number, reply: R): Promise<Applied<R>> {
+    const board = boardChangeOf(docId, next.doc);
     // The board row is as it was when this process wrote it at the previous seq and the new one is the same.
     if (board && this.boards.get(docId, seq) !== board.fingerprint) await tx.query(board.sql, board.params);
     const message = { seq: seq + 1, ops };
@@ -219,13 +234,31 @@ export class DocWriter {
 }
 
 /**
- * The row's document: its data when the row sent it, else the copy held for its seq. A row
- * without data and no copy held would be a fault of this writer, never an empty document.
+ * The row's document, with its held values in place: its data when the row sent it, else the
+ * copy held for its seq. A row without data and no copy held would be a fault of this writer,
+ * never an empty document.
  */
-function storedDoc(data: string | null, held: StoredObject | undefined): StoredObject {
-  if (data !== null) return asObject(JSON.parse(data));
-  if (held === undefined) throw new Error("doc writer: the row came without its data and no copy of it is held");
-  return held;
+function storedDoc(data: string | null, paths: string[], values: string[], copy: CachedDoc | undefined): CachedDoc {
+  if (data !== null) {
+    const doc = restoreHeld(asObject(JSON.parse(data)), paths, values);
+    const held = new Map<string, HeldValue>();
+    paths.forEach((path, i) => held.set(path, { keys: JSON.parse(path) as string[], value: values[i], bytes: Buffer.byteLength(JSON.stringify(values[i])) }));
+    return { doc, held, rowBytes: Buffer.byteLength(data) };
+  }
+  if (copy === undefined) throw new Error("doc writer: the row came without its data and no copy of it is held");
+  return copy;
+}
+
+/** Stores the held values a change brought and removes those it ended, in its transaction. */
+async function storeHeld(tx: Transaction, docId: string, change: HeldChange): Promise<void> {
+  for (const value of change.stored) {
+    await tx.query("insert into doc_values (doc_id, path, value) values ($1, $2, $3) on conflict (doc_id, path) do update set value = excluded.value", [
+      docId,
+      heldPath(value.keys),
+      value.value,
+    ]);
+  }
+  if (change.removed.length > 0) await tx.query("delete from doc_values where doc_id = $1 and path = any($2::text[])", [docId, change.removed]);
 }
 
 /** The reply of a write already applied under this request key, if any. */
