@@ -243,7 +243,11 @@ describe("calls carried over the socket", () => {
     const abandonedRef = ws.lastOf("rpc").ref;
     controller.abort();
     await expect(abandoned).resolves.toEqual({ data: undefined, error: { message: "realtime: aborted" } });
+    // Until the server answers it, the call it gave up on still counts against the 16.
+    for (let i = 0; i < 14; i++) socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" });
+    expect(socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" })).toBeNull();
     ws.receive({ type: "reply", ref: abandonedRef, ok: true, data: 5 });
+    expect(socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" })).not.toBeNull();
     ws.close();
     await expect(lost).resolves.toEqual({ data: undefined, error: { message: "realtime: connection lost", code: undefined } });
   });

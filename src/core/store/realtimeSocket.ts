@@ -262,26 +262,31 @@ export class RealtimeSocket {
     this.callsInFlight += 1;
     return new Promise<RequestOutcome>((resolve) => {
       let settled = false;
-      const done = (outcome: RequestOutcome) => {
+      const settle = (outcome: RequestOutcome) => {
         if (settled) return;
         settled = true;
-        this.waiting.delete(ref);
-        this.callsInFlight -= 1;
         signal?.removeEventListener("abort", aborted);
         resolve(outcome);
       };
-      // The caller's time-out ends the wait; a reply that comes later finds nobody and is dropped.
-      const aborted = () => done({ data: undefined, error: { message: "realtime: aborted" } });
+      // The server counts a call until it answers it: so does this side, or a call given up on
+      // could make room here for one that the server refuses as one too many.
+      const finish = (outcome: RequestOutcome) => {
+        this.waiting.delete(ref);
+        this.callsInFlight -= 1;
+        settle(outcome);
+      };
+      // The caller's time-out ends its wait; the reply that comes later is dropped.
+      const aborted = () => settle({ data: undefined, error: { message: "realtime: aborted" } });
       signal?.addEventListener("abort", aborted);
       this.waiting.set(ref, {
-        resolve: (data) => done({ data, error: null }),
-        reject: (error) => done({ data: undefined, error: { message: error.message, code: error.code ?? undefined } }),
+        resolve: (data) => finish({ data, error: null }),
+        reject: (error) => finish({ data: undefined, error: { message: error.message, code: error.code ?? undefined } }),
         timer: undefined,
       });
       try {
         ws.send(text);
       } catch (error) {
-        done({ data: undefined, error: { message: `realtime: ${(error as Error)?.message ?? "send failed"}` } });
+        finish({ data: undefined, error: { message: `realtime: ${(error as Error)?.message ?? "send failed"}` } });
       }
     });
   }
@@ -369,15 +374,13 @@ export class RealtimeSocket {
     if (message.type === "reply") {
       const waiting = this.waiting.get(message.ref);
       if (!waiting) return;
+      this.waiting.delete(message.ref);
       clearTimeout(waiting.timer);
-      if (message.ok) {
-        this.waiting.delete(message.ref);
-        waiting.resolve(message.data);
-      } else {
+      if (message.ok) waiting.resolve(message.data);
+      else {
         const error = (message as { error?: RpcErrorBody }).error;
         // A refused call keeps the endpoint's message and code, which the caller's retry rule reads.
         const refusal = isCall(waiting) ? (error?.message ?? "refused") : `realtime: ${error?.message ?? "refused"}`;
-        this.waiting.delete(message.ref);
         waiting.reject(new SocketRequestError(refusal, error?.code ?? null));
       }
       return;
