@@ -68,7 +68,15 @@ const arabic = (n: number) => String(n).replace(/\d/g, (d) => "٠١٢٣٤٥٦٧�
 async function still(page: Page, options: { fullPage?: boolean; mask?: ReturnType<Page["locator"]>[]; style?: string } = {}): Promise<Buffer> {
   // Clicks scroll the page by what they needed; the picture should not depend on that.
   await page.evaluate(() => window.scrollTo(0, 0));
-  return page.screenshot({ animations: "disabled", ...options });
+  // A face first used by a sheet loads late on a busy machine: wait for it, then for two shots alike.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  let shot = await page.screenshot({ animations: "disabled", ...options });
+  for (let tries = 0; tries < 5; tries++) {
+    const again = await page.screenshot({ animations: "disabled", ...options });
+    if (again.equals(shot)) break;
+    shot = again;
+  }
+  return shot;
 }
 
 const red = "#F03E3E";
