@@ -35,6 +35,8 @@ export interface BackendClientOptions {
   anonKey: string;
   WebSocket: WebSocketClass;
   fetch?: typeof fetch;
+  /** The access token while signed in: calls then carry it, so the backend knows the account. */
+  accessToken?: () => Promise<string | null>;
 }
 
 function backendError(body: unknown, status: number): BackendError {
@@ -79,8 +81,10 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   }
 
   return {
-    rpc(fn, params, signal) {
-      return request(rpcUrl(base, fn), { method: "POST", headers, body: JSON.stringify(params), signal });
+    async rpc(fn, params, signal) {
+      const token = await options.accessToken?.();
+      const signedIn = token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
+      return request(rpcUrl(base, fn), { method: "POST", headers: signedIn, body: JSON.stringify(params), signal });
     },
     readDoc(id, columns, signal) {
       return request<DocRow | null>(docReadUrl(base, id, columns), { method: "GET", headers: { [apiKeyHeader]: options.anonKey }, signal });

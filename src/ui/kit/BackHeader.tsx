@@ -1,13 +1,13 @@
-import { translate, uiDirection } from "../../shell/startup.ts";
+import { translate, uiDirection } from "../../i18n/index.ts";
 import { Icon } from "./Icon.tsx";
 
 export interface BackHeaderProps {
   title: string;
-  /** The hash address the back link leads to. */
+  /** The hash address the back link goes to. */
   back?: string;
 }
 
-/** The back link and the screen's heading; the arrow points against the reading direction. */
+/** The back link and the screen's title; the arrow points against the reading direction. */
 export function BackHeader({ title, back = "#/" }: BackHeaderProps) {
   return (
     <header class="back-header">
