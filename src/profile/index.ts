@@ -1,5 +1,18 @@
 export { currentProfileId, setCurrentProfileId } from "../core/store/index.ts";
-export { authenticateGameCenter, gameCenterPlayer, gameCenterSupported, onGameCenterPlayer } from "./gameCenter.ts";
+export {
+  authenticateGameCenter,
+  gameCenterAchievementId,
+  gameCenterPlayer,
+  gameCenterSupported,
+  onGameCenterPlayer,
+  readGameCenterSent,
+  showGameCenter,
+  syncGameCenter,
+  useGameCenterPlayer,
+  writeGameCenterSent,
+  type GameCenterSentRecord,
+} from "./gameCenter.ts";
+export { GameCenterButton } from "./GameCenterButton.tsx";
 export * from "./account/index.ts";
 export * from "./accountTexts.ts";
 export { AccountCard, type AccountCardProps } from "./AccountCard.tsx";

@@ -4,16 +4,12 @@
 // (each lazy screen keyed by its page, so that one never shows with the other's module).
 import type { ComponentChild } from "preact";
 import {
-  BadgesScreen,
-  CardsScreen,
-  ChampionsScreen,
   CreatePublicRoomScreen,
   OnlineScreen,
   ProfileScreen,
   RankedSeasonScreen,
   TvCodeEntry,
   TvScreen,
-  VaultScreen,
 } from "./comingScreens.tsx";
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
@@ -31,6 +27,7 @@ export type RouteScreen = (route: Route) => ComponentChild;
 
 const adminModule = lazyModule(() => import("../admin/Admin.tsx"));
 const promoModule = lazyModule(() => import("../admin/PromoSlide.tsx"));
+const collectionsModule = lazyModule(() => import("../profile/collectionScreens.ts"));
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   home: () => <MainMenu />,
@@ -43,11 +40,11 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   tv: ({ arg }) => (arg ? <TvScreen key={arg.toUpperCase()} code={arg.toUpperCase()} /> : <TvCodeEntry />),
   how: () => <HowToPlayScreen />,
   profile: () => <ProfileScreen />,
-  style: () => <VaultScreen />,
-  achievements: () => <BadgesScreen />,
-  cards: () => <CardsScreen />,
+  style: () => <LazyScreen key="style" module={collectionsModule} render={({ VaultScreen }) => <VaultScreen />} />,
+  achievements: () => <LazyScreen key="achievements" module={collectionsModule} render={({ BadgesScreen }) => <BadgesScreen />} />,
+  cards: () => <LazyScreen key="cards" module={collectionsModule} render={({ CardsScreen }) => <CardsScreen />} />,
   daily: () => <DailyChallengeScreen />,
-  leaders: () => <ChampionsScreen />,
+  leaders: () => <LazyScreen key="leaders" module={collectionsModule} render={({ ChampionsScreen }) => <ChampionsScreen />} />,
   season: () => <RankedSeasonScreen />,
   ramadan: () => <RamadanScreen />,
   invite: () => <InviteScreen />,

@@ -63,6 +63,10 @@ const builtScreens: Record<string, string> = {
   PromoSlide: ".promo-slide",
   InviteScreen: ".invite-screen",
   InviteLanding: ".invite-landing",
+  VaultScreen: ".vault-screen",
+  BadgesScreen: ".badges-screen",
+  CardsScreen: ".cards-screen",
+  ChampionsScreen: ".champs-screen",
 };
 
 async function expectScreen(page: Page, screen: string, props: Record<string, unknown> = {}): Promise<void> {

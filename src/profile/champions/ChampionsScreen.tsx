@@ -1,0 +1,247 @@
+import { useEffect, useState } from "preact/hooks";
+import {
+  normalizeRanked,
+  rankTierOf,
+  seasonDaysLeft,
+  seasonOf,
+  subscribeProfile,
+  titleBadge,
+  weekIdOf,
+  type Profile,
+} from "../../core/progress/index.ts";
+import { formatNumber } from "../../core/rules/index.ts";
+import { currentProfileId, db, type LeaderRow } from "../../core/store/index.ts";
+import { translate, translateRich } from "../../shell/startup.ts";
+import { BackHeader, Flag, PixelIcon, PlayerChip, sfx, TierTag, TitleTag } from "../../ui/index.ts";
+import { GameCenterButton } from "../GameCenterButton.tsx";
+import {
+  gapToTopTen,
+  lastSeenRank,
+  leadersHash,
+  leadersTabFromHash,
+  placeOf,
+  rememberRank,
+  riseSince,
+  riseText,
+  seasonDaysText,
+  weekEndsLabel,
+  weekResetText,
+  weekTimeLeft,
+  type LeaderTab,
+} from "./leaderRules.ts";
+import { isolateSignedNumbers, SeasonBanner } from "./SeasonBanner.tsx";
+
+/** The week's clock redraws this often; it shows hours, so a minute is plenty. */
+const weekClockMs = 30_000;
+/** Rows after this many fade in together. */
+const staggeredRows = 12;
+
+function boardKey(tab: LeaderTab, now: number): string {
+  return tab === "season" ? `season-${seasonOf(now)}` : weekIdOf(now);
+}
+
+/** My points when the board does not list me: from my own profile. */
+function ownPoints(tab: LeaderTab, profile: Profile | null, now: number): number {
+  if (tab === "season") return profile?.ranked ? normalizeRanked(profile.ranked).points : 0;
+  const week = profile?.week;
+  return week && week.id === weekIdOf(now) && typeof week.points === "number" ? week.points : 0;
+}
+
+function rowPhoto(row: LeaderRow): string | undefined {
+  return row.avatar === "google" && row.photo ? row.photo : undefined;
+}
+
+function WeekClock() {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), weekClockMs);
+    return () => clearInterval(timer);
+  }, []);
+  const left = weekTimeLeft(now);
+  return (
+    <div class="champs-time" title={translate("الأسبوع بيتصفّر يوم الاتنين")}>
+      <span class="champs-ends" dir="ltr">
+        {weekEndsLabel(left)}
+      </span>
+      <span>{weekResetText(left)}</span>
+    </div>
+  );
+}
+
+function LeaderPodium({ rows, myId }: { rows: readonly LeaderRow[]; myId: string }) {
+  // Reading order second, first, third: the first stands in the middle.
+  const places = [2, 1, 3];
+  return (
+    <div class="champs-podium">
+      {places.map((place) => {
+        const row = rows[place - 1];
+        const mine = row?.id === myId;
+        return (
+          <div key={place} class={`champs-place champs-place-${place}${row ? "" : " empty"}`}>
+            {row && (
+              <>
+                <PlayerChip
+                  size={place === 1 ? 52 : 42}
+                  color={row.color || "var(--card)"}
+                  name={row.name}
+                  avatar={row.avatar}
+                  photo={rowPhoto(row)}
+                  flag={row.country ?? undefined}
+                  crown={place === 1}
+                  fx={place === 1 ? "gold" : undefined}
+                />
+                <span class={mine ? "champs-name mine" : "champs-name"}>{mine ? translate("إنت") : row.name}</span>
+                <span class="champs-points">{formatNumber(row.points)}</span>
+              </>
+            )}
+            <span class="champs-block">{place}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The week's and the season's champions, with my own place, my rise since I last looked and my gap to the top 10. */
+export function ChampionsScreen() {
+  const myId = currentProfileId();
+  const [tab, setTab] = useState<LeaderTab>(() => leadersTabFromHash(location.hash));
+  const [rows, setRows] = useState<LeaderRow[] | null>(null);
+  const [rise, setRise] = useState(0);
+  const [profile, setProfile] = useState<Profile | null>(null);
+
+  useEffect(() => subscribeProfile(setProfile, myId), [myId]);
+
+  useEffect(() => {
+    let live = true;
+    setRows(null);
+    setRise(0);
+    const load = tab === "season" ? db.rankedLeaders() : db.weeklyLeaders();
+    load
+      .catch((): LeaderRow[] => [])
+      .then((list) => {
+        if (!live) return;
+        const arrived = Array.isArray(list) ? list : [];
+        const place = placeOf(arrived, myId);
+        if (place > 0) {
+          const key = boardKey(tab, Date.now());
+          setRise(riseSince(lastSeenRank(key), place));
+          rememberRank(key, place);
+        }
+        setRows(arrived);
+      });
+    return () => {
+      live = false;
+    };
+  }, [tab, myId]);
+
+  function switchTo(next: LeaderTab) {
+    if (next === tab) return;
+    sfx.move();
+    setTab(next);
+    // The address follows without a history entry and without a new screen.
+    history.replaceState(history.state, "", leadersHash(next));
+  }
+
+  const now = Date.now();
+  const season = tab === "season";
+  const place = rows ? placeOf(rows, myId) : 0;
+  const myPoints = rows && place > 0 ? rows[place - 1].points : ownPoints(tab, profile, now);
+  const gap = rows ? gapToTopTen(rows, place, myPoints) : null;
+  const daysLeft = seasonDaysLeft(now);
+
+  return (
+    <main class="champs-screen">
+      <BackHeader title={season ? translate("أبطال الموسم") : translate("أبطال الأسبوع")} />
+      <div class="champs-switch" role="radiogroup" aria-label={translate("الترتيب")}>
+        {(["week", "season"] as const).map((id) => (
+          <button key={id} type="button" role="radio" aria-checked={tab === id} class={tab === id ? "on" : ""} onClick={() => switchTo(id)}>
+            {id === "week" ? translate("الأسبوع") : translate("الموسم")}
+          </button>
+        ))}
+      </div>
+      {season ? (
+        <div class="champs-time">
+          <SeasonBanner now={now} />
+          <span>{seasonDaysText(daysLeft)}</span>
+        </div>
+      ) : (
+        <WeekClock />
+      )}
+      <GameCenterButton what={season ? "ranked_points" : "weekly_points"} />
+
+      {rows === null && <p class="champs-loading">{translate("بنجيب الترتيب…")}</p>}
+      {rows !== null && rows.length === 0 && (
+        <div class="champs-empty">
+          <p>
+            {season
+              ? translate("لسه محدش لعب بالترتيب الموسم ده. العب أونلاين وابقى أول واحد!")
+              : translate("لسه محدش جمع نقط الأسبوع ده. العب مع صحابك أو أونلاين وابقى أول واحد!")}
+          </p>
+          <a class="btn" href="#/online">
+            <PixelIcon name="globe" size={18} />
+            {translate("العب أونلاين")}
+          </a>
+        </div>
+      )}
+      {rows !== null && rows.length > 0 && (
+        <div class="champs-board">
+          <LeaderPodium rows={rows} myId={myId} />
+          <div class="champs-side">
+            <ol class="champs-list">
+              {rows.slice(3).map((row, i) => {
+                const mine = row.id === myId;
+                const tier = season ? rankTierOf(row.points) : null;
+                return (
+                  <li key={row.id} class={mine ? "champs-row mine" : "champs-row"} style={{ animationDelay: `${Math.min(i, staggeredRows) * 0.04}s` }}>
+                    <span class="champs-rank">{i + 4}</span>
+                    <PlayerChip size={30} color={row.color || "var(--card)"} name={row.name} avatar={row.avatar} photo={rowPhoto(row)} />
+                    {row.country && <Flag code={row.country} size={20} />}
+                    <span class="champs-who">
+                      <span class="champs-name">{mine ? translate("إنت") : row.name}</span>
+                      {tier && <TierTag tier={tier.tier.id} sub={tier.sub} />}
+                      {!season && row.title && titleBadge(row.title) && <TitleTag title={row.title} />}
+                    </span>
+                    {mine && rise > 0 && <span class="champs-rise">{riseText(rise)}</span>}
+                    <span class="champs-points">{formatNumber(row.points)}</span>
+                  </li>
+                );
+              })}
+            </ol>
+            {place === 0 && (
+              <div class="champs-row mine champs-me">
+                <span class="champs-rank">—</span>
+                <span class="champs-who">
+                  <span class="champs-name">{translate("إنت")}</span>
+                  <span class="champs-note">
+                    {myPoints > 0 ? translate("لسه برا أول ٥٠، كمّل لعب أونلاين") : translate("العب أونلاين عشان تدخل الترتيب")}
+                  </span>
+                </span>
+                <span class="champs-points">{formatNumber(myPoints)}</span>
+              </div>
+            )}
+            {place >= 1 && place <= 3 && (
+              <div class="champs-row mine champs-me">
+                <PixelIcon name="trophy" size={22} />
+                <span class="champs-who">{translate("إنت في المركز {n}!", { n: formatNumber(place) })}</span>
+                {rise > 0 && <span class="champs-rise">{riseText(rise)}</span>}
+              </div>
+            )}
+            {gap !== null && (
+              <p class="champs-gap">
+                {translateRich("فاضلك {points} وتدخل التوب ١٠", {
+                  points: <b key="points">{translate("{n} نقطة", { n: formatNumber(gap) })}</b>,
+                })}
+              </p>
+            )}
+          </div>
+        </div>
+      )}
+      <p class="champs-footer">
+        {season
+          ? isolateSignedNumbers(translate("نقط الموسم من الماتشات الأونلاين: الأول +٢٠، التاني +٦، التالت −٤، والباقي −٨."))
+          : translate("النقط من كل لعبة فيها لاعبين أو أكتر: نقطك في اللعبة، و٣ زيادة لو كسبت.")}
+      </p>
+    </main>
+  );
+}
