@@ -91,7 +91,7 @@ export function BadgesScreen() {
         </div>
 
         <section class="badges-detail" ref={detail} aria-live="polite">
-          <div class={`badges-spot tier-${selected.tier}`} key={`${selected.id}:${selected.tier}`}>
+          <div class="badges-spot" data-tier={selected.tier} key={`${selected.id}:${selected.tier}`}>
             <PixelBadge name={selected.badge.icon} tier={selected.tier} size={100} gems />
           </div>
           <h2 class="badges-name">{selected.name}</h2>
