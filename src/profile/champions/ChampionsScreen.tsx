@@ -51,6 +51,17 @@ function rowPhoto(row: LeaderRow): string | undefined {
   return row.avatar === "google" && row.photo ? row.photo : undefined;
 }
 
+/** "▲ 3", the arrow drawn in place of its glyph, which the interface fonts lack. */
+function RiseMark({ rise }: { rise: number }) {
+  const [arrow, ...rest] = riseText(rise);
+  return (
+    <span class="champs-rise">
+      <span class="champs-arrow">{arrow}</span>
+      {rest.join("")}
+    </span>
+  );
+}
+
 function WeekClock() {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
@@ -202,7 +213,7 @@ export function ChampionsScreen() {
                       {tier && <TierTag tier={tier.tier.id} sub={tier.sub} />}
                       {!season && row.title && titleBadge(row.title) && <TitleTag title={row.title} />}
                     </span>
-                    {mine && rise > 0 && <span class="champs-rise">{riseText(rise)}</span>}
+                    {mine && rise > 0 && <RiseMark rise={rise} />}
                     <span class="champs-points">{formatNumber(row.points)}</span>
                   </li>
                 );
@@ -224,7 +235,7 @@ export function ChampionsScreen() {
               <div class="champs-row mine champs-me">
                 <PixelIcon name="trophy" size={22} />
                 <span class="champs-who">{translate("إنت في المركز {n}!", { n: formatNumber(place) })}</span>
-                {rise > 0 && <span class="champs-rise">{riseText(rise)}</span>}
+                {rise > 0 && <RiseMark rise={rise} />}
               </div>
             )}
             {gap !== null && (

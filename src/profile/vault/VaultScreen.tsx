@@ -33,7 +33,11 @@ function Stage({ tab, looks, face, title, onBell }: { tab: VaultTabId; looks: Lo
     );
   }
   if (tab === "entry") {
-    const chip = <PlayerChip size={76} color={face.color} name={face.name} avatar={face.avatar} photo={face.photo} fx={looks.frame} frame={frameColor(looks.frame)} />;
+    const chip = (
+      <span class="vault-chip-room">
+        <PlayerChip size={76} color={face.color} name={face.name} avatar={face.avatar} photo={face.photo} fx={looks.frame} frame={frameColor(looks.frame)} />
+      </span>
+    );
     return <EntryEffectPreview id={looks.entry} name={firstWord(face.name)} chip={chip} />;
   }
   if (tab === "buzz") return <BuzzEffectPreview id={looks.buzz} profile={face} size={56} />;
@@ -41,7 +45,7 @@ function Stage({ tab, looks, face, title, onBell }: { tab: VaultTabId; looks: Lo
     <>
       {tab === "win" && <WinEffectPreview id={looks.win} />}
       <div class="vault-hero">
-        <span class="vault-slam">
+        <span class="vault-slam vault-chip-room">
           <PlayerChip size={96} color={face.color} name={face.name} avatar={face.avatar} photo={face.photo} fx={looks.frame} frame={frameColor(looks.frame)} />
         </span>
         <span class="vault-name">{face.name || translate("إنت")}</span>
