@@ -71,6 +71,15 @@ describe("the vault of looks", () => {
     // The bell tab names the bell's look, never its sound; an entrance the catalogue lacks shows the hop.
     await page.getByRole("tab", { name: "الجرس" }).tap();
     await expect(page.locator(".vault-caption").textContent()).resolves.toBe("EPICدهب");
+    await page.getByRole("button", { name: /أركيد ٨ بت/ }).tap();
+    await soon(async () => expect((await profileOf(amal)).style).toMatchObject({ skin: "gold", bell: "arcade" }));
+    await expect(page.locator(".vault-caption").textContent()).resolves.toBe("EPICدهب");
+    await stage.getByRole("button", { name: "اسمع صوت الجرس" }).waitFor();
+    await still(page, "vault-bell");
+    await page.getByRole("tab", { name: "ضربة" }).tap();
+    await page.getByRole("button", { name: /نار/ }).tap();
+    await stage.getByText("ضرب الجرس!").waitFor();
+    await still(page, "vault-buzz");
     await page.getByRole("tab", { name: "دخلة" }).tap();
     await expect(page.locator(".vault-caption").textContent()).resolves.toBe("FREEنطّة");
     await stage.getByText("Amal دخل!").waitFor();
@@ -92,7 +101,7 @@ describe("the vault of looks", () => {
     expect(await badr.sim.call("joinRoom", code, { name: "Badr", color: colors[1] })).toEqual({ ok: true });
     await openRoomPage(stack, badr, code);
     // The entry copied the chosen looks from the profile; the other phone's lobby draws the frame.
-    expect((await roomOf(badr, code))?.players?.[amal.id]).toMatchObject({ frame: "gold", skin: "gold", entry: "drop", title: "الصاروخ" });
+    expect((await roomOf(badr, code))?.players?.[amal.id]).toMatchObject({ frame: "gold", skin: "gold", bell: "arcade", buzzFx: "fire", entry: "drop", title: "الصاروخ" });
     await badr.page.locator(".player-row", { hasText: "Amal Said" }).locator(".chip-frame-gold").waitFor();
     expect(amal.errors).toEqual([]);
     expect(badr.errors).toEqual([]);
