@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   badgeScore,
+  badgeTierOrder,
   badgeTierNames,
   listAchievements,
   maxBadgeScore,
@@ -106,8 +107,9 @@ export function BadgesScreen() {
           <p class="badges-task">{selected.next === null ? translate("وصلت للألماظ!") : selected.desc}</p>
           <ol class="badges-ladder">
             {selected.tiers.map((threshold, i) => {
-              const tier = (["b", "s", "g", "d"] as const)[i];
-              const reached = ["x", "b", "s", "g", "d"].indexOf(selected.tier) > i;
+              // Threshold i is the tier one step above the locked one.
+              const tier = badgeTierOrder[i + 1];
+              const reached = badgeTierOrder.indexOf(selected.tier) > i;
               return (
                 <li key={tier}>
                   <PixelBadge name={selected.badge.icon} tier={reached ? tier : "x"} size={24} />
