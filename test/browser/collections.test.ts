@@ -212,7 +212,6 @@ describe("the champions boards", () => {
     await expect(page.locator(".champs-rise").textContent()).resolves.toBe("▲ ١");
     await still(page, "champions-week", [".champs-time"]);
 
-
     // The season tab: the address follows without a new history entry; friends' rooms are not ranked.
     const entries = await page.evaluate(() => history.length);
     await page.getByRole("radio", { name: "الموسم" }).tap();
