@@ -1,3 +1,4 @@
+import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { shownTitle, setTitle, subscribeProfile, type Profile } from "../../core/progress/index.ts";
 import { resolveLooks, type LookSlot } from "../../core/rooms/index.ts";
@@ -103,7 +104,7 @@ export function VaultScreen() {
   }
   const onShow = tab === "title" ? (title ?? "") : tab === "bell" ? `${looks.skin}:${looks.bell}` : looks[tab];
 
-  const lookItems = (slot: LookSlot, art: (item: LookItem) => preact.ComponentChild) =>
+  const lookItems = (slot: LookSlot, art: (item: LookItem) => ComponentChild) =>
     vaultCatalog[slot].map((item) => (
       <VaultItem key={`${slot}:${item.id}`} rarity={item.rarity} name={item.name} pressed={looks[slot] === item.id} onPress={() => choose(slot, item.id)}>
         {art(item)}
