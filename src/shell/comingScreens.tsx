@@ -13,5 +13,4 @@ export const OnlineScreen = coming("OnlineScreen");
 export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
 export const TvScreen = coming<{ code: string }>("TvScreen");
 export const TvCodeEntry = coming("TvCodeEntry");
-export const ProfileScreen = coming("ProfileScreen");
 export const RankedSeasonScreen = coming("RankedSeasonScreen");

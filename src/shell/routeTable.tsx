@@ -6,7 +6,6 @@ import type { ComponentChild } from "preact";
 import {
   CreatePublicRoomScreen,
   OnlineScreen,
-  ProfileScreen,
   RankedSeasonScreen,
   TvCodeEntry,
   TvScreen,
@@ -28,6 +27,7 @@ export type RouteScreen = (route: Route) => ComponentChild;
 const adminModule = lazyModule(() => import("../admin/Admin.tsx"));
 const promoModule = lazyModule(() => import("../admin/PromoSlide.tsx"));
 const collectionsModule = lazyModule(() => import("../profile/collectionScreens.ts"));
+const profileModule = lazyModule(() => import("../profile/ProfileScreen.tsx"));
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   home: () => <MainMenu />,
@@ -39,7 +39,7 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   // A new code is a new show: the TV screen is made anew rather than updated.
   tv: ({ arg }) => (arg ? <TvScreen key={arg.toUpperCase()} code={arg.toUpperCase()} /> : <TvCodeEntry />),
   how: () => <HowToPlayScreen />,
-  profile: () => <ProfileScreen />,
+  profile: () => <LazyScreen key="profile" module={profileModule} render={({ ProfileScreen }) => <ProfileScreen />} />,
   style: () => <LazyScreen key="style" module={collectionsModule} render={({ VaultScreen }) => <VaultScreen />} />,
   achievements: () => <LazyScreen key="achievements" module={collectionsModule} render={({ BadgesScreen }) => <BadgesScreen />} />,
   cards: () => <LazyScreen key="cards" module={collectionsModule} render={({ CardsScreen }) => <CardsScreen />} />,

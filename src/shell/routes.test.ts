@@ -44,7 +44,7 @@ const cases: [hash: string, page: string, arg: string, params: Record<string, st
   ["#/constructor", "constructor", "", {}, "MainMenu", {}],
   ["#/friends", "friends", "", {}, "FriendsScreen", {}],
   ["#/how", "how", "", {}, "HowToPlayScreen", {}],
-  ["#/profile", "profile", "", {}, "ProfileScreen", {}],
+  ["#/profile", "profile", "", {}, "lazy", {}],
   ["#/style", "style", "", {}, "lazy", {}],
   ["#/achievements", "achievements", "", {}, "lazy", {}],
   ["#/cards", "cards", "", {}, "lazy", {}],
