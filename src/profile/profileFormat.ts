@@ -1,5 +1,5 @@
 import { formatNumber } from "../core/rules/index.ts";
-import { translate, uiIsArabic } from "../i18n/index.ts";
+import { translate, uiIsArabic, uiLanguage } from "../i18n/index.ts";
 
 /** A whole percentage; 0 when there is nothing to divide by. */
 export function percentOf(part: number, whole: number): number {
@@ -11,7 +11,7 @@ export function formatSeconds(ms: number): string {
   return ms > 0 ? `${(ms / 1000).toFixed(2)}s` : "—";
 }
 
-export const profileDateLocale = (): string => (uiIsArabic ? "ar-EG" : "en-US");
+export const profileDateLocale = (): string => (uiIsArabic ? "ar-EG" : uiLanguage);
 
 /** Day and short month, in the interface's locale. */
 export function shortDate(at: number): string {

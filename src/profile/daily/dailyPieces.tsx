@@ -11,7 +11,7 @@ const weekLength = 7;
 /** Beyond this the flame stops growing. */
 const flameGrowthCap = 30;
 
-/** The labels of the week's days, Saturday first. */
+/** The labels of the week's days, Saturday first: the Arabic letters are never translated, other languages spell their own. */
 export const weekdayLetters: readonly string[] = uiIsArabic
   ? ["س", "ح", "ن", "ث", "ر", "خ", "ج"]
   : Array.from({ length: weekLength }, (_, i) => {

@@ -1,0 +1,67 @@
+// The app in each of its six other languages, as `npm start` serves it: left to right, and no Arabic
+// left on the home menu, the join screen or the lobby.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhone, pageErrors, startAppStack, type AppStack } from "./appStack.ts";
+import { expectMatchesReference } from "./screenshots.ts";
+
+let stack: AppStack;
+
+beforeAll(async () => {
+  stack = await startAppStack();
+}, 180_000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const languages = ["en", "es", "pt", "de", "fr", "it"] as const;
+
+/** The Arabic the page shows, line by line; empty when there is none. */
+async function arabicShown(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => document.body.innerText);
+  return text.split("\n").filter((line) => /[\u0600-\u06FF]/.test(line));
+}
+
+async function still(page: Page, name: string, masks: string[] = []): Promise<void> {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.evaluate(async () => {
+    await document.fonts.load('24px "Noto Color Emoji"', document.body.innerText);
+    await document.fonts.ready;
+    window.scrollTo(0, 0);
+  });
+  await page.waitForTimeout(100);
+  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 120 });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+}
+
+describe("the interface in another language", () => {
+  it.each(languages)("%s: the home menu, the join screen and a lobby, left to right and without Arabic", async (lang) => {
+    const context = await newPhone(stack.browser, { lang, storage: { "vorlak-name": "Sam" } });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.goto(`${stack.origin}/#/`);
+    await page.locator('[data-screen="MainMenu"]').waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, "ltr"]);
+    await page.locator(".attract").first().click();
+    await page.getByRole("navigation").waitFor();
+    await expect.poll(() => arabicShown(page)).toEqual([]);
+    if (lang === "en" || lang === "de") await still(page, `home-${lang}`, [".menu-live"]);
+
+    await page.goto(`${stack.origin}/#/join`);
+    await page.locator('[data-screen="JoinScreen"]').waitFor();
+    await expect.poll(() => arabicShown(page)).toEqual([]);
+
+    await page.goto(`${stack.origin}/#/friends`);
+    await page.locator('[data-screen="FriendsScreen"]').waitFor();
+    await expect.poll(() => arabicShown(page)).toEqual([]);
+    await page.locator("button[type=submit].primary").click();
+    await page.waitForFunction(() => /^#\/room\/[A-Z0-9]{5}$/.test(location.hash), undefined, { timeout: 15_000 });
+    // The queue fills from the server a moment later; the picture waits for it.
+    await page.locator(".lobby-note .dot-ready").waitFor({ timeout: 20_000 });
+    await expect.poll(() => arabicShown(page)).toEqual([]);
+    if (lang === "en" || lang === "de") await still(page, `lobby-${lang}`, [".code-tiles", ".lobby-qr", "canvas"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
