@@ -51,7 +51,7 @@ function Header({ room, code, onBoard }: { room: Room; code: string; onBoard: ()
         <Icon name="trophy" size={18} />
       </button>
       {canFullscreen() && !isStandalone() && (
-        <button type="button" class="table-round-btn" aria-label={translate("ملء الشاشة")} title={translate("ملء الشاشة")} onClick={toggleFullscreen}>
+        <button type="button" class="table-round-btn judge-full" aria-label={translate("ملء الشاشة")} title={translate("ملء الشاشة")} onClick={toggleFullscreen}>
           <Icon name="max" size={18} />
         </button>
       )}
