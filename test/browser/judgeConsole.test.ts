@@ -56,7 +56,7 @@ async function doubleTap(page: Page, name: string | RegExp): Promise<void> {
 
 const phaseOf = (room: Room) => gameOfRoom(room)?.phase;
 const playerOf = (room: Room, pid: string) => room.players?.[pid];
-const adjustEvents = (game: GameState | undefined, pid: string) => Object.values(game?.events ?? {}).filter((e) => e.kind === "adjust" && e.pid === pid);
+const eventsOf = (game: GameState | undefined, kind: string, pid: string) => Object.values(game?.events ?? {}).filter((e) => e.kind === kind && e.pid === pid);
 
 describe("the judge console", () => {
   it("runs a game on the judge's rulings to its end, and without the judge reopens the bell past its deadline", { timeout: 240_000 }, async () => {
@@ -107,7 +107,9 @@ describe("the judge console", () => {
     await controls.getByText("Badr جاوب صح!").waitFor();
     await badr.page.getByText("إنت جاوبت صح").waitFor();
     await desk.waitForTimeout(600);
-    expect(playerOf(await until(c, () => true), b)?.score).toBe(1);
+    room = await until(c, () => true);
+    expect(playerOf(room, b)?.score).toBe(1);
+    expect(eventsOf(gameOfRoom(room), "correct", b)).toHaveLength(1);
     await desk.getByRole("button", { name: "السؤال التالي" }).tap();
 
     // Question 2: Cala answers wrong; the bell opens again for the others.
@@ -146,12 +148,12 @@ describe("the judge console", () => {
     await desk.waitForTimeout(600);
     room = await until(c, () => true);
     expect(playerOf(room, cid)?.score).toBe(0);
-    expect(adjustEvents(gameOfRoom(room), cid)).toHaveLength(1);
+    expect(eventsOf(gameOfRoom(room), "adjust", cid)).toHaveLength(1);
     await desk.getByRole("button", { name: /Badr/ }).first().tap();
     await desk.getByLabel("النتيجة بالظبط").fill("٣");
     await desk.getByRole("button", { name: "ثبّت" }).tap();
     room = await until(c, (r) => playerOf(r, b)?.score === 3);
-    expect(adjustEvents(gameOfRoom(room), b)).toEqual([expect.objectContaining({ delta: 3 })]);
+    expect(eventsOf(gameOfRoom(room), "adjust", b)).toEqual([expect.objectContaining({ delta: 3 })]);
     expect(playerOf(await until(badr.sim, () => true), b)?.score).toBe(3);
 
     // A short landscape phone keeps the standings behind the header's button.
