@@ -7,7 +7,7 @@ import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, engineApi, gameOfRoom, testQueue, until } from "../engine/enginePhones.ts";
 import type { GameState, Room } from "../../src/core/rooms/index.ts";
 import { pageErrors, startAppStack, type AppStack } from "./appStack.ts";
-import { closePlayer, newPlayer, openRoomPage, soon, type Player } from "./lobbyFlow.ts";
+import { closePlayer, newPlayer, openRoomPage, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
 let stack: AppStack;
@@ -98,6 +98,7 @@ describe("the judge console", () => {
     await controls.getByText("— قال: «Cairo»").waitFor();
     await desk.locator(".buzz-splash").waitFor({ state: "detached" });
     await still(desk, "judge-console-buzzed");
+    expect(await seriousViolations(desk)).toEqual([]);
 
     // A double tap on "right" is one ruling: the second is made on the same room copy and changes nothing.
     const stepBefore = gameOfRoom(await until(c, (r) => !!gameOfRoom(r)?.answer))!.step ?? 0;
@@ -165,7 +166,15 @@ describe("the judge console", () => {
     await still(desk, "judge-console-standings-landscape");
     await sheet.getByRole("button", { name: "اقفل" }).tap();
     await sheet.waitFor({ state: "detached" });
+    // A tablet shows the board as a column beside the question; an upright phone below the controls.
+    await desk.setViewportSize({ width: 1024, height: 768 });
+    const [board, question, rulings] = await Promise.all([".judge-board", ".judge-question", ".judge-controls"].map((s) => desk.locator(s).boundingBox()));
+    expect(board!.x + board!.width).toBeLessThanOrEqual(question!.x);
+    expect(Math.abs(board!.y - question!.y)).toBeLessThan(2);
     await desk.setViewportSize({ width: 390, height: 844 });
+    const [boardBelow, rulingsAbove] = await Promise.all([".judge-board", ".judge-controls"].map((s) => desk.locator(s).boundingBox()));
+    expect(boardBelow!.y).toBeGreaterThanOrEqual(rulingsAbove!.y + rulingsAbove!.height);
+    expect(rulings).not.toBeNull();
     await desk.getByRole("button", { name: "السؤال التالي" }).tap();
 
     // Question 3: Badr rings, and the judge's tab is closed. The others mark the judge away, take the engine
