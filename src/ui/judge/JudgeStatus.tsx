@@ -2,6 +2,7 @@
 import { currentQuestion, gameOf } from "../../core/engine/index.ts";
 import { isTeamGame, type Room } from "../../core/rooms/index.ts";
 import { formatNumber, powerCards, safeColor } from "../../core/rules/index.ts";
+import { db } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { BetsRow, NumberGuessResult } from "../answer/index.ts";
 import { ReportQuestionButton } from "../game/index.ts";
@@ -28,8 +29,9 @@ function ExclusiveTag({ room }: { room: Room }) {
 
 /** While the holder has not answered: the answering badge until the deadline, then the judge's cue. */
 function AwaitedAnswer({ deadline, song }: { deadline: number | undefined; song: boolean }) {
-  const now = useServerNow(awaitTickMs, true);
-  const late = typeof deadline === "number" && now >= deadline;
+  const late = typeof deadline === "number" && db.now() >= deadline;
+  // Once the time is up nothing more changes here: the clock stops.
+  useServerNow(awaitTickMs, !late);
   if (late) return <span class="judge-time-up">{" — "}{translate("الوقت خلص، القرار ليك")}</span>;
   return (
     <span class="judge-answering">

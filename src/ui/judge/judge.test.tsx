@@ -146,3 +146,25 @@ describe("JudgeScreen: the controls each phase allows", () => {
     expect(bell.mock.calls[1]).toEqual(["cowbell"]);
   });
 });
+
+describe("JudgeScreen: the header and the tags of the status line", () => {
+  it.each<[string, Partial<GameState>, Partial<Room>, string[], string[]]>([
+    ["a round of a game among players", { phase: "open", index: 1 }, {}, ["السؤال ٢ · الفوز عند ١٠"], []],
+    [
+      "a team game, whose holder carries the team tag and a locked bet",
+      { phase: "buzzed", buzz: buzz("b"), betRound: true, betsLocked: { b: 2 }, double: "b" },
+      { settings: { teams: true } as Room["settings"], players: { b: player("Badr", { team: "a" }), c: player("Cala", { team: "b" }) } },
+      ["Badr ضرب الجرس! (دبل ×٢) (راهن بـ ٢)", "الفريق الوردي"],
+      ["السؤال ١"],
+    ],
+    ["a snake question of a player in the room", { phase: "reading" }, { exclusive: { pid: "c", card: "snake", index: 0 } }, ["سؤال خاص بـ Cala"], []],
+    ["a snake question whose owner left", { phase: "reading" }, { exclusive: { pid: "z", card: "snake", index: 0 } }, [], ["سؤال خاص"]],
+    ["a bomb on the question", { phase: "open" }, { bomb: { pid: "c", index: 0 } }, ["قنبلة: ±٣"], []],
+    ["the wheel, before the queue has a question", { phase: "spin", index: 2 }, {}, ["بنجهّز أسئلة جديدة…"], ["معلومات عامة"]],
+  ])("%s", (_, game, extra, shown, absent) => {
+    mount(room(game, { settings: { target: 10 } as Room["settings"], ...extra }));
+    const text = host.textContent!.replace(/[\u2066-\u2069]/g, "");
+    for (const line of shown) expect(text).toContain(line);
+    for (const line of absent) expect(text).not.toContain(line);
+  });
+});
