@@ -77,7 +77,7 @@ describe("the judge console", () => {
     await openRoomPage(stack, badr, code);
     let desk = await openJudge(judge, code);
 
-    // The judge starts from the lobby; the desk comes up, the judge has no seat.
+    // The judge starts from the lobby; the console comes up, the judge has no seat.
     await desk.getByRole("button", { name: "ابدأ ▶" }).tap();
     await desk.locator('[data-view="judge"]').waitFor();
     await desk.getByText("إنت الحكم").first().waitFor();
@@ -168,17 +168,17 @@ describe("the judge console", () => {
     await sheet.waitFor({ state: "detached" });
     // A tablet shows the board as a column beside the question; an upright phone below the controls.
     await desk.setViewportSize({ width: 1024, height: 768 });
-    const [board, question, rulings] = await Promise.all([".judge-board", ".judge-question", ".judge-controls"].map((s) => desk.locator(s).boundingBox()));
+    const [board, question] = await Promise.all([".judge-board", ".judge-question"].map((s) => desk.locator(s).boundingBox()));
     expect(board!.x + board!.width).toBeLessThanOrEqual(question!.x);
     expect(Math.abs(board!.y - question!.y)).toBeLessThan(2);
     await desk.setViewportSize({ width: 390, height: 844 });
     const [boardBelow, rulingsAbove] = await Promise.all([".judge-board", ".judge-controls"].map((s) => desk.locator(s).boundingBox()));
     expect(boardBelow!.y).toBeGreaterThanOrEqual(rulingsAbove!.y + rulingsAbove!.height);
-    expect(rulings).not.toBeNull();
     await desk.getByRole("button", { name: "السؤال التالي" }).tap();
 
-    // Question 3: Badr rings, and the judge's tab is closed. The others mark the judge away, take the engine
-    // over and, once the answer time is past, open the bell again without a ruling.
+    // Question 3: Badr rings and says nothing. Past the answer time the turn waits for the judge, who is told
+    // so. Then the judge's tab is closed: the others mark the judge away, take the engine over and open the
+    // bell again without a ruling.
     await until(c, (r) => gameOfRoom(r)?.index === 2 && ["spin", "reading", "open"].includes(phaseOf(r) ?? ""), 20_000);
     await desk.getByRole("button", { name: "افتح الجرس" }).tap();
     await until(c, (r) => gameOfRoom(r)?.index === 2 && phaseOf(r) === "open");
@@ -186,6 +186,9 @@ describe("the judge console", () => {
     room = await until(c, (r) => phaseOf(r) === "buzzed");
     const answerDeadline = gameOfRoom(room)!.deadline!;
     const scoresBefore = { b: playerOf(room, b)?.score, c: playerOf(room, cid)?.score };
+    await controls.getByText("الوقت خلص، القرار ليك").waitFor({ timeout: 25_000 });
+    await desk.waitForTimeout(1_000);
+    expect(gameOfRoom(await until(c, () => true))).toMatchObject({ phase: "buzzed", buzz: { pid: b } });
     await desk.close();
     await until(c, (r) => r.hostOnline === false, 15_000);
     await badr.page.getByText("الحكم فصل").waitFor();
