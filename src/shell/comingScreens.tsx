@@ -9,8 +9,6 @@ function coming<P extends Record<string, unknown> = Record<string, never>>(scree
   };
 }
 
-export const OnlineScreen = coming("OnlineScreen");
-export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
 export const TvScreen = coming<{ code: string }>("TvScreen");
 export const TvCodeEntry = coming("TvCodeEntry");
 export const ProfileScreen = coming("ProfileScreen");
@@ -18,4 +16,3 @@ export const VaultScreen = coming("VaultScreen");
 export const BadgesScreen = coming("BadgesScreen");
 export const CardsScreen = coming("CardsScreen");
 export const ChampionsScreen = coming("ChampionsScreen");
-export const RankedSeasonScreen = coming("RankedSeasonScreen");

@@ -7,10 +7,7 @@ import {
   BadgesScreen,
   CardsScreen,
   ChampionsScreen,
-  CreatePublicRoomScreen,
-  OnlineScreen,
   ProfileScreen,
-  RankedSeasonScreen,
   TvCodeEntry,
   TvScreen,
   VaultScreen,
@@ -31,12 +28,18 @@ export type RouteScreen = (route: Route) => ComponentChild;
 
 const adminModule = lazyModule(() => import("../admin/Admin.tsx"));
 const promoModule = lazyModule(() => import("../admin/PromoSlide.tsx"));
+const onlineModule = lazyModule(() => import("./online/index.ts"));
+const seasonModule = lazyModule(() => import("../profile/season/RankedSeasonScreen.tsx"));
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   home: () => <MainMenu />,
-  online: () => <OnlineScreen />,
+  online: () => <LazyScreen key="online" module={onlineModule} render={({ OnlineScreen }) => <OnlineScreen />} />,
   friends: () => <FriendsScreen />,
-  create: ({ params }) => (params.get("public") ? <CreatePublicRoomScreen isPublic={true} /> : <FriendsScreen />),
+  create: ({ params }) => params.get("public") ? (
+      <LazyScreen key="create-public" module={onlineModule} render={({ CreatePublicRoomScreen }) => <CreatePublicRoomScreen isPublic={true} />} />
+    ) : (
+      <FriendsScreen />
+    ),
   join: ({ arg, params }) => <JoinScreen initialCode={params.get("code") || arg || ""} />,
   room: ({ arg }) => <RoomScreen code={arg} />,
   // A new code is a new show: the TV screen is made anew rather than updated.
@@ -48,7 +51,7 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   cards: () => <CardsScreen />,
   daily: () => <DailyChallengeScreen />,
   leaders: () => <ChampionsScreen />,
-  season: () => <RankedSeasonScreen />,
+  season: () => <LazyScreen key="season" module={seasonModule} render={({ RankedSeasonScreen }) => <RankedSeasonScreen />} />,
   ramadan: () => <RamadanScreen />,
   invite: () => <InviteScreen />,
   i: ({ arg }) => <InviteLanding inviter={arg} />,
