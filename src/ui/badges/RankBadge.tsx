@@ -13,6 +13,20 @@ export interface RankBadgeProps {
 /** The dark line between the badge and its tier-coloured rim. */
 const outlineColor = "#0B0618";
 
+// The star of a tier without divisions, drawn in pixels: a glyph would depend on the device's fonts.
+const starRows = ["...#...", "..###..", "#######", ".#####.", "..###..", ".##.##.", "##...##"];
+const starPixels = starRows.flatMap((row, y) => [...row].flatMap((cell, x) => (cell === "#" ? [[x, y]] : [])));
+
+function PixelStar({ size }: { size: number }) {
+  return (
+    <svg class="rank-badge-star" width={size} height={size} viewBox="0 0 7 7" shape-rendering="crispEdges" data-numeral={noDivisionNumeral}>
+      {starPixels.map(([x, y]) => (
+        <rect key={`${x}.${y}`} x={x} y={y} width={1} height={1} fill="currentColor" />
+      ))}
+    </svg>
+  );
+}
+
 /** A ranked tier's square badge with its division numeral, or a star for a tier without divisions. */
 export function RankBadge({ points = 0, tier, sub, size = 120, glow = true }: RankBadgeProps) {
   const shown = tier === undefined ? rankTierOf(points) : { tier: tierById(tier), sub: sub ?? 0 };
@@ -27,7 +41,7 @@ export function RankBadge({ points = 0, tier, sub, size = 120, glow = true }: Ra
       aria-hidden="true"
       style={{ width: `${size}px`, height: `${size}px`, background: bg, color, fontSize: `${Math.round(size * 0.43)}px`, boxShadow: rings.join(", ") }}
     >
-      {divisionNumerals[shown.sub] ?? noDivisionNumeral}
+      {divisionNumerals[shown.sub] ?? <PixelStar size={Math.round(size * 0.43)} />}
     </span>
   );
 }

@@ -17,7 +17,7 @@ afterEach(() => {
 function badgeOf(points: number): { numeral: string; color: string } {
   act(() => render(<RankBadge points={points} />, host));
   const badge = host.querySelector<HTMLElement>(".rank-badge")!;
-  return { numeral: badge.textContent ?? "", color: badge.style.color };
+  return { numeral: badge.textContent || (badge.querySelector("svg")?.dataset.numeral ?? ""), color: badge.style.color };
 }
 
 describe("what the season view shows for a score", () => {
@@ -57,7 +57,7 @@ describe("what the season view shows for a score", () => {
 
   it("draws a given tier without its division as a star, and nothing for an unknown tier", () => {
     act(() => render(<RankBadge tier="gold" sub={0} size={22} glow={false} />, host));
-    expect(host.textContent).toBe("★");
+    expect(host.querySelector<SVGElement>(".rank-badge svg")?.dataset.numeral).toBe("★");
     act(() => render(<RankBadge tier="wood" />, host));
     expect(host.querySelector(".rank-badge")).toBeNull();
     expect(tierLabel("wood", 2)).toBe("");
