@@ -4,7 +4,7 @@
 // phone; and the ranked season screen and card.
 import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
 import type { PublicRoomRow } from "../../server/protocol.ts";
@@ -21,6 +21,9 @@ const clockBase = Date.parse("2027-01-12T10:00:00Z");
 const clockSetAt = Date.now();
 const serverNow = () => clockBase + (Date.now() - clockSetAt);
 const season = "2027-01";
+
+// A wait that runs out fails with its own line before the test's time is up.
+vi.setConfig({ testTimeout: 60_000 });
 
 let stack: AppStack;
 const contexts: BrowserContext[] = [];
