@@ -63,6 +63,7 @@ const builtScreens: Record<string, string> = {
   PromoSlide: ".promo-slide",
   InviteScreen: ".invite-screen",
   InviteLanding: ".invite-landing",
+  CreatePublicRoomScreen: ".create-pub-screen",
 };
 
 async function expectScreen(page: Page, screen: string, props: Record<string, unknown> = {}): Promise<void> {

@@ -228,7 +228,7 @@ describe("the public room list", () => {
     await clearPublicRooms();
     const levels = ["easy", "medium", "progressive", "hard", "expert"];
     for (const [i, level] of levels.entries()) await listedRoom(`LVL0${i}`, { name: `مستوى ${level}`, level }, 1);
-    const { page, errors } = await phone({ name: "منى" });
+    const { page, errors, me } = await phone({ name: "منى" });
     await open(page, "#/online");
     await page.locator(".pubroom-row").first().waitFor();
     const all = levels.map((level) => `مستوى ${level}`).reverse();
@@ -243,6 +243,13 @@ describe("the public room list", () => {
     await expect(page.locator(".online-count").textContent()).resolves.toBe("٥ في الأوض");
     await filter.getByRole("radio", { name: "الكل" }).click();
     expect(await rowNames(page)).toEqual(all);
+
+    // A room that refuses me says why, and the list stays usable.
+    await stack.backend.call("doc_write", { p_doc: "rooms/LVL03", p_ops: [{ path: `kicked/${me.id}`, value: true }] });
+    await page.getByRole("button", { name: /^مستوى hard،/ }).click();
+    await expect(page.getByRole("alert").textContent()).resolves.toBe("صاحب الأوضة شالك من الأوضة");
+    await expect(page.getByRole("button", { name: /^مستوى hard،/ }).isEnabled()).resolves.toBe(true);
+    expect(await page.evaluate(() => location.hash)).toBe("#/online");
     expect(errors).toEqual([]);
   });
 });
@@ -276,8 +283,20 @@ describe("quick match", () => {
     await open(second.page, "#/online");
     await second.page.getByRole("button", { name: /^مليانة، ٢ من ٢، مليانة$/ }).waitFor();
     await expect(second.page.getByRole("button", { name: /^مليانة،/ }).isDisabled()).resolves.toBe(true);
+    // Under reduced motion the match goes straight to the room, without the "found" pause.
+    await second.page.emulateMedia({ reducedMotion: "reduce" });
+    await second.page.evaluate(() => {
+      const seen = { found: false };
+      Object.assign(window, { seen });
+      new MutationObserver(() => (seen.found ||= document.body.textContent?.includes("لقينالك أوضة!") ?? false)).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     await second.page.getByRole("button", { name: /^العب على طول/ }).click();
     const made = await landedRoom(second.page);
+    expect(await second.page.evaluate(() => (window as unknown as { seen: { found: boolean } }).seen.found)).toBe(false);
     expect(made).not.toBe("FULL1");
     const room = (await roomOf(made))!;
     expect(room).toMatchObject({ hostId: second.me.id, judgeMode: "auto", status: "lobby", settings: { public: true, lang: "ar", target: 10, level: "progressive", maxPlayers: 6 } });

@@ -29,6 +29,7 @@ export function OnlineScreen() {
   const guard = useOpenRoomGuard();
   const { look } = useLook();
   const live = useRef(true);
+  const foundTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const color = getSavedColor() || playerColors[0].hex;
   const askName = getSavedName() === "";
 
@@ -36,6 +37,7 @@ export function OnlineScreen() {
     live.current = true;
     return () => {
       live.current = false;
+      clearTimeout(foundTimer.current);
     };
   }, []);
 
@@ -72,7 +74,7 @@ export function OnlineScreen() {
     }
     sfx.land();
     setBusy("found");
-    setTimeout(() => live.current && navigate(`/room/${code}`), foundPauseMs);
+    foundTimer.current = setTimeout(() => navigate(`/room/${code}`), foundPauseMs);
   };
 
   const startQuickMatch = () => {
