@@ -30,3 +30,4 @@ export { PlayerFace, type PlayerFaceProps } from "./PlayerFace.tsx";
 export { useLook, type Look, type LookState } from "./useLook.ts";
 export * from "./daily/index.ts";
 export * from "./ramadan/index.ts";
+export * from "./season/index.ts";

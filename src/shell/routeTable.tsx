@@ -4,9 +4,6 @@
 // (each lazy screen keyed by its page, so that one never shows with the other's module).
 import type { ComponentChild } from "preact";
 import {
-  CreatePublicRoomScreen,
-  OnlineScreen,
-  RankedSeasonScreen,
   TvCodeEntry,
   TvScreen,
 } from "./comingScreens.tsx";
@@ -28,12 +25,18 @@ const adminModule = lazyModule(() => import("../admin/Admin.tsx"));
 const promoModule = lazyModule(() => import("../admin/PromoSlide.tsx"));
 const collectionsModule = lazyModule(() => import("../profile/collectionScreens.ts"));
 const profileModule = lazyModule(() => import("../profile/ProfileScreen.tsx"));
+const onlineModule = lazyModule(() => import("./online/index.ts"));
+const seasonModule = lazyModule(() => import("../profile/season/RankedSeasonScreen.tsx"));
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   home: () => <MainMenu />,
-  online: () => <OnlineScreen />,
+  online: () => <LazyScreen key="online" module={onlineModule} render={({ OnlineScreen }) => <OnlineScreen />} />,
   friends: () => <FriendsScreen />,
-  create: ({ params }) => (params.get("public") ? <CreatePublicRoomScreen isPublic={true} /> : <FriendsScreen />),
+  create: ({ params }) => params.get("public") ? (
+      <LazyScreen key="create-public" module={onlineModule} render={({ CreatePublicRoomScreen }) => <CreatePublicRoomScreen isPublic={true} />} />
+    ) : (
+      <FriendsScreen />
+    ),
   join: ({ arg, params }) => <JoinScreen initialCode={params.get("code") || arg || ""} />,
   room: ({ arg }) => <RoomScreen code={arg} />,
   // A new code is a new show: the TV screen is made anew rather than updated.
@@ -45,7 +48,7 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   cards: () => <LazyScreen key="cards" module={collectionsModule} render={({ CardsScreen }) => <CardsScreen />} />,
   daily: () => <DailyChallengeScreen />,
   leaders: () => <LazyScreen key="leaders" module={collectionsModule} render={({ ChampionsScreen }) => <ChampionsScreen />} />,
-  season: () => <RankedSeasonScreen />,
+  season: () => <LazyScreen key="season" module={seasonModule} render={({ RankedSeasonScreen }) => <RankedSeasonScreen />} />,
   ramadan: () => <RamadanScreen />,
   invite: () => <InviteScreen />,
   i: ({ arg }) => <InviteLanding inviter={arg} />,

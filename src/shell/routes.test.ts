@@ -15,7 +15,7 @@ import { screenOf } from "./routeTable.tsx";
 const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen, MainMenu, DailyChallengeScreen, RamadanScreen, InviteLanding, InviteScreen, HowToPlayScreen };
 type Screen = keyof typeof screens | "lazy";
 
-// hash → the route it parses to, and the screen with the properties the router hands it.
+// hash → the route it parses to, and the screen with the properties the router hands it (a lazy screen: its key).
 const cases: [hash: string, page: string, arg: string, params: Record<string, string>, screen: Screen, props: Record<string, unknown>][] = [
   ["", "home", "", {}, "MainMenu", {}],
   ["#", "home", "", {}, "MainMenu", {}],
@@ -35,27 +35,27 @@ const cases: [hash: string, page: string, arg: string, params: Record<string, st
   ["#/join/QWERT?code=ABCDE", "join", "QWERT", { code: "ABCDE" }, "JoinScreen", { initialCode: "ABCDE" }],
   ["#/join", "join", "", {}, "JoinScreen", { initialCode: "" }],
   ["#/join?name=a+b%21", "join", "", { name: "a b!" }, "JoinScreen", { initialCode: "" }],
-  ["#/create?public=1", "create", "", { public: "1" }, "CreatePublicRoomScreen", { isPublic: true }],
+  ["#/create?public=1", "create", "", { public: "1" }, "lazy", { key: "create-public" }],
   ["#/create?public=", "create", "", { public: "" }, "FriendsScreen", {}],
   ["#/create", "create", "", {}, "FriendsScreen", {}],
-  ["#/online?quick=1", "online", "", { quick: "1" }, "OnlineScreen", {}],
+  ["#/online?quick=1", "online", "", { quick: "1" }, "lazy", { key: "online" }],
   ["#/Online", "Online", "", {}, "MainMenu", {}],
   ["#/nowhere/at/all", "nowhere", "at", {}, "MainMenu", {}],
   ["#/constructor", "constructor", "", {}, "MainMenu", {}],
   ["#/friends", "friends", "", {}, "FriendsScreen", {}],
   ["#/how", "how", "", {}, "HowToPlayScreen", {}],
-  ["#/profile", "profile", "", {}, "lazy", {}],
-  ["#/style", "style", "", {}, "lazy", {}],
-  ["#/achievements", "achievements", "", {}, "lazy", {}],
-  ["#/cards", "cards", "", {}, "lazy", {}],
+  ["#/profile", "profile", "", {}, "lazy", { key: "profile" }],
+  ["#/style", "style", "", {}, "lazy", { key: "style" }],
+  ["#/achievements", "achievements", "", {}, "lazy", { key: "achievements" }],
+  ["#/cards", "cards", "", {}, "lazy", { key: "cards" }],
   ["#/daily", "daily", "", {}, "DailyChallengeScreen", {}],
-  ["#/leaders?tab=season", "leaders", "", { tab: "season" }, "lazy", {}],
-  ["#/season", "season", "", {}, "RankedSeasonScreen", {}],
+  ["#/leaders?tab=season", "leaders", "", { tab: "season" }, "lazy", { key: "leaders" }],
+  ["#/season", "season", "", {}, "lazy", { key: "season" }],
   ["#/ramadan", "ramadan", "", {}, "RamadanScreen", {}],
   ["#/invite", "invite", "", {}, "InviteScreen", {}],
   ["#/i/abc12345xyz?src=whatsapp", "i", "abc12345xyz", { src: "whatsapp" }, "InviteLanding", { inviter: "abc12345xyz" }],
-  ["#/admin", "admin", "", {}, "lazy", {}],
-  ["#/promo?slide=2", "promo", "", { slide: "2" }, "lazy", {}],
+  ["#/admin", "admin", "", {}, "lazy", { key: "admin" }],
+  ["#/promo?slide=2", "promo", "", { slide: "2" }, "lazy", { key: "promo" }],
 ];
 
 describe("routes", () => {
@@ -64,7 +64,9 @@ describe("routes", () => {
     expect({ page: route.page, arg: route.arg, params: Object.fromEntries(route.params) }).toEqual({ page, arg, params });
     const drawn = screenOf(route) as VNode<Record<string, unknown>>;
     expect(drawn.type).toBe(screen === "lazy" ? LazyScreen : screens[screen]);
-    if (screen !== "lazy") expect(drawn.props).toEqual(props);
+    // A lazy screen is told apart by its key; its properties come once its module has arrived.
+    if (screen === "lazy") expect(drawn.key).toBe(props.key);
+    else expect(drawn.props).toEqual(props);
   });
 
   it("makes the TV screen anew for each code, but keeps other screens across a query change", () => {

@@ -67,6 +67,7 @@ const builtScreens: Record<string, string> = {
   BadgesScreen: ".badges-screen",
   CardsScreen: ".cards-screen",
   ChampionsScreen: ".champs-screen",
+  CreatePublicRoomScreen: ".create-pub-screen",
 };
 
 async function expectScreen(page: Page, screen: string, props: Record<string, unknown> = {}): Promise<void> {

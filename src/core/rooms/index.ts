@@ -40,6 +40,7 @@ export { heldSeats, joinColor, seatsOf } from "./seats.ts";
 export { joinRefusalText } from "./roomTexts.ts";
 export type { JoinRefusal } from "./roomTexts.ts";
 export { createRoom, createRoomWith, newRoomSettings, publicCategories, publicRoomName } from "./createRoom.ts";
+export { roomNameChars } from "./roomLimits.ts";
 export type { CreateRoomOptions } from "./createRoom.ts";
 export { cleanupOldRooms, cleanupOldRoomsWith, staleRoomCodes } from "./cleanupOldRooms.ts";
 export { joinRoom, joinRoomWith, lateJoinScore } from "./joinRoom.ts";

@@ -10,3 +10,6 @@ export { CardBack } from "./CardBack.tsx";
 export { badgeTierOrder, type BadgeTier, type PinnedBadge } from "../../core/progress/index.ts";
 export { badgeIdCounter } from "../../core/rules/index.ts";
 export { TierTag } from "./TierTag.tsx";
+export { divisionNumerals, isolateSignedNumbers, noDivisionNumeral, tierLabel, tierProgressText } from "./rankedTexts.ts";
+export { RankBadge, type RankBadgeProps } from "./RankBadge.tsx";
+export { SeasonBanner } from "./SeasonBanner.tsx";
