@@ -12,7 +12,7 @@ import {
 import { formatNumber } from "../../core/rules/index.ts";
 import { currentProfileId, db, type LeaderRow } from "../../core/store/index.ts";
 import { translate, translateRich } from "../../shell/startup.ts";
-import { BackHeader, Flag, PixelIcon, PlayerChip, sfx, TierTag, TitleTag } from "../../ui/index.ts";
+import { BackHeader, Flag, isolateSignedNumbers, PixelIcon, PlayerChip, SeasonBanner, sfx, TierTag, TitleTag } from "../../ui/index.ts";
 import { GameCenterButton } from "../GameCenterButton.tsx";
 import {
   gapToTopTen,
@@ -29,7 +29,6 @@ import {
   weekTimeLeft,
   type LeaderTab,
 } from "./leaderRules.ts";
-import { isolateSignedNumbers, SeasonBanner } from "./SeasonBanner.tsx";
 
 /** The week's clock redraws this often; it shows hours, so a minute is plenty. */
 const weekClockMs = 30_000;
@@ -173,7 +172,7 @@ export function ChampionsScreen() {
       </div>
       {season ? (
         <div class="champs-time">
-          <SeasonBanner now={now} />
+          <SeasonBanner />
           <span>{seasonDaysText(daysLeft)}</span>
         </div>
       ) : (
