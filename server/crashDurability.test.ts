@@ -79,6 +79,8 @@ describe.each(testDatabaseKinds())("writes answered before a SIGKILL of the serv
       const server = await startServerProcess({ name: `crash${round}`, database: place.database });
       await expectAcknowledged(server.url, rooms);
       let killed = false;
+      let firstAnswer!: () => void;
+      const answeredOnce = new Promise<void>((resolve) => (firstAnswer = resolve));
       const burst = Array.from({ length: writers }, async (_, w) => {
         const id = `rooms/K${round}${w.toString(36).toUpperCase().padStart(3, "0")}`;
         const acknowledged: Acknowledged = { values: new Map(), writes: 0 };
@@ -101,10 +103,15 @@ describe.each(testDatabaseKinds())("writes answered before a SIGKILL of the serv
           expect(answered.status).toBe(200);
           if (guarded) expect(answered.body).toMatchObject({ committed: true });
           acknowledged.writes += 1;
+          firstAnswer();
           // Its own key; the counter may have been raised further by a write the kill cut after it landed.
           acknowledged.values.set(ops[0].path, ops[0].value);
         }
       });
+      // Timed from the first answer, not from the start: on a busy machine the fresh server's first
+      // answers can take longer than the whole window, and a burst with none would prove nothing.
+      // A writer that fails ends the burst with its error instead of waiting here.
+      await Promise.race([answeredOnce, Promise.all(burst)]);
       await new Promise((resolve) => setTimeout(resolve, 300 + Math.random() * 700));
       killed = true;
       await server.kill();

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { translate } from "../i18n/index.ts";
-import { Icon, sfx } from "../ui/index.ts";
+import type { Look } from "../core/rooms/index.ts";
+import { Icon, PlayerChip, sfx } from "../ui/index.ts";
 import {
   accountsEnabled,
   appleSignInAvailable,
@@ -17,9 +18,7 @@ import { accountNoticeText, authErrorText } from "./accountTexts.ts";
 import { DeleteAccountDialog } from "./DeleteAccountDialog.tsx";
 import { EmailSignIn } from "./EmailSignIn.tsx";
 import { MergeNotice } from "./MergeNotice.tsx";
-import { PlayerFace } from "./PlayerFace.tsx";
 import { SignOutDialog } from "./SignOutDialog.tsx";
-import type { Look } from "./useLook.ts";
 
 export interface AccountCardProps {
   color: string;
@@ -124,7 +123,7 @@ export function AccountCard({ color, name, look }: AccountCardProps) {
       {account ? (
         <>
           <div class="account-linked">
-            <PlayerFace color={color} name={name} size={38} {...("photo" in look ? { photo: look.photo } : {})} {...("avatar" in look ? { avatar: look.avatar } : {})} />
+            <PlayerChip color={color} name={name} size={38} avatar={look.avatar} photo={look.photo} />
             <div class="account-linked-text">
               <span class="account-linked-tag" dir="ltr">● LINKED</span>
               <strong>{translate("حسابك مربوط")}</strong>

@@ -12,18 +12,16 @@ import {
   type Profile,
 } from "../core/progress/index.ts";
 import { profileCountry, resolveLooks } from "../core/rooms/index.ts";
-import { formatNumber, playerColors, questionCategories, upgradeColor } from "../core/rules/index.ts";
+import { formatNumber, frameColor, playerColors, questionCategories, upgradeColor } from "../core/rules/index.ts";
 import { currentProfileId, getSavedColor, getSavedName, saveColor, saveName } from "../core/store/index.ts";
 import { setUiLanguage, translate, uiLanguage, uiLanguages, type UiLanguage } from "../i18n/index.ts";
 import { nativePlatform } from "../shell/startup.ts";
-import { BackHeader, categoryLineIcons, Icon, PixelBadge, sfx, TitleTag } from "../ui/index.ts";
+import { BackHeader, categoryLineIcons, Icon, PixelBadge, PlayerChip, sfx, TitleTag, useLook } from "../ui/index.ts";
 import { useLinkedAccount } from "./account/index.ts";
 import { AccountCard } from "./AccountCard.tsx";
 import { CountryPicker } from "./CountryPicker.tsx";
-import { PlayerFace } from "./PlayerFace.tsx";
 import { percentOf, shortDate, timeAgo } from "./profileFormat.ts";
 import { CountryButton, FastestTime, LoadingPanel, profileBadges, StatTile, useHoloTilt } from "./profilePieces.tsx";
-import { useLook } from "./useLook.ts";
 
 // Longest name in rooms.
 const longestName = 16;
@@ -155,14 +153,7 @@ export function ProfileScreen() {
           <span class="player-card-level-title">{levelTitle(level.level)}</span>
         </div>
         <div class="player-card-face">
-          <PlayerFace
-            color={color}
-            name={name}
-            size={78}
-            frame={frame}
-            {...("photo" in look ? { photo: look.photo } : {})}
-            {...("avatar" in look ? { avatar: look.avatar } : {})}
-          />
+          <PlayerChip color={color} name={name} size={78} frame={frameColor(frame)} fx={frame} avatar={look.avatar} photo={look.photo} />
         </div>
         {editing ? (
           <>

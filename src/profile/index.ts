@@ -26,8 +26,6 @@ export { CountryPicker, foldForSearch, type CountryPickerProps } from "./Country
 export { ProfileScreen } from "./ProfileScreen.tsx";
 export { CountryButton, FastestTime, LoadingPanel, profileBadges, StatTile, useHoloTilt, type CountryButtonProps, type StatTileProps } from "./profilePieces.tsx";
 export { formatSeconds, percentOf, profileDateLocale, shortDate, timeAgo } from "./profileFormat.ts";
-export { PlayerFace, type PlayerFaceProps } from "./PlayerFace.tsx";
-export { useLook, type Look, type LookState } from "./useLook.ts";
 export * from "./daily/index.ts";
 export * from "./ramadan/index.ts";
 export * from "./season/index.ts";

@@ -1,10 +1,4 @@
-import { deviceId } from "../core/store/index.ts";
-import { appLink, openShareSheet } from "../shell/startup.ts";
-
-/** This device's personal invite address, tagged with where it was shared from. */
-export function inviteLink(src: "daily" | "ramadan"): string {
-  return appLink(`/i/${deviceId}?src=${src}`);
-}
+import { openShareSheet } from "../shell/startup.ts";
 
 export type ShareOutcome = "shared" | "copied" | "failed";
 

@@ -138,6 +138,9 @@ beforeAll(async () => {
     requests.push(body.view ?? body.action ?? "?");
   });
   await page.goto(`${stack.pages}/admin.html`);
+  // The page server compiles the panel's whole module graph on this first load, which on a busy
+  // machine takes longer than a step may: the login form gets a time of its own.
+  await page.getByLabel("الباسورد").waitFor({ timeout: 90_000 });
 }, 180_000);
 
 afterAll(async () => {

@@ -167,7 +167,9 @@ describe("answering in the browser over the real server", () => {
     await host.call("openRoomAsHost", code);
     amal = await openPhone(amalId, "Amal", colors[0], true);
     badr = await openPhone(badrId, "Badr", colors[1], false);
-    await until(host, (room) => Object.keys(room.players ?? {}).length === 3);
+    // The pages join once the page server has compiled their modules, which on a busy machine takes
+    // longer than a step may on this first load.
+    await until(host, (room) => Object.keys(room.players ?? {}).length === 3, 90_000);
     await host.call("startEngineLoop");
     await host.call("start");
   }, 120_000);

@@ -226,8 +226,9 @@ describe("room with friends", () => {
     const sheet = page.getByRole("dialog", { name: "عندك أوضة مفتوحة" });
     await sheet.waitFor();
     await expect(sheet.locator(".code-tiles").textContent()).resolves.toBe(first);
-    await expect(sheet.textContent()).resolves.toContain("١ جوه · في اللوبي");
-    // Only the host is inside an auto room: no warning that others leave.
+    // The host's room screen closed on the way out, which marked the host offline.
+    await expect(sheet.textContent()).resolves.toContain("مفيش حد جوه · في اللوبي");
+    // The host is the only player of an auto room: no warning that others leave.
     await expect(sheet.textContent()).resolves.not.toContain("اللي جوه هيطلعوا");
     await expect(page.getByRole("button", { name: "افتح الأوضة" }).isEnabled()).resolves.toBe(true);
     // The code is new every run: its tiles are masked.
@@ -586,15 +587,16 @@ describe("scanning the room's QR code", () => {
       expect(errors).toEqual([]);
 
       // The QR reader cannot be fetched: the camera goes off and the screen says there is nothing to scan with.
+      // Blocked for the whole phone, since the site's service worker fetches the app's files for the page.
       const unread = await scanningPhone(browser);
-      await unread.page.route(/jsqr/i, (route) => route.abort());
+      await unread.page.context().route(/jsqr/i, (route) => route.abort());
       await unread.page.getByRole("button", { name: "امسح الكود" }).click();
       const none = "مفيش كاميرا نقدر نفتحها هنا. اكتب الكود بالحروف.";
       await unread.page.getByRole("alert").filter({ hasText: none }).waitFor();
       await unread.page.getByRole("dialog", { name: "امسح الكود" }).waitFor({ state: "detached" });
       await cameraOff(unread.page, 1);
       // It stays failed for the run.
-      await unread.page.unroute(/jsqr/i);
+      await unread.page.context().unroute(/jsqr/i);
       await unread.page.getByRole("button", { name: "امسح الكود" }).click();
       await unread.page.getByRole("dialog", { name: "امسح الكود" }).waitFor({ state: "detached" });
       await cameraOff(unread.page, 2);

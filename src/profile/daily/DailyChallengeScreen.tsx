@@ -20,9 +20,9 @@ import {
 } from "../../core/progress/index.ts";
 import type { Question } from "../../core/questions/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
-import { AppPromoCard, BackHeader, Icon, PixelIcon, sfx } from "../../ui/index.ts";
+import { AppPromoCard, BackHeader, Icon, inviteLink, PixelIcon, sfx } from "../../ui/index.ts";
 import { translate, translateRich, uiIsArabic, uiLanguage } from "../../shell/startup.ts";
-import { inviteLink, shareOrCopy } from "../shareResult.ts";
+import { shareOrCopy } from "../shareResult.ts";
 import { buildDailyQuestions } from "./buildDailyQuestions.ts";
 import { DailyPlay } from "./DailyPlay.tsx";
 import { DailyWeekStrip, NextDailyCountdown, StreakFlame } from "./dailyPieces.tsx";

@@ -14,9 +14,9 @@ import {
 import { profileCountry } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { currentProfileId, db, type RamadanLeaderRow } from "../../core/store/index.ts";
-import { BackHeader, Icon, PlayerChip, sfx, useServerNow } from "../../ui/index.ts";
+import { BackHeader, Icon, inviteLink, PlayerChip, sfx, useServerNow } from "../../ui/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { inviteLink, shareOrCopy } from "../shareResult.ts";
+import { shareOrCopy } from "../shareResult.ts";
 import { HmsCountdown, RamadanSky } from "./RamadanSky.tsx";
 
 /** Board rows shown beside the month. */

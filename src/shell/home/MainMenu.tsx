@@ -31,7 +31,7 @@ import { isNativeApp, translate, uiDirection } from "../startup.ts";
 import { AttractScreen } from "./AttractScreen.tsx";
 import { Marquee, OnOffToggle } from "./Marquee.tsx";
 import { OpenRoomSheet, OpenRoomStrip } from "../rooms/index.ts";
-import { TvSheet } from "./menuSheets.tsx";
+import { TvSheet } from "../../ui/lobby/index.ts";
 import { menuItems, movedIndex, type MenuItem } from "./menuItems.ts";
 import { ProfileHud } from "./ProfileHud.tsx";
 import { RamadanCard } from "./RamadanCard.tsx";

@@ -2,7 +2,7 @@ import { gameOf } from "../../core/engine/index.ts";
 import { formatNumber, safeColor } from "../../core/rules/index.ts";
 import { memberEntries, type Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { SeatAvatar } from "./SeatAvatar.tsx";
+import { PlayerAvatar } from "../kit/index.ts";
 import { shownBets } from "./showMyBet.ts";
 
 /** What a row shows under one player: a dash, a tick while stakes are hidden, or the amount. */
@@ -20,7 +20,9 @@ export function BetsRow({ room }: { room: Room }) {
     <ul class="bets-row">
       {players.map(([pid, player]) => (
         <li key={pid} class="bets-row-entry">
-          <SeatAvatar player={player} pid={pid} size={30} />
+          <span data-pid={pid}>
+            <PlayerAvatar p={player} size={30} />
+          </span>
           <span class="bets-row-value" style={{ color: safeColor(player.color) }}>
             {betLabel(bets[pid], betting && pid !== deviceId)}
           </span>

@@ -4,7 +4,7 @@ import { isPlayerEntry, type Player, type Room } from "../../core/rooms/index.ts
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../shell/startup.ts";
 import { numberLineScale } from "./answerRules.ts";
-import { SeatAvatar } from "./SeatAvatar.tsx";
+import { PlayerAvatar } from "../kit/index.ts";
 
 function stillHere(room: Room, pid: string): Player | undefined {
   const player = room.players?.[pid];
@@ -50,7 +50,9 @@ export function NumberGuessResult({ room, compact = false }: { room: Room; compa
           if (!player) return null;
           return (
             <span key={pid} class={winners.includes(pid) ? "number-line-mark win" : "number-line-mark"} style={{ left: `${place(guess)}%` }}>
-              <SeatAvatar player={player} pid={pid} size={compact ? 22 : 28} />
+              <span data-pid={pid}>
+                <PlayerAvatar p={player} size={compact ? 22 : 28} />
+              </span>
               <small>{formatNumber(guess)}</small>
             </span>
           );

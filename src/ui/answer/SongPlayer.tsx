@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
 import type { Player, SongRecording } from "../../core/rooms/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { Icon, safeAudioDataUrl } from "../kit/index.ts";
-import { SeatAvatar } from "./SeatAvatar.tsx";
+import { Icon, PlayerAvatar, safeAudioDataUrl } from "../kit/index.ts";
 import { songBarHeights } from "./songRecording.ts";
 
 export interface SongPlayerProps {
@@ -56,7 +55,11 @@ export function SongPlayer({ audio, label, player, singer }: SongPlayerProps) {
   return (
     <section class="song-player">
       <header class="song-player-head">
-        {player && <SeatAvatar player={player} pid={audio.pid} size={44} />}
+        {player && (
+          <span data-pid={audio.pid}>
+            <PlayerAvatar p={player} size={44} />
+          </span>
+        )}
         <span>
           <b>
             {label}

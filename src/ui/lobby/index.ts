@@ -6,7 +6,7 @@ export { RoomInviteModal, copyButtonLook, type RoomInviteModalProps } from "./Ro
 export { ReportPlayerButton, type ReportPlayerButtonProps } from "./ReportPlayerButton.tsx";
 export { ReflexGame, type ReflexPhase } from "./ReflexGame.tsx";
 export { TvSheet, tvSetupSteps, tvWays, type TvSheetProps, type TvWayId } from "./TvSheet.tsx";
-export { QrCode, qrPath, RoomJoinQr, roomJoinUrl, shouldShowAppPromo, type QrCodeProps } from "./qrCode.tsx";
+export { QrCode, qrPath, RoomJoinQr, roomJoinUrl, type QrCodeProps } from "./qrCode.tsx";
 export { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyPieces.tsx";
 export {
   autoStartSecondsLeft,

@@ -1,6 +1,6 @@
 // QR images of the room and TV links, drawn as one vector path.
 import qrcode from "qrcode-generator";
-import { distributionChannel, isNativeApp, roomJoinLink } from "../../shell/startup.ts";
+import { roomJoinLink } from "../../shell/startup.ts";
 import { translate } from "../../i18n/index.ts";
 
 /** The encoder reads one byte per character: the text goes in as its UTF-8 bytes, so any text survives. */
@@ -61,10 +61,4 @@ export function roomJoinUrl(code: string): string {
 /** The join QR of the TV screens. */
 export function RoomJoinQr({ text, size }: { text: string; size: number }) {
   return <QrCode text={text} size={size} label={translate("QR للدخول للأوضة")} />;
-}
-
-/** The App Store card shows only outside the shell, in an untagged build, off Android. */
-export function shouldShowAppPromo(): boolean {
-  const agent = globalThis.navigator?.userAgent ?? "";
-  return !isNativeApp() && !distributionChannel && !/android/i.test(agent);
 }
