@@ -5,8 +5,7 @@ import { resolveLooks, type LookSlot } from "../../core/rooms/index.ts";
 import { frameColor, playerTitles, type LookItem } from "../../core/rules/index.ts";
 import { currentProfileId, db, getSavedColor, getSavedName } from "../../core/store/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { BackHeader, BellButton, PixelIcon, PlayerChip, sfx, TitleTag } from "../../ui/index.ts";
-import { useLook } from "../useLook.ts";
+import { BackHeader, BellButton, PixelIcon, PlayerChip, sfx, TitleTag, useLook } from "../../ui/index.ts";
 import { BuzzEffectPreview, EntryEffectPreview, RarityTag, VaultItem, WinEffectPreview, type FaceLook } from "./vaultPreviews.tsx";
 import { effectIcon, firstWord, rarityByIndex, titleRarity, vaultCatalog, vaultTabs, type VaultTabId } from "./vaultTables.ts";
 
