@@ -1,8 +1,9 @@
 import { createServer } from "node:http";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { joinCluster } from "./cluster.ts";
+import { capConnections } from "./connectionCaps.ts";
 import type { Cluster } from "./cluster.ts";
 import { openDatabase } from "./database.ts";
 import type { Database, DatabaseOptions } from "./database.ts";
@@ -143,9 +144,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       });
     },
   );
-  server.maxConnections = settings.maxConnections;
   // Behind a balancer of our own every connection comes from it, and its own limits hold.
-  if (!settings.trustProxy) capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
+  capConnections(server, { max: settings.maxConnections, maxPerAddress: settings.trustProxy ? null : settings.maxConnectionsPerAddress });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://server");
@@ -368,25 +368,6 @@ interface BodyRules {
   held: number;
   readonly maxHeld: number;
   readonly maxMembers: number;
-}
-
-/** Ends connections of an address past its share; a socket counts until it closes. */
-function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "unknown";
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once("close", () => {
-      const left = open.get(address)! - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
 }
 
 /**

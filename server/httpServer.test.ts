@@ -142,6 +142,32 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
     socket.destroy();
   });
 
+  it("lets a new connection of an address at its cap take the place of one kept alive between requests", { timeout: 30_000 }, async () => {
+    const { hostname, port } = new URL(server.url);
+    const probe = `GET /rest/v1/docs?id=roomIndex&select=seq HTTP/1.1\r\nHost: x\r\n${apiKeyHeader}: test-public-key\r\n\r\n`;
+    /** A connection from one address that sends a probe and resolves with what came back before it closed or 2 s passed. */
+    const served = () =>
+      new Promise<string>((resolve) => {
+        const socket = connect({ host: hostname, port: Number(port), localAddress: "127.0.0.31" });
+        let text = "";
+        socket.on("data", (chunk) => {
+          text += chunk;
+          if (text.includes('"seq"')) resolve(text);
+        });
+        socket.on("error", () => resolve(text));
+        socket.on("close", () => resolve(text));
+        socket.write(probe);
+        kept.push(socket);
+      });
+    const kept: ReturnType<typeof connect>[] = [];
+    // The address's whole share, each connection served once and kept alive.
+    const first = await Promise.all(Array.from({ length: 256 }, served));
+    expect(first.every((reply) => reply.startsWith("HTTP/1.1 200"))).toBe(true);
+    expect((await served()).startsWith("HTTP/1.1 200")).toBe(true);
+    await vi.waitFor(() => expect(kept.filter((socket) => socket.destroyed || socket.readableEnded)).toHaveLength(1));
+    for (const socket of kept) socket.destroy();
+  });
+
   it("serves the direct reads only for document ids", async () => {
     const res = await fetch(`${server.url}/rest/v1/docs?id=${encodeURIComponent("rooms/ABCDE/players")}`, { headers: { [apiKeyHeader]: "test-public-key" } });
     expect(res.status).toBe(400);
