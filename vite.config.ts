@@ -1,7 +1,20 @@
+import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { webShell } from "./scripts/webShellPlugin.ts";
+
+const web = (page: string) => resolve(import.meta.dirname, "src/web", page);
 
 export default defineConfig({
   root: "src/web",
   publicDir: "public",
-  build: { outDir: "../../dist", emptyOutDir: true, target: "es2022" },
+  plugins: [webShell()],
+  build: {
+    outDir: "../../dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // The app page, the invite page behind /j/ and the information pages.
+    rollupOptions: {
+      input: { app: web("index.html"), invite: web("j/index.html"), privacy: web("privacy.html"), support: web("support.html"), download: web("download.html") },
+    },
+  },
 });

@@ -2,6 +2,11 @@ import { createServer } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
+import { accountOwnsProfile } from "./accountFunctions.ts";
+import { handleAuthRequest } from "./auth/authRoutes.ts";
+import type { AuthReply } from "./auth/authRoutes.ts";
+import { AuthService } from "./auth/authService.ts";
+import type { AuthCaller } from "./auth/authService.ts";
 import { joinCluster } from "./cluster.ts";
 import { capConnections } from "./connectionCaps.ts";
 import type { Cluster } from "./cluster.ts";
@@ -13,7 +18,7 @@ import type { WriteLimiters } from "./docFunctions.ts";
 import { DocWriter } from "./docWriter.ts";
 import { applyMigrations } from "./migrations.ts";
 import { OperatorSettings } from "./operatorSettings.ts";
-import { apiKeyHeader, docsPath, functionsPath, realtimePath, rpcPath } from "./protocol.ts";
+import { apiKeyHeader, authPath, docsPath, functionsPath, realtimePath, rpcPath } from "./protocol.ts";
 import type { SocketCall } from "./protocol.ts";
 import { RateLimiter } from "./rateLimiter.ts";
 import { RealtimeHub } from "./realtimeHub.ts";
@@ -26,8 +31,10 @@ import { runServerFunction } from "./serverFunctions.ts";
 import { BinaryReply } from "./binaryReply.ts";
 import { failureLine, stderrLog, type LogFields, type LogSink } from "./serverLog.ts";
 import { readGeneratorSettings } from "./functions/aiQuestions.ts";
+import { pushServices } from "./push/pushOutbox.ts";
+import { readPushSettings } from "./push/pushSettings.ts";
 import type { ServerSettings } from "./settings.ts";
-import { serveStatic } from "./staticFiles.ts";
+import { serveStatic, type PageValues } from "./staticFiles.ts";
 import { flagPicture, flagRoute, type FlagReply } from "./flagImages.ts";
 import { holdsWiderThan } from "./jsonWidth.ts";
 import { restoreHeld } from "./heldValues.ts";
@@ -80,6 +87,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const { settings } = options;
   const log = options.log ?? stderrLog;
   const clock = options.now ?? Date.now;
+  // Read before the database opens: half-set credentials stop the start with nothing to undo.
+  const push = pushServices(readPushSettings(process.env));
   const databaseOptions = options.database ?? databaseOf(settings);
   const db = await openDatabase(databaseOptions);
   let cluster: Cluster;
@@ -100,6 +109,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     bytes: new RateLimiter(settings.writeBytesPerSecond, settings.writeBytesBurst),
   };
   const reportLimiter = new RateLimiter(settings.reportsPerMinute / 60, settings.reportsPerMinute);
+  const deviceReports = new RateLimiter(settings.deviceReportsPerMinute / 60, settings.deviceReportsPerMinute);
   const flagDraws = new RateLimiter(settings.flagDrawsPerMinute / 60, settings.flagDrawsPerMinute);
   const questionGenerator = readGeneratorSettings(process.env);
   const { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst } = settings;
@@ -112,9 +122,18 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   });
   // The operators' room lifetime, once set in the admin panel, takes the place of ROOM_MAX_HOURS.
   const operatorSettings = new OperatorSettings(db, settings.roomMaxHours);
+  // The server's own address is known once it listens; the providers' return comes to it unless the settings name another.
+  let ownUrl = "";
+  const auth = new AuthService(db, settings.auth, () => settings.auth.publicUrl ?? ownUrl, log);
   const sweeper = new RoomSweeper(db, writer, {
     idleMs: settings.roomIdleMinutes * 60_000,
     maxAgeMs: async () => (await operatorSettings.read(clock())).room_max_hours * 3_600_000,
+  });
+
+  // What the privacy page says of rooms is what this server does with them.
+  const pageValues: PageValues = async () => ({
+    "room-idle-minutes": String(settings.roomIdleMinutes),
+    "room-max-hours": String((await operatorSettings.read(clock())).room_max_hours),
   });
 
   function clientAddress(req: IncomingMessage): string {
@@ -156,33 +175,50 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       const healthy = cluster.healthy();
       return sendJson(res, healthy ? 200 : 503, { ok: healthy });
     }
-    if (!route.startsWith("/rest/") && !route.startsWith("/functions/")) {
+    if (!route.startsWith("/rest/") && !route.startsWith("/functions/") && !route.startsWith(authPath)) {
       if (req.method !== "GET" && req.method !== "HEAD") return sendJson(res, 405, { code: "method_not_allowed", message: "only GET here" });
       const flag = flagRoute.exec(route);
       if (flag) return sendFlag(res, await flagPicture(flag[1], flag[2], flagDraws, clientAddress(req)));
-      return serveStatic(settings.distDir, req, res, route);
+      return serveStatic(settings.distDir, req, res, route, pageValues);
     }
     // The app also runs in the native shells, whose pages have an origin of their own.
     res.setHeader("Access-Control-Allow-Origin", "*");
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
-        "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-        "Access-Control-Allow-Headers": `Content-Type, ${apiKeyHeader}`,
+        "Access-Control-Allow-Methods": "GET, POST, PUT, OPTIONS",
+        "Access-Control-Allow-Headers": `Content-Type, ${apiKeyHeader}, Authorization`,
         "Access-Control-Max-Age": "86400",
       });
       res.end();
       return;
     }
     try {
-      checkApiKey(req.headers[apiKeyHeader]);
       const address = clientAddress(req);
+      // The browser follows the provider redirects itself, without the public key.
+      const redirected = route === `${authPath}authorize` || route === `${authPath}callback`;
+      if (!redirected) checkApiKey(req.headers[apiKeyHeader]);
+      if (route.startsWith(authPath)) {
+        const hasBody = req.method === "POST" || req.method === "PUT";
+        const body = hasBody ? await readJson(req, settings.maxBodyBytes, true, bodies) : {};
+        if (typeof body !== "object" || body === null || Array.isArray(body)) refuse("bad_request", "the body must be a JSON object");
+        const reply = await handleAuthRequest(auth, {
+          method: req.method ?? "GET",
+          route: route.slice(authPath.length),
+          query: url.searchParams,
+          body: body as Record<string, unknown>,
+          authorization: req.headers.authorization,
+          clientAddress: address,
+          now: clock(),
+        });
+        return sendAuthReply(res, reply);
+      }
       if (route.startsWith(rpcPath)) {
         context.fn = route.slice(rpcPath.length);
         requireMethod(req, "POST");
         const args = await readJson(req, settings.maxBodyBytes, true, bodies);
         if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the body must be a JSON object of named parameters");
         context.doc = loggedDocId((args as Record<string, unknown>).p_doc);
-        const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, rpcContext(address));
+        const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, rpcContext(address, req.headers.authorization));
         return sendJson(res, 200, result ?? null);
       }
       if (route === docsPath) {
@@ -205,6 +241,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
           writer,
           operatorSettings,
           adminPassword: settings.adminPassword,
+          push,
           log,
         });
         if (reply instanceof BinaryReply) return sendBytes(res, reply);
@@ -219,8 +256,24 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     }
   }
 
-  function rpcContext(address: string): RpcContext {
-    return { db, writer, keys, writeLimiters, maxObjectKeys: settings.maxObjectKeys, clientAddress: address, now: clock() };
+  /** What a call runs with, whether it came over HTTP or a socket; `authorization` is the call's bearer header. */
+  function rpcContext(address: string, authorization: string | undefined): RpcContext {
+    const now = clock();
+    let callerRead: Promise<AuthCaller | null> | undefined;
+    // Read only by the calls that need it: most writes are a device's own and never look.
+    const caller = () => (callerRead ??= auth.caller(authorization, now));
+    return {
+      db,
+      writer,
+      keys,
+      writeLimiters,
+      deviceReports,
+      maxObjectKeys: settings.maxObjectKeys,
+      clientAddress: address,
+      now,
+      caller,
+      accountOwns: (profile) => accountOwnsProfile({ db, caller }, profile),
+    };
   }
 
   /** The direct read of a row, as the JSON text both the endpoint and the socket answer. */
@@ -259,7 +312,9 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       const args = call.args ?? {};
       if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the arguments must be a JSON object of named parameters");
       context.doc = loggedDocId(args.p_doc);
-      return JSON.stringify((await callRpc(call.fn, args, rpcContext(from.address))) ?? null);
+      if (call.token !== undefined && (typeof call.token !== "string" || call.token === "")) refuse("bad_request", "a call's token is a non-empty string");
+      const authorization = call.token === undefined ? undefined : `Bearer ${call.token}`;
+      return JSON.stringify((await callRpc(call.fn, args, rpcContext(from.address, authorization))) ?? null);
     } catch (error) {
       if (errorReply(error).status === 500) log(failureLine("socket call failed", error, context));
       throw error;
@@ -287,6 +342,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   server.on("error", (error) => log(`connection not accepted: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+  ownUrl = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 
   const sweepEvery = options.sweepIntervalMs ?? defaultSweepIntervalMs;
   let sweeping: Promise<unknown> = Promise.resolve();
@@ -300,7 +356,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
 
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
+    url: ownUrl,
     port,
     settings,
     db,
@@ -434,6 +490,18 @@ function readJson(req: IncomingMessage, limit: number, emptyIsObject: boolean, b
       }
     });
   });
+}
+
+function sendAuthReply(res: ServerResponse, reply: AuthReply): void {
+  if ("redirect" in reply) {
+    res.writeHead(302, { Location: reply.redirect, "Cache-Control": "no-store" });
+    res.end();
+  } else if (reply.status === 204) {
+    res.writeHead(204, { "Cache-Control": "no-store" });
+    res.end();
+  } else {
+    sendJson(res, reply.status, reply.body);
+  }
 }
 
 function sendFlag(res: ServerResponse, reply: FlagReply): void {

@@ -6,16 +6,25 @@ import { isDeviceId } from "./deviceKeys.ts";
 import type { Args } from "./params.ts";
 import { optionalText, text } from "./params.ts";
 import type { InviteClaimReply, InviteRefusal, InviteStatsReply, MessageRow } from "./protocol.ts";
+import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
 
 export interface DeviceContext {
   db: Database;
   keys: DeviceKeys;
+  /** `device_seen` and `device_src` carry no key: each client address gets so many of them. */
+  deviceReports: RateLimiter;
   clientAddress: string;
   now: number;
 }
 
 const sourceForm = /^[a-z0-9_-]{1,24}$/;
+const platformForm = /^(ios|android|web)$/;
+// A version as the shell gives it ("1.2.9 (57)") and a build text: printable ASCII only.
+const versionForm = /^[\x20-\x7e]{1,32}$/;
+const buildForm = /^[\x20-\x7e]{1,64}$/;
+// A profile id is a device id or an account's id, as the profile documents are named.
+const profileForm = /^[A-Za-z0-9_-]{1,64}$/;
 // The inbox shows a few messages at a time; older ones have long been seen.
 const messagesMax = 20;
 const invitedFriendsShown = 12;
@@ -28,12 +37,24 @@ function deviceIdParam(args: Args, name: string): string {
   return value;
 }
 
+/** An optional text that must also have its form; U+0000 is refused as such first. */
+function formedText(args: Args, name: string, max: number, form: RegExp): string | null {
+  const value = optionalText(args, name, { max });
+  if (value !== null && !form.test(value)) refuse("bad_param", `${name} is not of its form`);
+  return value;
+}
+
+function takeReport(ctx: DeviceContext): void {
+  if (!ctx.deviceReports.take(`address ${ctx.clientAddress}`)) refuse("rate_limited", "too many device reports from this address, try again later", 429);
+}
+
 export async function deviceSeen(args: Args, ctx: DeviceContext): Promise<null> {
   const id = deviceIdParam(args, "p_id");
-  const platform = optionalText(args, "p_platform", { max: 16 });
-  const version = optionalText(args, "p_version", { max: 32 });
-  const build = optionalText(args, "p_build", { max: 64 });
-  const profile = optionalText(args, "p_profile", { max: 64 });
+  const platform = formedText(args, "p_platform", 16, platformForm);
+  const version = formedText(args, "p_version", 32, versionForm);
+  const build = formedText(args, "p_build", 64, buildForm);
+  const profile = formedText(args, "p_profile", 64, profileForm);
+  takeReport(ctx);
   await ctx.db.query(
     `insert into devices (id, platform, version, build, profile, first_seen, last_seen) values ($1, $2, $3, $4, $5, $6, $6)
      on conflict (id) do update set platform = excluded.platform, version = excluded.version, build = excluded.build,
@@ -47,13 +68,9 @@ export async function deviceSeen(args: Args, ctx: DeviceContext): Promise<null> 
 export async function deviceSrc(args: Args, ctx: DeviceContext): Promise<null> {
   const id = deviceIdParam(args, "p_id");
   const src = text(args, "p_src", { max: 24, form: sourceForm });
+  takeReport(ctx);
   await ctx.db.query("insert into device_sources (device_id, src, at) values ($1, $2, $3) on conflict do nothing", [id, src, ctx.now]);
   return null;
-}
-
-export async function deviceClaim(args: Args, ctx: DeviceContext): Promise<{ ok: true }> {
-  await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
-  return { ok: true };
 }
 
 export async function myMessages(args: Args, ctx: DeviceContext): Promise<MessageRow[]> {
@@ -90,12 +107,18 @@ export async function pushRegister(args: Args, ctx: DeviceContext): Promise<null
   return null;
 }
 
-/** Records an invited friend once; the refusals are tested in the order of the list below. */
+/**
+ * Records an invited friend once. The friend proves it is that device with its key, and whether it
+ * has played is read from the server's own rows, so no caller can add friends to someone's count
+ * in another device's name. The refusals are tested in the order of the list below.
+ */
 export async function inviteClaim(args: Args, ctx: DeviceContext): Promise<InviteClaimReply> {
   const { p_friend: friend, p_inviter: inviter } = args;
   const src = optionalText(args, "p_src", { max: 24, form: sourceForm });
   const no = (reason: InviteRefusal): InviteClaimReply => ({ ok: false, reason });
   if (!isDeviceId(friend) || !isDeviceId(inviter)) return no("bad id");
+  if (args.p_key === undefined || args.p_key === null) refuse("bad_identity", "an invite claim carries the friend's device key");
+  await ctx.keys.verify(friend, args.p_key, ctx.clientAddress, ctx.now);
   if (friend === inviter) return no("self");
   return ctx.db.transaction(async (tx) => {
     const [facts] = await tx.query<{ inviter_known: boolean; already: boolean; loop: boolean; first_seen: unknown; games: unknown }>(

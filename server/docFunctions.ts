@@ -27,6 +27,8 @@ export interface WriteContext {
   /** Most keys of an object in a document. */
   maxObjectKeys: number;
   clientAddress: string;
+  /** Whether the caller's signed-in account owns this profile id; a device without a session owns only its own. */
+  accountOwns?: (profileId: string) => Promise<boolean>;
 }
 
 const requestIdForm = /^[A-Za-z0-9_.:-]+$/;
@@ -44,7 +46,9 @@ async function callerOf(args: Args, ctx: WriteContext): Promise<string | null> {
 async function admitWrite(args: Args, ctx: WriteContext, docId: string): Promise<string | null> {
   const who = await callerOf(args, ctx);
   const owner = ownerOf(docId);
-  if (owner !== null && owner !== who) refuse("not_owner", "only the device it belongs to writes this document", 403);
+  if (owner !== null && owner !== who && !(await ctx.accountOwns?.(owner))) {
+    refuse("not_owner", "only the device or the account it belongs to writes this document", 403);
+  }
   const limiters = ctx.writeLimiters;
   const address = `address ${ctx.clientAddress}`;
   if (!limiters.device.take(who !== null ? `device ${who}` : address)) {

@@ -35,6 +35,14 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
     await writeFile(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
     await writeFile(path.join(dist, "assets", "app-1a2b.js"), "console.log(1)");
     await writeFile(path.join(dist, "sw.js"), "self.x=1");
+    await mkdir(path.join(dist, "j"));
+    await writeFile(path.join(dist, "j", "index.html"), "<!doctype html><title>invite</title>");
+    await mkdir(path.join(dist, ".well-known"));
+    await writeFile(path.join(dist, ".well-known", "apple-app-site-association"), '{"applinks":{}}');
+    await writeFile(
+      path.join(dist, "privacy.html"),
+      '<p>after <span data-server="room-idle-minutes">30</span> min, <span data-server="room-max-hours">72</span> h, <span data-server="nothing">7</span></p>',
+    );
     server = await startTestServer({ database: kind, settings: { distDir: dist } });
   });
   afterAll(async () => {
@@ -44,7 +52,10 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
 
   it.each<[string, number, string]>([
     ["/", 200, "<!doctype html>"],
-    ["/j/ABCDE", 200, "<!doctype html>"],
+    ["/j/ABCDE", 200, "<!doctype html><title>invite"],
+    ["/j/", 200, "<!doctype html><title>invite"],
+    ["/j/abcdef/x", 200, "<!doctype html><title>invite"],
+    ["/join/ABCDE", 200, "<!doctype html><title>app"],
     ["/i/abcdefgh12?src=invite", 200, "<!doctype html>"],
     ["/assets/app-1a2b.js", 200, "console.log(1)"],
     ["/sw.js", 200, "self.x=1"],
@@ -56,6 +67,11 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
     const reply = await rawGet(server.url, rawPath);
     expect(reply.status).toBe(status);
     expect(reply.body.startsWith(start)).toBe(true);
+  });
+
+  it("serves the link-association file of iOS as JSON", async () => {
+    const reply = await rawGet(server.url, "/.well-known/apple-app-site-association");
+    expect([reply.status, reply.headers["content-type"], reply.body]).toEqual([200, "application/json", '{"applinks":{}}']);
   });
 
   it("caches hashed assets for good and revalidates the page", async () => {
@@ -172,5 +188,17 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
     const res = await fetch(`${server.url}/rest/v1/docs?id=${encodeURIComponent("rooms/ABCDE/players")}`, { headers: { [apiKeyHeader]: "test-public-key" } });
     expect(res.status).toBe(400);
     expect(((await res.json()) as RpcErrorBody).code).toBe("bad_doc");
+  });
+
+  // Last: the operators' room lifetime set here stays in force for the rest of the file.
+  it("fills the privacy page with the room lifetimes this server keeps, the operators' one once set", async () => {
+    const page = async () => (await rawGet(server.url, "/privacy.html")).body;
+    const idle = server.settings.roomIdleMinutes;
+    const hours = server.settings.roomMaxHours;
+    expect(await page()).toBe(`<p>after <span data-server="room-idle-minutes">${idle}</span> min, <span data-server="room-max-hours">${hours}</span> h, <span data-server="nothing">7</span></p>`);
+    await server.db.query("insert into operator_settings (key, value, updated_at) values ('room_max_hours', '12', 0)");
+    // The operators' settings are read again after a few seconds.
+    await new Promise((resolve) => setTimeout(resolve, 5_100));
+    expect(await page()).toContain('<span data-server="room-max-hours">12</span>');
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { InviteClaimReply, InviteStatsReply, MessageRow, PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "./protocol.ts";
+import type { InviteClaimReply, InviteStatsReply, MessageRow, RpcErrorBody, PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "./protocol.ts";
 import { startTestServer, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 
@@ -150,6 +150,19 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(sources).toEqual([{ src: "invite-whatsapp" }]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["a platform the app does not have", { p_platform: "windows" }],
+    ["a version with a line break", { p_version: "1.0\n2" }],
+    ["a version longer than 32 characters", { p_version: "1".repeat(33) }],
+    ["a build with a control character", { p_build: "b\u0007" }],
+    ["a profile id with a slash", { p_profile: "a/b" }],
+  ])("refuses a device report with %s", async (_name, fields) => {
+    const me = device();
+    const reply = await server.rpc<RpcErrorBody>("device_seen", { p_id: me.p_who, ...fields });
+    expect({ status: reply.status, code: reply.body.code }).toEqual({ status: 400, code: "bad_param" });
+    expect(await server.db.query("select id from devices where id = $1", [me.p_who])).toEqual([]);
+  });
+
   it("gives a device the live messages of its audience, newest first, and registers its push token", async () => {
     now = sundayNightUtc;
     const me = device();
@@ -182,31 +195,40 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(tokens).toEqual([{ device_id: me.p_who, lang: "ar" }]);
   });
 
-  it("claims an invite once, testing the refusals in order", async () => {
+  it("claims an invite once, in the friend's own name, testing the refusals in order", async () => {
     now = sundayNightUtc;
-    const claim = (friend: string, inviter: string) => server.call<InviteClaimReply>("invite_claim", { p_friend: friend, p_inviter: inviter, p_src: "invite" });
-    const player = async () => {
+    type Me = { p_who: string; p_key: string };
+    const claim = (friend: Me, inviter: string, key: string | null = friend.p_key) =>
+      server.rpc<InviteClaimReply | RpcErrorBody>("invite_claim", { p_friend: friend.p_who, p_inviter: inviter, p_src: "invite", ...(key === null ? {} : { p_key: key }) });
+    const answer = async (...args: Parameters<typeof claim>) => {
+      const reply = await claim(...args);
+      return reply.status === 200 ? reply.body : { status: reply.status, code: (reply.body as RpcErrorBody).code };
+    };
+    const player = async (games = 1): Promise<Me> => {
       const me = device();
       await server.call("device_claim", { p_id: me.p_who, p_key: me.p_key });
-      await server.call("doc_write", { p_doc: `profiles/${me.p_who}`, p_ops: [{ path: "name", value: "P" }, { path: "games", value: 1 }], ...me });
-      return me.p_who;
+      await server.call("doc_write", { p_doc: `profiles/${me.p_who}`, p_ops: [{ path: "name", value: "P" }, { path: "games", value: games }], ...me });
+      return me;
     };
-    const [inviter, friend, second] = [await player(), await player(), await player()];
-    const newcomer = device();
-    await server.call("device_claim", { p_id: newcomer.p_who, p_key: newcomer.p_key });
-    const oldTimer = await player();
-    await server.db.query("update devices set first_seen = $2 where id = $1", [oldTimer, now - 40 * 86_400_000]);
+    const [inviter, friend, second, newcomer, oldTimer] = [await player(), await player(), await player(), await player(0), await player()];
+    await server.db.query("update devices set first_seen = $2 where id = $1", [oldTimer.p_who, now - 40 * 86_400_000]);
 
-    expect(await claim("Bad Id", inviter)).toEqual({ ok: false, reason: "bad id" });
-    expect(await claim(friend, friend)).toEqual({ ok: false, reason: "self" });
-    expect(await claim(friend, "unknown12345")).toEqual({ ok: false, reason: "no inviter" });
-    expect(await claim(newcomer.p_who, inviter)).toEqual({ ok: false, reason: "not played" });
-    expect(await claim(oldTimer, inviter)).toEqual({ ok: false, reason: "not new" });
-    expect(await claim(friend, inviter)).toEqual({ ok: true, count: 1 });
-    expect(await claim(friend, inviter)).toEqual({ ok: false, reason: "already" });
-    expect(await claim(inviter, friend)).toEqual({ ok: false, reason: "loop" });
+    expect(await answer({ p_who: "Bad Id", p_key: friend.p_key }, inviter.p_who)).toEqual({ ok: false, reason: "bad id" });
+    // Without the friend's own key nobody can claim in its name.
+    expect(await answer(friend, inviter.p_who, null)).toEqual({ status: 400, code: "bad_identity" });
+    expect(await answer(friend, inviter.p_who, inviter.p_key)).toEqual({ status: 403, code: "wrong_key" });
+    expect(await answer(friend, friend.p_who)).toEqual({ ok: false, reason: "self" });
+    expect(await answer(friend, "unknown12345")).toEqual({ ok: false, reason: "no inviter" });
+    expect(await answer(newcomer, inviter.p_who)).toEqual({ ok: false, reason: "not played" });
+    expect(await answer(oldTimer, inviter.p_who)).toEqual({ ok: false, reason: "not new" });
+    expect(await answer(friend, inviter.p_who)).toEqual({ ok: true, count: 1 });
+    expect(await answer(friend, inviter.p_who)).toEqual({ ok: false, reason: "already" });
+    expect(await answer(inviter, friend.p_who)).toEqual({ ok: false, reason: "loop" });
     now += 1000;
-    expect(await claim(second, inviter)).toEqual({ ok: true, count: 2 });
+    expect(await answer(second, inviter.p_who)).toEqual({ ok: true, count: 2 });
+    // Played is what the server holds of the friend's own profile, which only its key writes.
+    await server.call("doc_write", { p_doc: `profiles/${newcomer.p_who}`, p_ops: [{ path: "games", value: 1 }], ...newcomer });
+    expect(await answer(newcomer, inviter.p_who)).toEqual({ ok: true, count: 3 });
   });
 
   it("lists an inviter's friends newest first, at most 12, with their count", async () => {
@@ -221,7 +243,8 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
         ...me,
       });
       now += 1000;
-      expect(await server.call<InviteClaimReply>("invite_claim", { p_friend: me.p_who, p_inviter: inviter.p_who, p_src: null })).toMatchObject({ ok: true });
+      const claim = { p_friend: me.p_who, p_inviter: inviter.p_who, p_src: null, p_key: me.p_key };
+      expect(await server.call<InviteClaimReply>("invite_claim", claim)).toMatchObject({ ok: true });
       friends.push(me.p_who);
     }
     const stats = await server.call<InviteStatsReply>("invite_stats", { p_id: inviter.p_who });

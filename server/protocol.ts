@@ -18,6 +18,10 @@ export const docsPath = "/rest/v1/docs";
 export const functionsPath = "/functions/v1/";
 /** The realtime socket: ws(s)://<host><realtimePath>?apikey=<key>. */
 export const realtimePath = "/realtime/v1/websocket";
+/** Sign-in: <authPath>otp, verify, token?grant_type=…, authorize, callback, user, logout, settings. */
+export const authPath = "/auth/v1/";
+/** The header of the access token on calls made while signed in: "Bearer <token>". */
+export const authorizationHeader = "authorization";
 
 export type DocColumns = "data,seq" | "seq";
 
@@ -103,6 +107,32 @@ export const errorCodes = [
   "presence_off",
   /** Socket: devices never broadcast on document channels. */
   "broadcast_forbidden",
+  /** Sign-in is not configured on this server (no AUTH_SECRET), or not this provider. */
+  "auth_off",
+  "provider_off",
+  /** E-mail codes cannot be delivered from this server, or the delivery failed. */
+  "mail_off",
+  "mail_failed",
+  /** Not an e-mail address. */
+  "email_address",
+  /** Too many codes asked for one address or from one client address. */
+  "over_email_send_rate_limit",
+  "otp_invalid",
+  "otp_expired",
+  /** The code had its tries; a new one must be asked for. */
+  "otp_exhausted",
+  /** An ID token with a bad signature, issuer, audience or lifetime. */
+  "id_token_invalid",
+  "nonce_mismatch",
+  "redirect_not_allowed",
+  /** An unknown or used provider state or app code, or a PKCE verifier that does not match. */
+  "flow_invalid",
+  /** The refresh token is unknown, replaced long ago, or its session has ended. */
+  "refresh_invalid",
+  /** The call needs a live session (the access token of a signed-in device). */
+  "session_required",
+  /** The device is not linked to the calling account, or the profile is no account's to fold. */
+  "not_linked",
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];
@@ -251,11 +281,55 @@ export interface RpcFunctions {
     params: { p_id: string; p_token: string; p_platform?: string | null; p_profile?: string | null; p_lang?: string | null; p_key: string };
     result: null;
   };
-  invite_claim: { params: { p_friend: string; p_inviter: string; p_src?: string | null }; result: InviteClaimReply };
+  /** The friend's own claim: `p_key` is the friend's device key. */
+  invite_claim: { params: { p_friend: string; p_inviter: string; p_src?: string | null; p_key: string }; result: InviteClaimReply };
   invite_stats: { params: { p_id: string }; result: InviteStatsReply };
 }
 
-export type RpcName = keyof RpcFunctions;
+export type RpcName = keyof RpcFunctions | keyof AccountRpcFunctions;
+
+// ---------------------------------------------------------------- accounts
+
+export interface AccountLinkReply {
+  /** The account's profile id: the document `profiles/<profile>` of every device signed in to it. */
+  profile: string;
+  email: string | null;
+  /** A second profile (this device's) to fold into the account's profile. */
+  merge?: string;
+}
+
+export interface AccountRpcFunctions {
+  /** Binds this device to the caller's account and names the account's profile. Needs a session. */
+  account_link: { params: { p_device: string; p_key: string }; result: AccountLinkReply };
+  /** Tells the server this device's profile was folded into the account's. Needs a session. */
+  account_merged: { params: { p_device: string; p_key: string }; result: { ok: true } };
+  /** Removes the account, its profiles, histories and records. Needs a session and a linked device. */
+  account_delete: { params: { p_device: string; p_key: string }; result: { ok: true } };
+}
+
+// ---------------------------------------------------------------- sign-in
+
+export interface AuthUser {
+  id: string;
+  email: string | null;
+  app_metadata: { provider: "email" | "apple" | "google" };
+  user_metadata: Record<string, string>;
+}
+
+/** A session as sign-in answers it; `expires_at` in seconds since 1970. */
+export interface AuthSessionReply {
+  access_token: string;
+  token_type: "bearer";
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: AuthUser;
+}
+
+/** GET <authPath>settings. */
+export interface AuthSettingsReply {
+  external: { email: boolean; apple: boolean; google: boolean };
+}
 
 export const maxOpsPerWrite = 400;
 /** A guarded write names the few paths it depends on. */
@@ -307,7 +381,8 @@ export type PresenceState = Record<string, PresenceMeta[]>;
  * message, uses the endpoint.
  */
 export type SocketCall =
-  | { type: "rpc"; ref: string; fn: string; args: Record<string, unknown> }
+  /** `token` is the access token while signed in, as the endpoint's bearer header carries it. */
+  | { type: "rpc"; ref: string; fn: string; args: Record<string, unknown>; token?: string }
   | { type: "read"; ref: string; id: string; select: DocColumns };
 
 /** Calls of one socket answered at once; a device sends any more over HTTP. */

@@ -82,7 +82,7 @@ describe.each(testDatabaseKinds())("refusals on %s", (kind) => {
   beforeAll(async () => {
     server = await startTestServer({
       database: kind,
-      settings: { maxBodyBytes: 64 * 1024, maxDocBytes: 128 * 1024, maxRoomBytes: 128 * 1024, writesPerSecond: 1, writeBurst: 10, reportsPerMinute: 3 },
+      settings: { maxBodyBytes: 64 * 1024, maxDocBytes: 128 * 1024, maxRoomBytes: 128 * 1024, writesPerSecond: 1, writeBurst: 10, reportsPerMinute: 3, deviceReportsPerMinute: 4 },
     });
     await server.call("doc_write", { p_doc: room, p_ops: [op("status", "lobby")], ...owner });
     await server.call("doc_write", { p_doc: `profiles/${owner.p_who}`, p_ops: [op("name", "Owner"), op("games", 1)], ...owner });
@@ -154,6 +154,19 @@ describe.each(testDatabaseKinds())("refusals on %s", (kind) => {
     expect((await server.readDoc(id)).seq).toBe(12 - refused.length);
     const calm = device();
     expect((await server.rpc("doc_write", { p_doc: id, p_ops: [op("calm", 1)], ...calm })).status).toBe(200);
+  });
+
+  it("limits the device reports of one address, whatever device ids they name", async () => {
+    const calls = [0, 1, 2, 3, 4, 5].map((i) => {
+      const me = device();
+      return i % 2 === 0
+        ? server.rpc("device_seen", { p_id: me.p_who, p_platform: "web", p_version: null, p_build: "b", p_profile: null })
+        : server.rpc("device_src", { p_id: me.p_who, p_src: "poster" });
+    });
+    const replies = [];
+    for (const call of calls) replies.push(await call);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 429, 429]);
+    expect(replies.find((r) => r.status === 429)?.body).toMatchObject({ code: "rate_limited" });
   });
 
   it("limits the unauthenticated reports of one address", async () => {

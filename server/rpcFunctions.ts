@@ -1,5 +1,7 @@
+import type { AccountContext } from "./accountFunctions.ts";
+import { accountDelete, accountLink, accountMerged, deviceClaim } from "./accountFunctions.ts";
 import type { DeviceContext } from "./deviceFunctions.ts";
-import { deviceClaim, deviceSeen, deviceSrc, inviteClaim, inviteStats, myMessages, pushRegister } from "./deviceFunctions.ts";
+import { deviceSeen, deviceSrc, inviteClaim, inviteStats, myMessages, pushRegister } from "./deviceFunctions.ts";
 import type { WriteContext } from "./docFunctions.ts";
 import { docCas, docWrite, docWriteIf } from "./docFunctions.ts";
 import { dailyStats, publicRoomsLang, ramadanLeaders, rankedLeaders, weeklyLeaders } from "./listFunctions.ts";
@@ -7,7 +9,7 @@ import type { Args } from "./params.ts";
 import type { RpcName } from "./protocol.ts";
 import { refuse } from "./refusal.ts";
 
-export type RpcContext = WriteContext & DeviceContext;
+export type RpcContext = WriteContext & DeviceContext & AccountContext;
 
 interface RpcFunction {
   required: readonly string[];
@@ -33,8 +35,11 @@ export const rpcFunctions: Record<RpcName, RpcFunction> = {
   device_claim: { required: ["p_id", "p_key"], optional: [], run: deviceClaim },
   my_messages: { required: ["p_id", "p_key"], optional: [], run: myMessages },
   push_register: { required: ["p_id", "p_token", "p_key"], optional: ["p_platform", "p_profile", "p_lang"], run: pushRegister },
-  invite_claim: { required: ["p_friend", "p_inviter"], optional: ["p_src"], run: inviteClaim },
+  invite_claim: { required: ["p_friend", "p_inviter"], optional: ["p_src", "p_key"], run: inviteClaim },
   invite_stats: { required: ["p_id"], optional: [], run: inviteStats },
+  account_link: { required: ["p_device", "p_key"], optional: [], run: accountLink },
+  account_merged: { required: ["p_device", "p_key"], optional: [], run: accountMerged },
+  account_delete: { required: ["p_device", "p_key"], optional: [], run: accountDelete },
 };
 
 const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);

@@ -8,6 +8,7 @@ import { aiQuestions, sqlQuestionBank, type QuestionGenerator } from "./function
 import { transcribe } from "./functions/transcribe.ts";
 import { createTts } from "./functions/tts.ts";
 import { hasNul } from "./params.ts";
+import type { PushServices } from "./push/pushOutbox.ts";
 import { refuse } from "./refusal.ts";
 import type { LogSink } from "./serverLog.ts";
 
@@ -23,6 +24,8 @@ export interface FunctionContext {
   operatorSettings: OperatorSettings;
   /** ADMIN_PASSWORD; null while it is not set. */
   adminPassword: string | null;
+  /** The push services whose credentials are set; the admin function's sends go through them. */
+  push: PushServices;
   log?: LogSink;
 }
 
@@ -40,8 +43,8 @@ export async function runServerFunction(name: string, body: unknown, ctx: Functi
   if (name === "transcribe") return transcribe(body);
   if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx), log: ctx.log });
   if (name === "admin") {
-    const { db, writer, operatorSettings, adminPassword, clientAddress, now } = ctx;
-    return admin(body, { db, writer, operatorSettings, password: adminPassword, clientAddress, now });
+    const { db, writer, operatorSettings, adminPassword, clientAddress, now, push, log } = ctx;
+    return admin(body, { db, writer, operatorSettings, password: adminPassword, clientAddress, now, push, log });
   }
   return refuse("not_found", "no server function of that name", 404);
 }

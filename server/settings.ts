@@ -1,4 +1,6 @@
 import path from "node:path";
+import { readAuthSettings } from "./auth/authSettings.ts";
+import type { AuthSettings } from "./auth/authSettings.ts";
 
 /** Everything the server reads from its environment. */
 export interface ServerSettings {
@@ -39,6 +41,8 @@ export interface ServerSettings {
   claimsPerMinute: number;
   /** Unauthenticated report calls per client address, per minute. */
   reportsPerMinute: number;
+  /** Device reports (`device_seen`, `device_src`) per client address, per minute. */
+  deviceReportsPerMinute: number;
   /** Presence changes (track, untrack) per socket. */
   tracksPerSecond: number;
   trackBurst: number;
@@ -58,6 +62,8 @@ export interface ServerSettings {
   maxBodyBufferBytes: number;
   /** Take the client address from X-Forwarded-For (behind a proxy of our own). */
   trustProxy: boolean;
+  /** Sign-in: e-mail codes, ID tokens, the provider flow and sessions. */
+  auth: AuthSettings;
 }
 
 export class SettingsError extends Error {
@@ -133,6 +139,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // A phone claims its id once; a party of new phones on one Wi-Fi, or all phones after a restart, claim together.
     claimsPerMinute: integer("RATE_CLAIMS_PER_MINUTE", 60, 1, 1_000_000),
     reportsPerMinute: integer("RATE_REPORTS_PER_MINUTE", 10, 1, 100_000),
+    // Each phone reports itself once a run and its source once: a party of 20 on one Wi-Fi, starting again after a drop.
+    deviceReportsPerMinute: integer("RATE_DEVICE_REPORTS_PER_MINUTE", 120, 1, 1_000_000),
     // A device tracks when its disconnect flags change: on joining, on becoming host, when its socket returns.
     tracksPerSecond: integer("RATE_TRACKS_PER_SECOND", 2, 1, 100_000),
     trackBurst: integer("RATE_TRACK_BURST", 10, 1, 1_000_000),
@@ -152,6 +160,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnectionsPerAddress: integer("MAX_CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
     maxBodyBufferBytes: integer("MAX_BODY_BUFFER_BYTES", 64 * 1024 * 1024, 16 * 1024, 16 * 1024 * 1024 * 1024),
     trustProxy: flag("TRUST_PROXY", false),
+    auth: readAuthSettings(raw, integer, flag, problems),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push("HEADERS_TIMEOUT_MS: must not be longer than REQUEST_TIMEOUT_MS");
   if (settings.maxBodyBufferBytes < settings.maxBodyBytes) problems.push("MAX_BODY_BUFFER_BYTES: must hold at least one body of MAX_BODY_BYTES");

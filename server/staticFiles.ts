@@ -27,6 +27,23 @@ const contentTypes: Record<string, string> = {
   ".xml": "application/xml",
 };
 
+/** The page served for every address under /j/ (room invites); it forwards to the app's join screen. */
+export const invitePagePath = "j/index.html";
+/** Files whose names have no extension but whose readers want a type (iOS reads this one as JSON). */
+const typesByName: Record<string, string> = { "apple-app-site-association": "application/json" };
+
+/**
+ * Texts of a page that only the running server knows (its room lifetimes), by name. A page marks
+ * each as `<span data-server="name">default</span>`; the built file keeps the default.
+ */
+export type PageValues = () => Promise<Readonly<Record<string, string>>>;
+
+const serverValueMark = /(<span data-server="([a-z-]+)">)[^<]*(<\/span>)/g;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 async function fileAt(filePath: string): Promise<{ size: number } | null> {
   try {
     const info = await stat(filePath);
@@ -51,12 +68,14 @@ function resolveInside(root: string, urlPath: string): string | null {
 
 /**
  * Serves the built app. A path without a file gets index.html, so the app's
- * own routes (invite links and the like) open the app; a missing asset is a 404.
+ * own routes open the app; an address under /j/ gets the invite page; a
+ * missing asset is a 404. Pages get the server's own values filled in.
  */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> {
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, urlPath: string, values?: PageValues): Promise<void> {
   const target = resolveInside(root, urlPath);
   let filePath = target && (await fileAt(target)) ? target : null;
   if (!filePath && target && (await fileAt(path.join(target, "index.html")))) filePath = path.join(target, "index.html");
+  if (!filePath && target && urlPath.startsWith("/j/") && (await fileAt(path.join(root, invitePagePath)))) filePath = path.join(root, invitePagePath);
   if (!filePath && path.extname(urlPath) === "") {
     const index = path.join(root, "index.html");
     if (await fileAt(index)) filePath = index;
@@ -74,18 +93,23 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   let streaming = false;
   try {
-    const info = await file.stat();
     const ext = path.extname(filePath).toLowerCase();
     const hashed = filePath.startsWith(path.join(root, "assets") + path.sep);
+    const page = ext === ".html" && values ? await filledPage(file, values) : null;
+    const size = page ? page.length : (await file.stat()).size;
     res.writeHead(200, {
-      "Content-Type": contentTypes[ext] ?? "application/octet-stream",
-      "Content-Length": info.size,
+      "Content-Type": contentTypes[ext] ?? typesByName[path.basename(filePath)] ?? "application/octet-stream",
+      "Content-Length": size,
       // Built assets carry a content hash in their name; everything else must be revalidated.
       "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
       "X-Content-Type-Options": "nosniff",
     });
     if (req.method === "HEAD") {
       res.end();
+      return;
+    }
+    if (page) {
+      res.end(page);
       return;
     }
     streaming = true;
@@ -97,6 +121,18 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   } finally {
     if (!streaming) await file.close();
   }
+}
+
+/** A page is small: it is read whole, and each marked value replaced by the server's (a name it lacks keeps the default). */
+async function filledPage(file: FileHandle, values: PageValues): Promise<Buffer> {
+  const text = await file.readFile("utf8");
+  if (!text.includes('data-server="')) return Buffer.from(text);
+  const known = await values();
+  return Buffer.from(
+    text.replace(serverValueMark, (whole, open: string, name: string, close: string) =>
+      Object.hasOwn(known, name) ? `${open}${escapeHtml(known[name])}${close}` : whole,
+    ),
+  );
 }
 
 /** A file that exists but cannot be opened: gone since it was found (a redeploy), or no descriptor left. */

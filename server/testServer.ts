@@ -62,6 +62,7 @@ export const unlimitedRates: Partial<ServerSettings> = {
   writeBytesBurst: 16 * 1024 ** 3,
   claimsPerMinute: 1_000_000,
   reportsPerMinute: 100_000,
+  deviceReportsPerMinute: 1_000_000,
   flagDrawsPerMinute: 1_000_000,
 };
 

@@ -265,7 +265,7 @@ describe("operator messages", () => {
       expect(reply).toEqual({ ok: true, id: expect.any(String) });
       sent[title] = reply.id;
     }
-    const everyone = await ok<{ push: { sent: number; failed: number; skipped: string[] } }>({
+    const everyone = await ok<{ id: string; push: { sent: number; failed: number; skipped: string[] } }>({
       action: "send",
       title: "t".repeat(80),
       body: "سطر\nسطر",
@@ -277,7 +277,11 @@ describe("operator messages", () => {
     // No push credentials on this server: nothing is delivered, and the reply says why.
     expect(everyone.push.sent).toBe(0);
     expect(everyone.push.failed).toBe(0);
-    expect(everyone.push.skipped.join("\n")).toContain("APNs");
+    expect(everyone.push.skipped).toEqual(["آيفون: 1 ماوصلهمش إشعار — مفيش مفتاح APNs على السيرفر"]);
+    // Each token's outcome is kept all the same.
+    expect(await server.db.query("select token, status, reason from push_outbox where message_id = $1::bigint", [everyone.id])).toEqual([
+      { token: `apns-${iphone.p_who}`, status: "not_sent", reason: "no credentials" },
+    ]);
 
     const all = "t".repeat(80);
     expect(await inbox(iphone)).toEqual([all, "ios", "played"]);
@@ -339,7 +343,7 @@ describe("the dashboard's views", () => {
     await server.call("push_register", { p_id: operator.p_who, p_token: `apns-${operator.p_who}`, p_platform: "ios", p_key: operator.p_key });
     await server.call("device_src", { p_id: fresh.p_who, p_src: "reddit-games" });
     await server.call("device_src", { p_id: operator.p_who, p_src: "reddit-games" });
-    expect(await server.call("invite_claim", { p_friend: fresh.p_who, p_inviter: returning.p_who, p_src: "invite" })).toMatchObject({ ok: true });
+    expect(await server.call("invite_claim", { p_friend: fresh.p_who, p_inviter: returning.p_who, p_src: "invite", p_key: fresh.p_key })).toMatchObject({ ok: true });
     await server.callFunction("report", { kind: "player", room: "GAME1", player: fresh.p_who, name: "<b>Fresh</b>", reason: "lobby" });
     await server.callFunction("report", { category: "feedback", answer: "2★", prompt: "slow" });
     await server.callFunction("report", { category: "flag", answer: "Chad", prompt: "" });

@@ -4,6 +4,8 @@ import type { Database } from "../database.ts";
 import type { DocWriter } from "../docWriter.ts";
 import type { OperatorSettings } from "../operatorSettings.ts";
 import type { Args } from "../params.ts";
+import type { PushServices } from "../push/pushOutbox.ts";
+import type { LogSink } from "../serverLog.ts";
 import { refuse } from "../refusal.ts";
 import { audienceCount, closeRoom, endGame, ignoreDevice, kick, pushCheck, saveSetting, send, unsend } from "./adminActions.ts";
 import { admitOperator } from "./adminGuard.ts";
@@ -17,6 +19,9 @@ export interface AdminContext {
   password: string | null;
   clientAddress: string;
   now: number;
+  /** The push services whose credentials are set. */
+  push: PushServices;
+  log?: LogSink;
 }
 
 const playerIdForm = /^[A-Za-z0-9_-]{1,64}$/;
@@ -40,7 +45,9 @@ async function view(args: Args, ctx: AdminContext): Promise<unknown> {
   if (typeof name !== "string" || !(adminViews as readonly string[]).includes(name)) refuse("bad_param", `view must be one of ${adminViews.join(", ")}`);
   switch (name as AdminView) {
     case "overview":
-      return { overview: await overviewView(ctx.db, await ctx.operatorSettings.read(ctx.now), ctx.now) };
+      return {
+        overview: await overviewView(ctx.db, await ctx.operatorSettings.read(ctx.now), ctx.now, { ios: ctx.push.ios !== null, android: ctx.push.android !== null }),
+      };
     case "users":
       return { users: await usersView(ctx.db) };
     case "user": {
@@ -62,11 +69,11 @@ function action(args: Args, ctx: AdminContext): Promise<unknown> | unknown {
     case "closeRoom":
       return closeRoom(ctx.writer, args);
     case "send":
-      return send(ctx.db, args, ctx.now);
+      return send(ctx.db, ctx.push, args, ctx.now, ctx.log);
     case "audience":
       return audienceCount(ctx.db, args);
     case "pushCheck":
-      return pushCheck();
+      return pushCheck(ctx.push);
     case "unsend":
       return unsend(ctx.db, args, ctx.now);
     case "setting":

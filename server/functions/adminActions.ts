@@ -15,11 +15,13 @@ import {
 } from "../../src/core/store/adminWire.ts";
 import type { DocOp, StoredObject } from "../../src/core/store/values.ts";
 import { isPlainObject } from "../../src/core/store/values.ts";
-import type { Queryable } from "../database.ts";
+import type { Database, Queryable } from "../database.ts";
 import type { DocWriter } from "../docWriter.ts";
 import type { OperatorSettings } from "../operatorSettings.ts";
 import type { Args } from "../params.ts";
+import { deliverQueued, type DeliveryReport, type PushServices } from "../push/pushOutbox.ts";
 import { refuse } from "../refusal.ts";
+import { failureLine, type LogSink } from "../serverLog.ts";
 
 const dayMs = 86_400_000;
 // As the documents name them: room codes of five capitals and digits, player ids of the profile form.
@@ -118,8 +120,8 @@ export function closeRoom(writer: DocWriter, args: Args): Promise<ActionReply> {
 
 // ---------------------------------------------------------------- messages
 
-/** The devices an audience reaches, as the inbox query picks them. */
-function audienceWhere(audience: AudienceId): string {
+/** The devices `d` an audience reaches, as the inbox query picks them; `slot` is the parameter of its player or platform. */
+function audienceWhere(audience: AudienceId, slot = "$1"): string {
   const played = "exists (select 1 from profile_board p where p.id in (d.id, coalesce(d.profile, d.id)) and p.games > 0)";
   switch (audience) {
     case "all":
@@ -129,14 +131,19 @@ function audienceWhere(audience: AudienceId): string {
     case "never":
       return `not ${played}`;
     case "player":
-      return "d.id = $1";
+      return `d.id = ${slot}`;
     default:
-      return "d.platform = $1";
+      return `d.platform = ${slot}`;
   }
 }
 
+/** The parameter an audience's condition takes: its player, its platform, or none. */
+function audienceParams(audience: AudienceId, player: string | null): string[] {
+  return audience === "player" ? [player!] : (platforms as readonly string[]).includes(audience) ? [audience] : [];
+}
+
 async function reach(db: Queryable, audience: AudienceId, player: string | null): Promise<{ players: number; ios: number; android: number }> {
-  const param = audience === "player" ? [player] : (platforms as readonly string[]).includes(audience) ? [audience] : [];
+  const param = audienceParams(audience, player);
   const tokenOn = (platform: string) => `exists (select 1 from push_tokens t where t.device_id = d.id and t.platform = '${platform}')`;
   const [row] = await db.query<{ players: number | string; ios: number | string; android: number | string }>(
     `select count(*) as players, count(*) filter (where ${tokenOn("ios")}) as ios, count(*) filter (where ${tokenOn("android")}) as android
@@ -158,31 +165,54 @@ function messageText(args: Args, name: string, max: number): string {
   return value;
 }
 
-/** No push credentials are configured on this server: every group with notification devices is skipped, and said so. */
-function pushSkipped(reached: { ios: number; android: number }): string[] {
+/** What the operator reads of a delivery: the groups that got nothing, and why. */
+function pushSkipped(report: DeliveryReport): string[] {
   const lines: string[] = [];
-  if (reached.ios > 0) lines.push(`آيفون: ${reached.ios} ماوصلهمش إشعار — مفيش مفتاح APNs على السيرفر`);
-  if (reached.android > 0) lines.push(`أندرويد: ${reached.android} ماوصلهمش إشعار — مفيش إعداد Firebase على السيرفر`);
-  if (lines.length === 0) lines.push("مفيش حد في الجمهور ده سامح بالإشعارات");
+  if (report.notSent.ios > 0) lines.push(`آيفون: ${report.notSent.ios} ماوصلهمش إشعار — مفيش مفتاح APNs على السيرفر`);
+  if (report.notSent.android > 0) lines.push(`أندرويد: ${report.notSent.android} ماوصلهمش إشعار — مفيش إعداد Firebase على السيرفر`);
+  if (report.queued === 0) lines.push("مفيش حد في الجمهور ده سامح بالإشعارات");
   return lines;
 }
 
-export async function send(db: Queryable, args: Args, now: number): Promise<SendReply> {
+export async function send(db: Database, push: PushServices, args: Args, now: number, log?: LogSink): Promise<SendReply> {
   const title = messageText(args, "title", messageTitleMax);
   const body = messageText(args, "body", messageBodyMax);
   const { audience, player } = audienceOfArgs(args);
   const days = args.days;
   if (typeof days !== "number" || !(messageDays as readonly number[]).includes(days)) refuse("bad_param", `days must be one of ${messageDays.join(", ")}`);
   const link = args.link === undefined || args.link === null || args.link === "" ? null : member(args, "link", messageLinks);
-  const push = args.push === undefined ? false : args.push;
-  if (typeof push !== "boolean") refuse("bad_param", "push must be true or false");
+  const notify = args.push === undefined ? false : args.push;
+  if (typeof notify !== "boolean") refuse("bad_param", "push must be true or false");
+  const expiresAt = now + days * dayMs;
 
-  const [{ id }] = await db.query<{ id: string }>(
-    `insert into messages (title, body, link, audience, created_at, expires_at) values ($1, $2, $3, $4, $5, $6) returning id::text as id`,
-    [title, body, link, storedAudience(audience, player), now, now + days * dayMs],
-  );
-  if (!push) return { ok: true, id };
-  return { ok: true, id, push: { sent: 0, failed: 0, skipped: pushSkipped(await reach(db, audience, player)) } };
+  // The message and its queued notifications land together: a failed send leaves neither behind.
+  const id = await db.transaction(async (tx) => {
+    const [row] = await tx.query<{ id: string }>(
+      `insert into messages (title, body, link, audience, created_at, expires_at) values ($1, $2, $3, $4, $5, $6) returning id::text as id`,
+      [title, body, link, storedAudience(audience, player), now, expiresAt],
+    );
+    if (notify) {
+      await tx.query(
+        `insert into push_outbox (message_id, token, device_id, platform, created_at, updated_at)
+         select $1::bigint, t.token, t.device_id, t.platform, $2, $2
+         from push_tokens t join devices d on d.id = t.device_id
+         where t.platform in ('ios', 'android') and ${audienceWhere(audience, "$3")}
+         on conflict do nothing`,
+        [row.id, now, ...audienceParams(audience, player)],
+      );
+    }
+    return row.id;
+  });
+  if (!notify) return { ok: true, id };
+  let report: DeliveryReport;
+  try {
+    report = await deliverQueued(db, push, id, { title, body, link, expiresAt }, () => now, log);
+  } catch (error) {
+    // The message stands and its rows keep what was reached; the operator is told the notifications stalled.
+    log?.(failureLine("push delivery failed", error, { message: id }));
+    return { ok: true, id, push: { sent: 0, failed: 0, skipped: ["الإشعارات وقفت في النص — شوف سجل السيرفر"] } };
+  }
+  return { ok: true, id, push: { sent: report.sent, failed: report.failed, skipped: pushSkipped(report) } };
 }
 
 /** Withdraws a message: the inbox query no longer gives it to anyone. Withdrawing twice, or a message that is gone, changes nothing. */
@@ -192,8 +222,16 @@ export async function unsend(db: Queryable, args: Args, now: number): Promise<Ac
   return { ok: true };
 }
 
-export function pushCheck(): PushCheckReply {
-  return { ok: false, message: "مفيش مفتاح APNs على السيرفر ده، فمفيش إشعارات للآيفون" };
+/** Asks Apple about a token that cannot exist: a key it takes is answered BadDeviceToken, a refused key 403. */
+export async function pushCheck(push: PushServices): Promise<PushCheckReply> {
+  if (!push.ios) return { ok: false, message: "مفيش مفتاح APNs على السيرفر ده، فمفيش إشعارات للآيفون" };
+  try {
+    const reply = await push.ios.check();
+    if (reply.status === 200 || reply.reason === "BadDeviceToken") return { ok: true, message: "مفتاح APNs شغال" };
+    return { ok: false, message: `APNs رفض الطلب: ${reply.reason || `HTTP ${reply.status}`}` };
+  } catch (error) {
+    return { ok: false, message: `مقدرناش نوصل لـ APNs: ${error instanceof Error ? error.message : String(error)}` };
+  }
 }
 
 // ---------------------------------------------------------------- settings and devices

@@ -50,7 +50,13 @@ export function lastDays(now: number, count: number): string[] {
   return Array.from({ length: count }, (_, i) => new Date(Date.UTC(y, m - 1, d - (count - 1 - i))).toISOString().slice(0, 10));
 }
 
-export async function overviewView(db: Queryable, settings: EffectiveSettings, now: number): Promise<AdminOverviewData> {
+/** `ready`: which push services have their credentials on this server. */
+export async function overviewView(
+  db: Queryable,
+  settings: EffectiveSettings,
+  now: number,
+  ready: { ios: boolean; android: boolean } = { ios: false, android: false },
+): Promise<AdminOverviewData> {
   const days = lastDays(now, seriesDays);
   const today = days[days.length - 1];
   const week = new Set(days.slice(-7));
@@ -139,7 +145,7 @@ export async function overviewView(db: Queryable, settings: EffectiveSettings, n
       (day): DayFigures => ({ day, newDevices: newByDay.get(day) ?? 0, active: activeByDay.get(day) ?? 0, games: gamesByDay.get(day) ?? 0, apple: 0 }),
     ),
     settings,
-    push: { ios: pushOf("ios"), android: pushOf("android"), iosReady: false, androidReady: false },
+    push: { ios: pushOf("ios"), android: pushOf("android"), iosReady: ready.ios, androidReady: ready.android },
     messages,
     sources,
     bank: bank.map((row) => ({ lang: row.lang, category: row.category, fresh: num(row.fresh), total: num(row.total) })),

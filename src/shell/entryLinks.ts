@@ -1,20 +1,11 @@
 /** Where a player came from: the traffic source and the inviter named in the link that opened the app. */
 import { deviceId, readStored, writeStored } from "../core/store/index.ts";
+import { cleanSource, invitedByKey, sourceKey } from "../ui/index.ts";
 import { distributionChannel } from "./startup.ts";
 
-export const sourceKey = "vorlak-src";
-export const invitedByKey = "vorlak-invited-by";
+export { cleanSource, invitedByKey, sourceKey };
 
-const maxSourceLength = 24;
 const inviterId = /^[a-z0-9]{8,24}$/;
-
-/** A traffic source tag: lower case, only a-z, 0-9, "_" and "-", at most 24 characters; may be empty. */
-export function cleanSource(value: unknown): string {
-  return String(value ?? "")
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]/g, "")
-    .slice(0, maxSourceLength);
-}
 
 /** Stores the first source and the first inviter this install has seen; run once as the app loads. */
 export function captureEntryLink(location: { hash: string; search: string } = globalThis.location): void {

@@ -8,23 +8,21 @@ import {
   CardsScreen,
   ChampionsScreen,
   CreatePublicRoomScreen,
-  DailyChallengeScreen,
-  FriendsScreen,
-  HowToPlayScreen,
-  InviteLanding,
-  InviteScreen,
-  JoinScreen,
-  MainMenu,
   OnlineScreen,
   ProfileScreen,
-  RamadanScreen,
   RankedSeasonScreen,
-  RoomScreen,
   TvCodeEntry,
   TvScreen,
   VaultScreen,
 } from "./comingScreens.tsx";
+import { RoomScreen } from "../ui/room/RoomScreen.tsx";
+import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
+import { MainMenu } from "./home/index.ts";
+import { InviteLanding } from "./invites/InviteLanding.tsx";
+import { InviteScreen } from "./invites/InviteScreen.tsx";
+import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
+import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import type { Route } from "./routes.ts";
 import { lazyModule } from "./startup.ts";
 

@@ -1,10 +1,18 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
-import * as screens from "./comingScreens.tsx";
+import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
+import * as comingScreens from "./comingScreens.tsx";
+import { RoomScreen } from "../ui/room/RoomScreen.tsx";
+import { MainMenu } from "./home/index.ts";
+import { InviteLanding } from "./invites/InviteLanding.tsx";
+import { InviteScreen } from "./invites/InviteScreen.tsx";
+import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
+import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
+const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen, MainMenu, DailyChallengeScreen, RamadanScreen, InviteLanding, InviteScreen, HowToPlayScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.

@@ -49,7 +49,7 @@ export type {
   SharePlayPlugin,
   ShellPluginName,
 } from "./startup/pluginTypes.ts";
-export { appStoreUrl, appUrlScheme, buildId, distributionChannel } from "./startup/buildFacts.ts";
+export { appStoreUrl, appUrlScheme, buildId, distributionChannel, playStoreUrl, shareTargetOrigins } from "./startup/buildFacts.ts";
 export { appLink, linksAvailable, roomJoinLink, siteHost, siteOrigin } from "./startup/siteLinks.ts";
 export { openShareSheet } from "./startup/shareSheet.ts";
 export type { ShareContent } from "./startup/shareSheet.ts";

@@ -19,3 +19,5 @@ export * from "./room/index.ts";
 export * from "./shellServices/index.ts";
 export * from "./answer/index.ts";
 export * from "./game/index.ts";
+export * from "./table/index.ts";
+export * from "./pieces/index.ts";

@@ -328,11 +328,11 @@ describe("answering in the browser over the real server", () => {
     await badr.getByRole("button", { name: "bell" }).click();
     const answering = await untilPhase(host, "answering", 5);
     await text(badr, "● LISTENING").waitFor();
-    expect(await liveTracks(badr)).toBe(1);
+    await expect.poll(() => liveTracks(badr), { timeout: 5_000 }).toBe(1);
     // Six seconds of sound go to the server, which has no speech model.
     await text(badr, "ماقدرناش نسمع الصوت، اكتب الإجابة").waitFor({ timeout: 10_000 });
     expect(transcribeReplies).toEqual([501]);
-    expect(await liveTracks(badr)).toBe(0);
+    await expect.poll(() => liveTracks(badr), { timeout: 5_000 }).toBe(0);
     // The engine stops (a frozen host) while the answer's time runs out.
     await host.call("stopEngineLoop");
     await skipTo(gameOfRoom(answering)!.deadline! + 50);
@@ -356,14 +356,14 @@ describe("answering in the browser over the real server", () => {
     await amal.getByRole("button", { name: "bell" }).click();
     await untilPhase(host, "singing", 6);
     await text(amal, "● REC").waitFor();
-    expect(await liveTracks(amal)).toBe(1);
+    await expect.poll(() => liveTracks(amal), { timeout: 5_000 }).toBe(1);
     await amal.waitForTimeout(2_000);
     await amal.getByRole("button", { name: "وقّف وابعت" }).click();
     const voting = await untilPhase(host, "voting", 6);
     const audio = gameOfRoom(voting)?.audio;
     expect(audio).toMatchObject({ pid: amalId, data: expect.stringMatching(/^data:audio\/webm;codecs=opus;base64,/) });
     expect((audio!.data.length * 3) / 4).toBeLessThan(songMaxBytes);
-    expect(await liveTracks(amal)).toBe(0);
+    await expect.poll(() => liveTracks(amal), { timeout: 5_000 }).toBe(0);
     await text(amal, "تسجيلك").waitFor();
 
     await text(badr, "Amal غنّى صح؟").waitFor();
@@ -393,7 +393,7 @@ describe("answering in the browser over the real server", () => {
     await badr.getByRole("button", { name: "bell" }).click();
     await untilPhase(host, "answering", 7);
     await text(badr, "● LISTENING").waitFor();
-    expect(await liveTracks(badr)).toBe(1);
+    await expect.poll(() => liveTracks(badr), { timeout: 5_000 }).toBe(1);
     const field = badr.getByPlaceholder("أو اكتب الإجابة");
     await field.fill("ازرق");
     await badr.waitForFunction(() => !document.querySelector<HTMLButtonElement>(".answer-send")!.disabled);

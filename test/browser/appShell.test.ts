@@ -61,12 +61,20 @@ function emit(page: Page, plugin: string, event: string, data: unknown): Promise
 const builtScreens: Record<string, string> = {
   Admin: ".adm input[type=password]",
   PromoSlide: ".promo-slide",
+  InviteScreen: ".invite-screen",
+  InviteLanding: ".invite-landing",
 };
 
 async function expectScreen(page: Page, screen: string, props: Record<string, unknown> = {}): Promise<void> {
   if (builtScreens[screen]) return page.locator(builtScreens[screen]).first().waitFor({ timeout: 5000 });
   const main = page.locator(`[data-screen="${screen}"]`);
   await main.waitFor({ timeout: 5000 });
+  // A screen that is built shows what it was handed as a player sees it: the join screen its code in the boxes.
+  if (screen === "JoinScreen") {
+    const code = String(props.initialCode ?? "") || "فاضي";
+    await main.getByRole("button", { name: `كود الأوضة: ${code}`, exact: true }).waitFor({ timeout: 5000 });
+    return;
+  }
   expect(JSON.parse((await main.getAttribute("data-props")) ?? "{}")).toEqual(props);
 }
 
@@ -96,11 +104,11 @@ describe("start-up in a plain browser", () => {
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
     await page.goto(`${stack.origin}/`);
     await expectScreen(page, "MainMenu");
-    await expect(page.getByRole("link", { name: "الرئيسية" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "اضغط عشان تبدأ" }).isVisible()).resolves.toBe(true);
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(["rtl", "ar"]);
     await page.locator(".arcade-backdrop").waitFor({ state: "attached" });
     await soon(async () => expect(await page.evaluate(() => document.getElementById("root")!.className)).toBe(""));
-    await page.getByRole("link", { name: "الرئيسية" }).tap();
+    await page.getByRole("button", { name: "اضغط عشان تبدأ" }).tap();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => "__nativeShell" in window || "__shellSimulator" in window)).toBe(false);
     // The browser fallbacks of the App and Browser plugins load on their first call: none was made.
@@ -113,7 +121,7 @@ describe("start-up in a plain browser", () => {
     const context = await newPhone(stack.browser, { lang: "en" });
     const { page, errors } = await open(context, "/");
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(["ltr", "en"]);
-    await expect(page.getByRole("link", { name: "الرئيسية" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "اضغط عشان تبدأ" }).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -149,6 +157,10 @@ describe("start-up under the shell stand-in", () => {
     "step:tapFeedback",
     "step:startupPermissions",
     "step:account",
+    // The account start-up waits for a sign-in return from the provider's page.
+    "listen:App.appUrlOpen",
+    "call:App.getLaunchUrl",
+    "listen:Browser.browserFinished",
     "step:deviceSeen",
     "step:recoverUnsavedGame",
     "step:startupHook",
@@ -367,7 +379,7 @@ describe("routes", () => {
 
 describe("fullscreen on tap", () => {
   const tapAndRead = async (page: Page, tap: "tap" | "click") => {
-    await page.getByRole("link", { name: "الرئيسية" })[tap]();
+    await page.getByRole("button", { name: "اضغط عشان تبدأ" })[tap]();
     await page.waitForTimeout(300);
     return page.evaluate(() => document.fullscreenElement?.tagName ?? null);
   };

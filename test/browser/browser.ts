@@ -138,11 +138,14 @@ const fakeMediaArgs = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-
 export interface ChromiumOptions {
   /** Pages get a fake microphone and camera, allowed at once (default false: no media devices). */
   fakeMedia?: boolean;
+  /** A .y4m or .mjpeg file the fake camera plays (in a loop) instead of its test pattern; implies `fakeMedia`. */
+  fakeVideo?: string;
 }
 
-export async function launchChromium({ fakeMedia = false }: ChromiumOptions = {}): Promise<Browser> {
+export async function launchChromium({ fakeMedia = false, fakeVideo }: ChromiumOptions = {}): Promise<Browser> {
   const { executablePath, env } = await testChromium();
-  const args = fakeMedia ? [...renderingArgs, ...fakeMediaArgs] : renderingArgs;
+  const media = fakeMedia || fakeVideo ? [...fakeMediaArgs, ...(fakeVideo ? [`--use-file-for-fake-video-capture=${fakeVideo}`] : [])] : [];
+  const args = [...renderingArgs, ...media];
   return chromium.launch({ executablePath, args, env: env && { ...process.env, ...env } });
 }
 

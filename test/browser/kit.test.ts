@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { installTestFonts, launchChromium } from "./browser.ts";
 import { encodePng } from "./png.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { galleryPhoto } from "../pages/chipGallery.tsx";
+import { startPages } from "./screenStack.ts";
 
 /** A three-band flag picture served in place of the flag service, which the tests never reach. */
 function bandedFlag(width: number, bands: number[][]): Buffer {
@@ -21,25 +21,12 @@ const flagBands: Record<string, number[][]> = {
   ma: [[193, 39, 45], [193, 39, 45], [193, 39, 45]],
 };
 
-const pagesRoot = resolve(import.meta.dirname, "../pages");
 let server: ViteDevServer;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: pagesRoot,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, fs: { allow: [resolve(import.meta.dirname, "../..")] } },
-    esbuild: { jsx: "automatic", jsxImportSource: "preact" },
-    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  } as Parameters<typeof createServer>[0]);
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === "string") throw new Error("vite: no port");
-  origin = `http://127.0.0.1:${address.port}`;
+  ({ server, origin } = await startPages());
   browser = await launchChromium();
 }, 120_000);
 

@@ -1,13 +1,12 @@
-import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installTestFonts, launchChromium } from "./browser.ts";
 import { encodePng } from "./png.ts";
 import { expectMatchesReference } from "./screenshots.ts";
+import { startPages } from "./screenStack.ts";
 
 // The store-screenshot page needs no backend: a page server and the browser.
-const pagesRoot = resolve(import.meta.dirname, "../pages");
 let server: ViteDevServer;
 let browser: Browser;
 let origin: string;
@@ -27,19 +26,7 @@ function fakeShot(width: number, height: number): Buffer {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: pagesRoot,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, fs: { allow: [resolve(import.meta.dirname, "../..")] } },
-    esbuild: { jsx: "automatic", jsxImportSource: "preact" },
-    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  } as Parameters<typeof createServer>[0]);
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === "string") throw new Error("vite: no port");
-  origin = `http://127.0.0.1:${address.port}`;
+  ({ server, origin } = await startPages());
   browser = await launchChromium();
 }, 120_000);
 

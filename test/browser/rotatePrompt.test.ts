@@ -4,18 +4,14 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { launchChromium } from "./browser.ts";
 import { expectMatchesReference } from "./screenshots.ts";
-import { newPhone, pageErrors, startPageServer } from "./screenStack.ts";
+import { newPhone, pageErrors, startPages } from "./screenStack.ts";
 
 let server: ViteDevServer;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  // The prompt never reaches the backend; the address only has to be well formed.
-  server = await startPageServer("http://127.0.0.1:9");
-  const address = server.httpServer!.address();
-  if (!address || typeof address === "string") throw new Error("vite: no port");
-  origin = `http://127.0.0.1:${address.port}`;
+  ({ server, origin } = await startPages());
   browser = await launchChromium();
 }, 120_000);
 

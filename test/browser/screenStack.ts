@@ -1,9 +1,11 @@
 // What the screen tests stand on: the real backend on its own database, a Vite server for the
 // test pages under test/pages that talks to that backend, and browser contexts shaped like the
 // devices players bring (phones with touch and their own storage, a TV at 1280×720).
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import type { ServerSettings } from "../../server/settings.ts";
 import { startTestServer, testApiKey, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
 import { installTestFonts, launchChromium, type ChromiumOptions } from "./browser.ts";
 
@@ -18,13 +20,33 @@ export interface ScreenStack {
 const repoRoot = resolve(import.meta.dirname, "../..");
 const pagesRoot = resolve(repoRoot, "test/pages");
 
+export interface ScreenStackOptions extends TestServerOptions {
+  /** Backend settings that name the pages' origin (a sign-in's allowed return address, say). */
+  settingsFor?: (pagesOrigin: string) => Partial<ServerSettings>;
+}
+
+/** A port free on loopback now, for a server that must know its address before it starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createNetServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
 /** Starts a backend, the test-page server pointed at it, and a browser; one per test file. */
-export async function startScreenStack(options: TestServerOptions = {}, chromiumOptions: ChromiumOptions = {}): Promise<ScreenStack> {
-  const backend = await startTestServer(options);
+export async function startScreenStack(options: ScreenStackOptions = {}, chromiumOptions: ChromiumOptions = {}): Promise<ScreenStack> {
+  const { settingsFor, ...serverOptions } = options;
+  const pagesPort = settingsFor ? await freePort() : 0;
+  const settings = settingsFor ? { ...serverOptions.settings, ...settingsFor(`http://127.0.0.1:${pagesPort}`) } : serverOptions.settings;
+  const backend = await startTestServer({ ...serverOptions, settings });
   let vite: ViteDevServer | undefined;
   let browser: Browser | undefined;
   try {
-    vite = await startPageServer(backend.url);
+    vite = await startPageServer(backend.url, pagesPort);
     browser = await launchChromium(chromiumOptions);
   } catch (error) {
     await vite?.close();
@@ -47,12 +69,20 @@ export async function startScreenStack(options: TestServerOptions = {}, chromium
 }
 
 /** The Vite server of the test pages; `backendUrl` is the backend the pages talk to. */
-export function startPageServer(backendUrl: string): Promise<ViteDevServer> {
+/** The test-page server alone, with its origin; pages that never reach the backend need no address. */
+export async function startPages(backendUrl = "http://127.0.0.1:9"): Promise<{ server: ViteDevServer; origin: string }> {
+  const server = await startPageServer(backendUrl);
+  const address = server.httpServer!.address();
+  if (!address || typeof address === "string") throw new Error("vite: no port");
+  return { server, origin: `http://127.0.0.1:${address.port}` };
+}
+
+export function startPageServer(backendUrl: string, port = 0): Promise<ViteDevServer> {
   return createServer({
     configFile: false,
     root: pagesRoot,
     logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, fs: { allow: [repoRoot] } },
+    server: { host: "127.0.0.1", port, strictPort: port !== 0, hmr: false, fs: { allow: [repoRoot] } },
     define: {
       "import.meta.env.VITE_BACKEND_URL": JSON.stringify(backendUrl),
       "import.meta.env.VITE_BACKEND_ANON_KEY": JSON.stringify(testApiKey),

@@ -15,7 +15,7 @@ import { colors, engineApi } from "./enginePhones.ts";
 
 const games = Number(process.env.FAULT_GAMES ?? 100);
 /** Games played at once; each has three phones, each phone a worker of its own. */
-const gamesAtOnce = Number(process.env.FAULT_GAMES_AT_ONCE ?? 25);
+const gamesAtOnce = Number(process.env.FAULT_GAMES_AT_ONCE ?? 20);
 const baseSeed = Number(process.env.FAULT_SEED ?? 20_260_101);
 /** A game that has not ended by then is a failure of the run, in ms. */
 const gameLimitMs = 150_000;
@@ -163,8 +163,13 @@ describe("a seeded run of games over the real server while phones die, sockets d
     const revive = async (seat: number, after: number) => {
       await pause(after);
       const phone = await boot(seat);
-      await call(phone, seat === 0 ? "openRoomAsHost" : "openRoom", code);
-      await call(phone, "startEngineLoop");
+      try {
+        await call(phone, seat === 0 ? "openRoomAsHost" : "openRoom", code);
+        await call(phone, "startEngineLoop");
+      } catch (error) {
+        // Killed again while coming back: the chaos that killed it revives it in turn.
+        if (phone.alive) throw error;
+      }
     };
 
     /** Three phones seated in a fresh room, the game started; what fails here is not yet a game. */

@@ -5,5 +5,8 @@ export * from "./rankedSeasons.ts";
 export * from "./achievements.ts";
 export * from "./dailyRules.ts";
 export * from "./profileAccess.ts";
+export * from "./profileMerge.ts";
 export { cardGoals, cardProgress, cardProgressPercent, ownedCards, ownsCard } from "./cardGoals.ts";
 export type { CardGoal, CardProgress } from "./cardGoals.ts";
+export * from "./ramadanRules.ts";
+export * from "./challengeRecords.ts";

@@ -35,6 +35,8 @@ export interface BackendClientOptions {
   anonKey: string;
   WebSocket: WebSocketClass;
   fetch?: typeof fetch;
+  /** The access token while signed in: calls then carry it, so the backend knows the account. */
+  accessToken?: () => Promise<string | null>;
 }
 
 function backendError(body: unknown, status: number): BackendError {
@@ -80,8 +82,12 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
 
   return {
     // Over the open socket when there is one: no connection to open or hold per call.
-    rpc(fn, params, signal) {
-      return socket.carry({ type: "rpc", fn, args: params }, signal) ?? request(rpcUrl(base, fn), { method: "POST", headers, body: JSON.stringify(params), signal });
+    async rpc(fn, params, signal) {
+      const token = await options.accessToken?.();
+      const carried = socket.carry(token ? { type: "rpc", fn, args: params, token } : { type: "rpc", fn, args: params }, signal);
+      if (carried) return carried;
+      const signedIn = token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
+      return request(rpcUrl(base, fn), { method: "POST", headers: signedIn, body: JSON.stringify(params), signal });
     },
     readDoc(id, columns, signal) {
       const carried = socket.carry({ type: "read", id, select: columns }, signal) as Promise<RequestOutcome<DocRow | null>> | null;

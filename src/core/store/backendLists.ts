@@ -114,7 +114,8 @@ export function createBackendLists(
       await direct("device_src", { p_id: id, p_src: src });
     },
     async inviteClaim(friend, inviter, src) {
-      return (await wrapped("invite_claim", { p_friend: friend, p_inviter: inviter, p_src: src })) as InviteClaimResult;
+      // The friend's key: only the friend's own device can count it for an inviter.
+      return (await wrapped("invite_claim", { p_friend: friend, p_inviter: inviter, p_src: src, p_key: getDeviceKey() })) as InviteClaimResult;
     },
     async inviteStats(id) {
       const reply = await wrapped("invite_stats", { p_id: id });

@@ -1,4 +1,5 @@
-import { createBackendClient } from "./backendClient.ts";
+import { createAuthClient, type AuthClient } from "./authClient.ts";
+import { createBackendClient, type BackendClient } from "./backendClient.ts";
 import { backendMode, createBackendStore, type BackendStore } from "./backendStore.ts";
 import { backendAnonKey, backendUrl, localMode } from "./buildSettings.ts";
 import { deviceId, getDeviceKey } from "./deviceIdentity.ts";
@@ -38,15 +39,33 @@ export function createDeviceStore(options: DeviceStoreOptions): BackendStore {
   });
 }
 
+/** The app's client of the backend: documents, functions and channels, and the signed-in half. */
+export interface AppBackendClient extends BackendClient {
+  readonly auth: AuthClient;
+}
+
+// Looked up when a socket opens, so a platform that installs its WebSocket after load still serves.
+const platformWebSocket = function (url: string) {
+  return new (globalThis.WebSocket as unknown as WebSocketClass)(url);
+} as unknown as WebSocketClass;
+
+function createAppBackendClient(): AppBackendClient {
+  const auth = createAuthClient({ backendUrl, anonKey: backendAnonKey });
+  const client = createBackendClient({ backendUrl, anonKey: backendAnonKey, WebSocket: platformWebSocket, accessToken: () => auth.accessToken() });
+  return Object.assign(client, { auth });
+}
+
+/**
+ * The backend client of this app, made at load (no connection opens until a
+ * document is opened), or null in a backend-less build. The session under
+ * `vorlak-auth` is refreshed on its own, and calls made while signed in carry
+ * its access token.
+ */
+export const backendClient: AppBackendClient | null = localMode ? null : createAppBackendClient();
+
 function createAppStore(): BackendStore | LocalStore {
-  if (localMode) return createLocalStore();
-  return createDeviceStore({
-    backendUrl,
-    anonKey: backendAnonKey,
-    WebSocket: globalThis.WebSocket as unknown as WebSocketClass,
-    deviceId,
-    deviceKey: getDeviceKey,
-  });
+  if (!backendClient) return createLocalStore();
+  return createBackendStore({ client: backendClient, deviceId, getDeviceKey });
 }
 
 let appStore: DocStore | undefined;

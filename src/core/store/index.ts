@@ -2,6 +2,7 @@ export * from "./values.ts";
 export * from "./logError.ts";
 export * from "./rpc.ts";
 export * from "./backendClient.ts";
+export * from "./authClient.ts";
 export * from "./connectionState.ts";
 export * from "./serverClock.ts";
 export * from "./buildSettings.ts";

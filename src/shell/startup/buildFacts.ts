@@ -41,8 +41,18 @@ export const buildId: string = setting("VITE_BUILD_ID") || "dev";
 /** The App Store page of the app. */
 export const appStoreUrl: string = setting("VITE_APP_STORE_URL") || "https://apps.apple.com/";
 
+/** The app's listing in the Android store, where the Android shell sends a rating. */
+export const playStoreUrl: string = setting("VITE_PLAY_STORE_URL") || "https://play.google.com/store/apps";
+
 /** The app's own link scheme: widget taps open `<scheme>://daily`, sign-in returns to `<scheme>://auth`. */
 export const appUrlScheme: string = urlScheme("VITE_APP_URL_SCHEME", setting("VITE_APP_URL_SCHEME"), "vorlak");
 
 /** The public site's origin as set for the build; empty when not set. */
 export const configuredSiteOrigin: string = httpsOrigin("VITE_SITE_ORIGIN", setting("VITE_SITE_ORIGIN"));
+
+/** Where the invite's share buttons send the link: WhatsApp's share page, Snapchat's scan page and X's post page. */
+export const shareTargetOrigins = {
+  whatsapp: httpsOrigin("VITE_WHATSAPP_SHARE_URL", setting("VITE_WHATSAPP_SHARE_URL")) || "https://wa.me",
+  snapchat: httpsOrigin("VITE_SNAPCHAT_SHARE_URL", setting("VITE_SNAPCHAT_SHARE_URL")) || "https://www.snapchat.com",
+  x: httpsOrigin("VITE_X_SHARE_URL", setting("VITE_X_SHARE_URL")) || "https://x.com",
+} as const;

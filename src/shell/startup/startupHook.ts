@@ -1,6 +1,13 @@
+import { registerServiceWorker } from "./serviceWorker.ts";
+
 /**
- * Run once by the application root among its start-up steps. Nothing is
- * registered here yet: the service worker comes with the web shell's files.
- * It must return normally, as the root calls it without a guard.
+ * Run once by the application root among its start-up steps: registers the
+ * site's service worker. It must return normally, as the root calls it without a guard.
  */
-export function startupHook(): void {}
+export function startupHook(): void {
+  try {
+    registerServiceWorker();
+  } catch {
+    // A web view whose worker interface throws: the app runs without offline copies.
+  }
+}

@@ -1,4 +1,5 @@
 import { readSetting } from "../storage.ts";
+import { speechLocales } from "../game/spelledLetters.ts";
 
 /** The part of the platform's speech recogniser that the voice panel uses. */
 export interface Recogniser {
@@ -49,14 +50,8 @@ export const voiceMaxMs = 6000;
 /** Bars of the microphone wave. */
 export const micBarCount = 22;
 
-const recognitionLocales: Readonly<Record<string, string>> = Object.freeze({
-  en: "en-US",
-  es: "es-ES",
-  pt: "pt-BR",
-  de: "de-DE",
-  fr: "fr-FR",
-  it: "it-IT",
-});
+// Recognition listens in the locale that speech synthesis speaks in.
+const recognitionLocales = speechLocales;
 
 /** The recogniser's locale for a content language; Arabic and anything unknown listen in Egyptian Arabic. */
 export function recognitionLocale(lang: string | undefined): string {

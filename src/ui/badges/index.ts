@@ -9,3 +9,4 @@ export { PowerCard, type PowerCardProps, type PowerCardSize } from "./PowerCard.
 export { CardBack } from "./CardBack.tsx";
 export { badgeTierOrder, type BadgeTier, type PinnedBadge } from "../../core/progress/index.ts";
 export { badgeIdCounter } from "../../core/rules/index.ts";
+export { TierTag } from "./TierTag.tsx";

@@ -114,7 +114,7 @@ export function BellButton({ state = "ready", size = 180, label, sub, onPress, d
               <BellArt skin={skin} down={down} />
             </span>
           </span>
-          {drawn === "ready" && <span class="bell-ring" />}
+          {drawn === "ready" && <span class="bell-ready-ring" />}
           {strikes > 0 && <span key={strikes} class="bell-burst" />}
         </span>
         {drawn === "locked" && (

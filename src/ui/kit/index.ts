@@ -12,3 +12,5 @@ export { Flag, type FlagProps } from "./Flag.tsx";
 export { useChangeAfterMount, type ChangeKey } from "./useChangeAfterMount.ts";
 export { useWakeLock } from "./useWakeLock.ts";
 export { ChipFace, PlayerAvatar, PlayerChip, type ChipFaceProps, type PlayerAvatarProps, type PlayerChipProps } from "./PlayerChip.tsx";
+export { BackHeader, type BackHeaderProps } from "./BackHeader.tsx";
+export { ShareRow, type ShareRowProps } from "./ShareRow.tsx";

@@ -28,3 +28,18 @@ export {
   useSharePlayAvailable,
 } from "./sharePlay.ts";
 export { ComingScreen, type ComingScreenProps } from "./ComingScreen.tsx";
+export { AppPromoCard, shouldShowAppPromo } from "./AppPromoCard.tsx";
+export { cleanSource, invitedByKey, sourceKey } from "./trafficSource.ts";
+export {
+  claimInvite,
+  emptyInviteStats,
+  fetchInviteStats,
+  inviteDoneKey,
+  inviteLink,
+  inviteMessage,
+  openExternal,
+  shareTargets,
+  storedInviter,
+  type ShareTarget,
+  type ShareTargetId,
+} from "./invites.ts";

@@ -1,0 +1,363 @@
+import { useEffect, useState } from "preact/hooks";
+import {
+  levelOf,
+  levelTitle,
+  saveProfileIdentity,
+  setCountry,
+  setReminder,
+  shownTitle,
+  subscribeHistory,
+  subscribeProfile,
+  type HistoryEntry,
+  type Profile,
+} from "../core/progress/index.ts";
+import { profileCountry, resolveLooks } from "../core/rooms/index.ts";
+import { formatNumber, playerColors, questionCategories, upgradeColor } from "../core/rules/index.ts";
+import { currentProfileId, getSavedColor, getSavedName, saveColor, saveName } from "../core/store/index.ts";
+import { setUiLanguage, translate, uiLanguage, uiLanguages, type UiLanguage } from "../i18n/index.ts";
+import { nativePlatform } from "../shell/startup.ts";
+import { BackHeader, categoryLineIcons, Icon, PixelBadge, sfx, TitleTag } from "../ui/index.ts";
+import { useLinkedAccount } from "./account/index.ts";
+import { AccountCard } from "./AccountCard.tsx";
+import { CountryPicker } from "./CountryPicker.tsx";
+import { PlayerFace } from "./PlayerFace.tsx";
+import { percentOf, shortDate, timeAgo } from "./profileFormat.ts";
+import { CountryButton, FastestTime, LoadingPanel, profileBadges, StatTile, useHoloTilt } from "./profilePieces.tsx";
+import { useLook } from "./useLook.ts";
+
+// Longest name in rooms.
+const longestName = 16;
+const savedMarkMs = 1500;
+const historyShown = 20;
+// A category needs this many answers to be named the strongest.
+const strongestFrom = 3;
+const defaultColor = playerColors[1].hex;
+
+type HistoryRow = HistoryEntry & { key: string };
+
+const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+/** Push reminders exist in the iOS shell. */
+const pushSupported = () => nativePlatform() === "ios";
+
+/** The player's own profile: the card, the account, the statistics and the last games. */
+export function ProfileScreen() {
+  const profileId = currentProfileId();
+  const [profile, setProfile] = useState<Profile | null | undefined>(undefined);
+  const [history, setHistory] = useState<HistoryRow[]>([]);
+  const [name, setName] = useState(getSavedName);
+  const [color, setColor] = useState(() => getSavedColor() || defaultColor);
+  const [editing, setEditing] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [countryOpen, setCountryOpen] = useState(false);
+  const account = useLinkedAccount();
+  const { avatar, look } = useLook();
+  const holo = useHoloTilt();
+
+  useEffect(() => {
+    setProfile(undefined);
+    let first = true;
+    // Judged by what this screen started from: the account start-up may fill the local look meanwhile.
+    const ownColor = getSavedColor() !== "";
+    const stopProfile = subscribeProfile((value) => {
+      setProfile(value);
+      if (!first || !value) return;
+      first = false;
+      const { name: profileName, color: profileColor } = value;
+      if (profileName) setName((edited) => edited || profileName);
+      if (profileColor && !ownColor) setColor(upgradeColor(profileColor));
+    }, profileId);
+    const stopHistory = subscribeHistory(setHistory, profileId);
+    return () => {
+      stopProfile();
+      stopHistory();
+    };
+  }, [profileId]);
+
+  useEffect(() => {
+    const local = getSavedName();
+    if (account && local) setName(local);
+  }, [account?.uid]);
+
+  useEffect(() => {
+    if (!saved) return;
+    const timer = setTimeout(() => setSaved(false), savedMarkMs);
+    return () => clearTimeout(timer);
+  }, [saved]);
+
+  if (profile === undefined) {
+    return (
+      <main class="profile-screen">
+        <LoadingPanel text={translate("بنجيب ملفك…")} />
+      </main>
+    );
+  }
+
+  async function saveIdentity() {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    saveName(trimmed);
+    saveColor(color);
+    try {
+      await saveProfileIdentity(trimmed, color, avatar || "letter");
+    } catch {
+      // The name is kept on the device; the form stays open for another try.
+      return;
+    }
+    sfx.pop();
+    setSaved(true);
+    setEditing(false);
+  }
+
+  const level = levelOf(profile);
+  const title = shownTitle(profile);
+  const badges = profileBadges(profile);
+  const country = profileCountry(profile);
+  const guessed = country !== "" && !profile?.country;
+  const frame = resolveLooks(profile).frame;
+  const colorName = playerColors.find((entry) => entry.hex === color)?.name;
+
+  return (
+    <main class="profile-screen">
+      <BackHeader title={translate("ملفي")} />
+      <nav class="profile-links">
+        <a href="#/style">{translate("الخزنة")}</a>
+        <a href="#/achievements">{translate("الأوسمة")}</a>
+        <a href="#/cards">{translate("الكروت")}</a>
+        {pushSupported() && (
+          <button
+            type="button"
+            title={translate("إشعار واحد بالليل لو الـ streak هيضيع أو أبطال الأسبوع هيتصفّر")}
+            onClick={() => {
+              sfx.move();
+              void setReminder(profile?.remind === false);
+            }}
+          >
+            {profile?.remind === false ? translate("التذكير: مقفول") : translate("التذكير: شغال")}
+          </button>
+        )}
+        <label class="profile-language">
+          <span class="sr-only">{translate("اللغة")}</span>
+          <select value={uiLanguage} onChange={(event) => setUiLanguage(event.currentTarget.value as UiLanguage)}>
+            {uiLanguages.map((language) => (
+              <option key={language.id} value={language.id}>
+                {language.name}
+              </option>
+            ))}
+          </select>
+        </label>
+      </nav>
+
+      <section class="player-card" aria-label={translate("بطاقة اللاعب")} ref={holo.ref} onPointerMove={holo.onPointerMove}>
+        {!holo.still && <span class="player-card-holo" aria-hidden="true" />}
+        <div class="player-card-top">
+          <span class="player-card-tag">PLAYER CARD</span>
+          <span class="player-card-level-title">{levelTitle(level.level)}</span>
+        </div>
+        <div class="player-card-face">
+          <PlayerFace
+            color={color}
+            name={name}
+            size={78}
+            frame={frame}
+            {...("photo" in look ? { photo: look.photo } : {})}
+            {...("avatar" in look ? { avatar: look.avatar } : {})}
+          />
+        </div>
+        {editing ? (
+          <>
+            <form
+              class="player-name-form"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void saveIdentity();
+              }}
+            >
+              <input
+                class="player-name-field"
+                aria-label={translate("اسمك في اللعب")}
+                maxLength={longestName}
+                value={name}
+                autoFocus
+                onInput={(event) => setName(event.currentTarget.value)}
+              />
+              <button type="submit" class="account-primary">
+                {translate("احفظ")}
+              </button>
+            </form>
+            <div class="color-chips" role="radiogroup" aria-label={translate("لونك المفضل")}>
+              {playerColors.map((entry) => (
+                <button
+                  type="button"
+                  key={entry.hex}
+                  role="radio"
+                  class="color-chip"
+                  aria-label={entry.name}
+                  aria-checked={entry.hex === color}
+                  style={{ background: entry.hex }}
+                  onClick={() => setColor(entry.hex)}
+                />
+              ))}
+            </div>
+            {colorName && <p class="color-name">{translate("لونك المفضل: {color}", { color: colorName })}</p>}
+          </>
+        ) : (
+          <button type="button" class="player-name" aria-label={translate("عدّل اسمك ولونك")} onClick={() => setEditing(true)}>
+            <span>{name || translate("من غير اسم")}</span>
+            <Icon name={saved ? "check" : "edit"} size={16} />
+          </button>
+        )}
+        <div class="player-card-title">
+          {title ? <TitleTag title={title} big /> : <a href="#/achievements">{translate("اختار لقب من الأوسمة")}</a>}
+        </div>
+        {badges.length > 0 && (
+          <div class="player-card-badges">
+            {badges.map((entry) => (
+              <span key={entry.id} role="img" aria-label={entry.name} title={entry.name}>
+                <PixelBadge name={entry.badge.icon} tier={entry.tier === "x" ? "g" : entry.tier} size={36} />
+              </span>
+            ))}
+          </div>
+        )}
+        <div class="player-card-xp">
+          <span class="xp-level">LVL {level.level}</span>
+          <span class="xp-count">
+            {level.into}/{level.need}
+          </span>
+          <span class="xp-bar" role="progressbar" aria-label={translate("المستوى")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={level.pct}>
+            <span style={{ width: `${level.pct}%` }} />
+          </span>
+        </div>
+        <CountryButton code={country} guess={guessed} onOpen={() => setCountryOpen(true)} />
+      </section>
+      <p class="profile-note">
+        {country && guessed
+          ? translate("علم بلدك بيظهر جنب اسمك في الأوض (ده تخمين، دوس واختار بلدك).")
+          : translate("علم بلدك بيظهر جنب اسمك في الأوض.")}
+      </p>
+
+      <AccountCard color={color} name={name} look={look} />
+
+      {count(profile?.games) > 0 ? <Statistics profile={profile!} /> : <NoGamesYet />}
+      {history.length > 0 && <LastGames history={history} />}
+
+      <p class="profile-footer">
+        {account
+          ? translate("ملفك محفوظ على حسابك، وبيظهر على أي موبايل تدخل منه.")
+          : translate("ملفك محفوظ على الجهاز ده بس. اربط حسابك عشان ماتخسروش.")}
+      </p>
+      {countryOpen && (
+        <CountryPicker value={country} guess={guessed} onPick={(code) => void setCountry(code)} onClose={() => setCountryOpen(false)} />
+      )}
+    </main>
+  );
+}
+
+function NoGamesYet() {
+  return (
+    <section class="profile-empty">
+      <p>{translate("لسه ماخلصتش أي جولة. أول ما تلعب، إحصائياتك هتظهر هنا.")}</p>
+      <a class="account-primary" href="#/">
+        {translate("العب أول لعبة")}
+      </a>
+    </section>
+  );
+}
+
+function Statistics({ profile }: { profile: Profile }) {
+  const correct = count(profile.correct);
+  const wrong = count(profile.wrong);
+  const rows = questionCategories
+    .map((category) => {
+      const tally = profile.cats?.[category.id];
+      const right = count(tally?.c);
+      const answers = right + count(tally?.w);
+      return { category, right, answers, accuracy: percentOf(right, answers) };
+    })
+    // Stable: categories of equal rank keep the table's order; those without answers go last.
+    .sort((a, b) => ((a.answers > 0) !== (b.answers > 0) ? (a.answers > 0 ? -1 : 1) : b.accuracy - a.accuracy));
+  const strongest = rows.find((row) => row.answers >= strongestFrom);
+
+  return (
+    <section class="profile-stats">
+      <div class="stat-row">
+        <StatTile value={count(profile.games)} label={translate("لعبة")} />
+        <StatTile value={count(profile.wins)} label={translate("مكسب")} color="var(--accent)" />
+        <StatTile
+          value={percentOf(correct, correct + wrong)}
+          label={translate("دقة")}
+          color="var(--success)"
+          format={(v) => translate("{v0}٪", { v0: formatNumber(v) })}
+        />
+        <div class="stat-tile">
+          <strong class="stat-value">
+            <FastestTime ms={count(profile.fastest)} />
+          </strong>
+          <span class="stat-label">{translate("أسرع جرس")}</span>
+        </div>
+      </div>
+      <div class="stat-row">
+        <StatTile value={count(profile.best)} label={translate("أحسن نتيجة")} />
+        <StatTile value={count(profile.points)} label={translate("مجموع النقط")} />
+        <div class="stat-tile" style={{ "--stat-color": "var(--warning)" }}>
+          <strong class="stat-value">
+            {formatNumber(count(profile.warnings))} / {formatNumber(count(profile.expels))}
+          </strong>
+          <span class="stat-label">{translate("إنذار / طرد")}</span>
+        </div>
+      </div>
+      <h2 class="profile-heading">{translate("الدقة حسب النوع")}</h2>
+      {strongest && <p class="profile-strongest">{translate("أقوى نوع: {name}", { name: strongest.category.name })}</p>}
+      <ul class="category-accuracy">
+        {rows.map((row, index) => (
+          <li key={row.category.id} class="category-accuracy-row">
+            <Icon name={categoryLineIcons[row.category.id]} size={18} />
+            <span class="category-accuracy-name">{row.category.name}</span>
+            <span class="category-accuracy-bar" aria-hidden="true">
+              <span style={{ width: `${row.accuracy}%`, background: row.category.color, animationDelay: `${(index * 0.08).toFixed(2)}s` }} />
+            </span>
+            <span class="category-accuracy-value" dir="ltr">
+              {row.answers > 0 ? `${row.accuracy}%` : "—"}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function place(rank: number): string {
+  return rank === 1 ? translate("الأول") : translate("المركز {n}", { n: formatNumber(rank) });
+}
+
+function LastGames({ history }: { history: HistoryRow[] }) {
+  const newest = history[0];
+  const newestLine = [
+    translate("آخر لعبة: {place} من {players}", { place: place(count(newest.rank)), players: formatNumber(count(newest.players)) }),
+    ...(newest.code ? [newest.code] : []),
+    timeAgo(count(newest.at)),
+  ].join(" · ");
+  return (
+    <section class="profile-history">
+      <h2 class="profile-heading">{translate("آخر ٢٠ لعبة")}</h2>
+      <p class="profile-history-newest">{newestLine}</p>
+      <ol class="history-rows">
+        {history.slice(0, historyShown).map((entry, index) => {
+          const won = entry.rank === 1;
+          const winner = !won && entry.winner ? (entry.teams ? translate(entry.winner) : entry.winner) : "";
+          return (
+            <li key={entry.key} class={won ? "history-row won" : "history-row"} style={{ animationDelay: `${(Math.min(index, 10) * 0.04).toFixed(2)}s` }}>
+              <span class="history-rank">{formatNumber(count(entry.rank))}</span>
+              <span class="history-text">
+                {won ? translate("كسبت · ") : ""}
+                {translate("{score} نقط · {players} لاعبين", { score: formatNumber(count(entry.score)), players: formatNumber(count(entry.players)) })}
+                {winner ? translate(" · الفايز: {winner}", { winner }) : ""}
+              </span>
+              <span class="history-date">{shortDate(count(entry.at))}</span>
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}

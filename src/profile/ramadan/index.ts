@@ -1,0 +1,2 @@
+export { RamadanScreen } from "./RamadanScreen.tsx";
+export { HmsCountdown, RamadanSky } from "./RamadanSky.tsx";

@@ -1,0 +1,169 @@
+import { useState } from "preact/hooks";
+import { createRoom, type Look } from "../../core/rooms/index.ts";
+import { defaultLevel, playerColors, type RoomLevel } from "../../core/rules/index.ts";
+import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
+import { BackHeader, Icon, PixelIcon, fitName, nameFieldChars, navigate, sfx, useLook } from "../../ui/index.ts";
+import { translate } from "../startup.ts";
+import { CustomiseSheet } from "./CustomiseSheet.tsx";
+import { GameNightSummary } from "./GameNightSummary.tsx";
+import { configOf, presetById, roomPresets, seatBounds, streamPreset, type RoomConfig, type RoomPreset } from "./roomPresets.ts";
+import { connectionProblemText } from "./roomTexts.ts";
+import { useOpenRoomGuard } from "./useOpenRoomGuard.tsx";
+
+/** Everything one press of "Open the room" sends; the guard repeats it as it was. */
+export interface FriendsRoomRequest {
+  cfg: RoomConfig;
+  level: RoomLevel;
+  bets: boolean;
+  name: string;
+  color: string;
+  look: Look;
+}
+
+/** The room among friends: a preset, the customise sheet, the host's name, and the room opened. */
+export function FriendsScreen() {
+  const [presetId, setPresetId] = useState("party");
+  const [cfg, setCfg] = useState<RoomConfig>(() => configOf(roomPresets[0]));
+  const [level, setLevel] = useState<RoomLevel>(defaultLevel);
+  const [bets, setBets] = useState(true);
+  const [customising, setCustomising] = useState(false);
+  const [name, setName] = useState(() => fitName(getSavedName()));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const guard = useOpenRoomGuard();
+  const { look } = useLook();
+
+  const hostColor = getSavedColor() || playerColors[0].hex;
+  const askName = getSavedName() === "";
+  const human = cfg.judgeMode === "human";
+
+  const choose = (p: RoomPreset) => {
+    if (p.id === presetId) return;
+    sfx.move();
+    setPresetId(p.id);
+    setCfg(configOf(p));
+  };
+
+  /** Opens the room one press asked for; only a has-room refusal leaves here, for the guard. */
+  const openFriendsRoom = async (request: FriendsRoomRequest) => {
+    setBusy(true);
+    setError("");
+    if (request.cfg.judgeMode === "auto") saveColor(request.color);
+    let code: string;
+    try {
+      code = await createRoom({
+        judgeMode: request.cfg.judgeMode,
+        target: request.cfg.target,
+        categories: request.cfg.categories,
+        teams: request.cfg.teams,
+        stream: request.cfg.stream,
+        level: request.level,
+        maxPlayers: Math.max(seatBounds(request.cfg).min, request.cfg.maxPlayers),
+        hostName: request.name,
+        hostColor: request.color,
+        look: request.look,
+        bets: request.bets,
+      });
+    } catch (failure) {
+      setBusy(false);
+      if ((failure as { kind?: unknown } | null)?.kind === "has-room") throw failure;
+      setError(translate(connectionProblemText));
+      return;
+    }
+    // Busy stays on: the screen is left.
+    navigate(`/room/${code}`);
+  };
+
+  const submit = (event?: Event) => {
+    event?.preventDefault();
+    if (busy) return;
+    const trimmed = name.trim();
+    if (!trimmed) {
+      setError(translate(human ? "اكتب اسمك (اسم الحكم)" : "اكتب اسمك الأول"));
+      return;
+    }
+    if (cfg.categories.length === 0) {
+      setError(translate("اختار نوع أسئلة واحد على الأقل"));
+      return;
+    }
+    saveName(trimmed);
+    const request: FriendsRoomRequest = { cfg: { ...cfg, categories: [...cfg.categories] }, level, bets, name: trimmed, color: hostColor, look };
+    guard.run(() => openFriendsRoom(request)).catch(() => undefined);
+  };
+
+  const chosen = presetById(presetId);
+  return (
+    <main class="room-form-screen friends-screen" data-screen="FriendsScreen">
+      <div class="screen-header-row">
+        <BackHeader title={translate("العب مع صحابك")} />
+        <a class="header-link" href="#/join" onClick={() => sfx.select()}>
+          <Icon name="keyboard" size={18} />
+          <span>{translate("عندي كود؟ ادخل")}</span>
+        </a>
+      </div>
+      <form class="friends-layout" onSubmit={submit} noValidate>
+        <div class="friends-presets">
+          <p class="form-label">{translate("اختار نوع السهرة")}</p>
+          <div class="preset-list" role="radiogroup" aria-label={translate("نوع السهرة")}>
+            {roomPresets.map((p) => (
+              <PresetRadio key={p.id} preset={p} checked={presetId === p.id} onChoose={choose} size={28} />
+            ))}
+          </div>
+          <PresetRadio preset={streamPreset} checked={presetId === streamPreset.id} onChoose={choose} size={22} slim />
+        </div>
+        <div class="friends-side">
+          <GameNightSummary title={chosen.title} cfg={cfg} level={level} bets={bets} />
+          <button
+            type="button"
+            class="btn customise-button"
+            onClick={() => {
+              sfx.select();
+              setCustomising(true);
+            }}
+          >
+            <Icon name="edit" size={16} />
+            <span>{translate("خصّص (الأنواع، النقط، المستوى، العدد)")}</span>
+          </button>
+          {askName && (
+            <label class="text-field">
+              <span class="form-label">{translate(human ? "اسم الحكم" : "اسمك")}</span>
+              <input
+                type="text"
+                value={name}
+                maxLength={nameFieldChars}
+                placeholder={translate("اكتب اسمك")}
+                autocomplete="nickname"
+                onInput={(event) => setName(event.currentTarget.value)}
+              />
+            </label>
+          )}
+          {error && (
+            <p class="form-error" role="alert">
+              {error}
+            </p>
+          )}
+          <button type="submit" class="btn big primary" disabled={busy}>
+            {translate(busy ? "بنفتح الأوضة…" : "افتح الأوضة")}
+          </button>
+        </div>
+      </form>
+      {customising && (
+        <CustomiseSheet cfg={cfg} level={level} bets={bets} onConfig={setCfg} onLevel={setLevel} onBets={setBets} onClose={() => setCustomising(false)} />
+      )}
+      {guard.sheet}
+    </main>
+  );
+}
+
+function PresetRadio({ preset, checked, onChoose, size, slim = false }: { preset: RoomPreset; checked: boolean; onChoose: (p: RoomPreset) => void; size: number; slim?: boolean }) {
+  const classes = ["preset", slim ? "slim" : "", checked ? "on" : ""].filter(Boolean).join(" ");
+  return (
+    <button type="button" role="radio" aria-checked={checked} class={classes} onClick={() => onChoose(preset)}>
+      <PixelIcon name={preset.sprite} size={size} />
+      <span class="preset-text">
+        <b>{preset.title}</b>
+        <small>{preset.sub}</small>
+      </span>
+    </button>
+  );
+}

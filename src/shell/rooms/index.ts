@@ -1,0 +1,12 @@
+export { CustomiseSheet, toggledCategories, type CustomiseSheetProps } from "./CustomiseSheet.tsx";
+export { FriendsScreen, type FriendsRoomRequest } from "./FriendsScreen.tsx";
+export { GameNightSummary, type GameNightSummaryProps } from "./GameNightSummary.tsx";
+export { JoinScreen, type JoinScreenProps } from "./JoinScreen.tsx";
+export { OpenRoomCard, OpenRoomSheet, OpenRoomStrip, type OpenRoomSheetMode, type OpenRoomSheetProps } from "./OpenRoomSheet.tsx";
+export { QrScanner, type QrScannerProps, type ScanFailure } from "./QrScanner.tsx";
+export { createQrDetector, decodeQrFrame, hasCamera, loadQrDecoder, type QrDecode, type QrDetector } from "./qrDecoding.ts";
+export { isRoomCode, parseRoomCode, sanitizeCodeInput } from "./roomCodeInput.ts";
+export { roomPresenceLine } from "./roomPresenceLine.ts";
+export { configOf, presetById, quickCategories, roomPresets, seatBounds, streamPreset, type RoomConfig, type RoomPreset } from "./roomPresets.ts";
+export { connectionProblemText } from "./roomTexts.ts";
+export { useOpenRoomGuard, type OpenRoomGuard } from "./useOpenRoomGuard.tsx";

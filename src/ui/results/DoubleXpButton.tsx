@@ -1,0 +1,35 @@
+import { useState } from "preact/hooks";
+import type { Profile } from "../../core/progress/index.ts";
+import { currentProfileId, db } from "../../core/store/index.ts";
+import { translate } from "../../i18n/index.ts";
+import { PixelIcon } from "../pixel/index.ts";
+import { sfx } from "../sound/index.ts";
+
+/** Adds this game's gain to the profile once more; shows as done only when the write landed. */
+export function DoubleXpButton({ gain }: { gain: number }) {
+  const [state, setState] = useState<"ready" | "writing" | "done">("ready");
+  if (!(gain > 0)) return null;
+  if (state === "done") return <span class="double-xp-done" dir="ltr">{`+${gain} XP ×2 ✓`}</span>;
+
+  const press = async () => {
+    if (state !== "ready") return;
+    sfx.levelUp();
+    setState("writing");
+    try {
+      const result = await db.transaction<Profile & { bonusXp?: unknown }>(`profiles/${currentProfileId()}`, (current) => {
+        const stored = Number(current?.bonusXp);
+        return { ...(current ?? {}), bonusXp: (Number.isFinite(stored) ? stored : 0) + gain };
+      });
+      setState(result.committed ? "done" : "ready");
+    } catch {
+      // Not written: the button stays, so the player may try again.
+      setState("ready");
+    }
+  };
+  return (
+    <button type="button" class="btn btn-accent double-xp" disabled={state === "writing"} onClick={() => void press()}>
+      <PixelIcon name="crown" size={20} />
+      {translate("ضاعف الخبرة: +{n} XP", { n: String(gain) })}
+    </button>
+  );
+}
