@@ -169,6 +169,46 @@ describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
     expect(await server.readDoc(room)).toEqual({ id: room, data: { n: 6 }, seq: 3 });
   });
 
+  // Another process's commit while this write waits for the row lock: the row comes back as that
+  // commit left it, and so must the long texts it holds outside.
+  it.runIf(kind === "postgres")("plans on a room's long texts as another process committed them while the write waited for the row", async () => {
+    const limits = { maxDocBytes: 100_000, maxRoomBytes: 100_000, maxObjectKeys: 10_000 };
+    const room = roomId();
+    const song = (n: number) => `${n}`.repeat(20_000);
+    const shown = (value: unknown) => (typeof value === "string" ? `${value[0]} × ${value.length}` : value);
+    await new DocWriter(server.db, new LocalBus(), limits).change(room, null, () => ({ ops: [{ path: "", value: { n: 0, song: song(1) } }], reply: () => "written" }));
+    const locks = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await locks.connect();
+    const waiting = async () => Number((await locks.query("select count(*) as n from pg_stat_activity where wait_event_type = 'Lock'")).rows[0].n);
+    try {
+      for (const replaced of [song(2), null]) {
+        // A third party holds the row while both writes queue for it, in this order.
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        let locked!: () => void;
+        const isLocked = new Promise<void>((resolve) => (locked = resolve));
+        const holding = server.db.transaction(async (tx) => {
+          await tx.query("select 1 from docs where id = $1 for update", [room]);
+          locked();
+          await released;
+        });
+        await isLocked;
+        // Two processes holding no copy of the room: the first replaces (or removes) its song, the second writes beside it.
+        const replacing = new DocWriter(server.db, new LocalBus(), limits).change(room, null, () => set("song", replaced));
+        await expect.poll(waiting).toBe(1);
+        const seen: unknown[] = [];
+        const beside = new DocWriter(server.db, new LocalBus(), limits).change(room, null, (doc) => (seen.push(shown(doc.song)), set("n", (doc.n as number) + 1)));
+        await expect.poll(waiting).toBe(2);
+        release();
+        await Promise.all([holding, replacing, beside]);
+        expect(seen).toEqual([shown(replaced ?? undefined)]);
+        expect(shown((await server.readDoc(room)).data.song)).toBe(shown(replaced ?? undefined));
+      }
+    } finally {
+      await locks.end();
+    }
+  });
+
   it.each([
     {
       name: "a compare-and-set that fails on the cached copy",

@@ -115,14 +115,12 @@ export class DocWriter {
     const cachedSeq = this.docs.seqOf(docId);
     // Held before any read: another document's write may evict the entry while a read is in flight.
     const cached = cachedSeq !== null ? this.docs.get(docId, cachedSeq) : undefined;
-    // One statement for the row, its held values and the request's earlier reply: on the embedded
-    // database each statement costs about as much as a small write, and every change of a game
-    // pays them. The data travels only when the copy held here is not of the row's seq.
+    // One statement for the row and the request's earlier reply: on the embedded database each
+    // statement costs about as much as a small write, and every change of a game pays them. The
+    // data travels only when the copy held here is not of the row's seq.
     const heldSeq = cached !== undefined ? cachedSeq! : -1;
-    const [row] = await tx.query<{ data: string | null; seq: number | string; paths: string[] | null; values: string[] | null; prior: string | null }>(
-      `select seq, case when seq = $2 then null else data end as data,
-         case when seq = $2 or held is null then null else array(select path from doc_values where doc_id = $1 order by path) end as paths,
-         case when seq = $2 or held is null then null else array(select value from doc_values where doc_id = $1 order by path) end as values,
+    const [row] = await tx.query<{ data: string | null; seq: number | string; held: string | null; prior: string | null }>(
+      `select seq, case when seq = $2 then null else data end as data, case when seq = $2 then null else held end as held,
          (select result from doc_requests where id = $3) as prior
        from docs where id = $1 for update`,
       [docId, heldSeq, requestKey],
@@ -130,7 +128,11 @@ export class DocWriter {
     const prior = row ? row.prior : requestKey !== null ? await priorResult(tx, requestKey) : null;
     if (prior !== null) return { reply: JSON.parse(prior) as R, message: null };
     const seq = row ? Number(row.seq) : 0;
-    const current: CachedDoc = row ? storedDoc(row.data, row.paths ?? [], row.values ?? [], seq === heldSeq ? cached : undefined) : { doc: {}, held: noHeldValues, rowBytes: 0 };
+    // The held values in a statement of their own, once the row is locked: a write of another
+    // process that committed while this one waited for the lock gives the locked row its new
+    // data, but the subqueries of the locking statement would still see the values before it.
+    const values = row && row.data !== null && row.held !== null ? await heldRows(tx, docId) : { paths: [], values: [] };
+    const current: CachedDoc = row ? storedDoc(row.data, values.paths, values.values, seq === heldSeq ? cached : undefined) : { doc: {}, held: noHeldValues, rowBytes: 0 };
     const planned = plan(current.doc, seq);
     if ("unchanged" in planned) return { reply: planned.unchanged, message: null };
 
@@ -247,6 +249,12 @@ function storedDoc(data: string | null, paths: string[], values: string[], copy:
   }
   if (copy === undefined) throw new Error("doc writer: the row came without its data and no copy of it is held");
   return copy;
+}
+
+/** The held values of a document's row, by path. */
+async function heldRows(tx: Transaction, docId: string): Promise<{ paths: string[]; values: string[] }> {
+  const rows = await tx.query<{ path: string; value: string }>("select path, value from doc_values where doc_id = $1 order by path", [docId]);
+  return { paths: rows.map((row) => row.path), values: rows.map((row) => row.value) };
 }
 
 /** Stores the held values a change brought and removes those it ended, in its transaction. */
