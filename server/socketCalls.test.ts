@@ -106,11 +106,14 @@ describe.each(testDatabaseKinds())("calls over the socket on %s", (kind) => {
     expect(await call("server_now", {})).toMatchObject({ ok: true });
   });
 
-  it("refuses a call without a ref or function, and keeps the socket", async () => {
+  it("refuses a call without a ref or function, or with a token that is no text, and keeps the socket", async () => {
     socket.sendRaw(JSON.stringify({ type: "rpc", fn: "server_now", args: {} }));
     const refused = (await socket.waitFor((m) => m.type === "reply" && m.ref === "" && !m.ok)) as Reply;
     expect(asHttp(refused)).toMatchObject({ ok: false, body: { code: "bad_request" } });
     expect(await call(undefined as never, {})).toMatchObject({ ok: false, body: { code: "bad_request" } });
+    for (const token of [5, "", { a: 1 }]) {
+      expect(asHttp(await socket.request({ type: "rpc", fn: "server_now", args: {}, token } as never))).toMatchObject({ ok: false, body: { code: "bad_request" } });
+    }
     expect(await call("server_now", {})).toMatchObject({ ok: true });
   });
 });
