@@ -194,7 +194,7 @@ describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
         });
         await isLocked;
         // Two processes holding no copy of the room: the first replaces (or removes) its song, the second writes beside it.
-        const replacing = new DocWriter(server.db, new LocalBus(), limits).change(room, null, () => set("song", replaced));
+        const replacing = new DocWriter(server.db, new LocalBus(), limits).change(room, null, () => ({ ops: [{ path: "song", value: replaced }], reply: () => "written" }));
         await expect.poll(waiting).toBe(1);
         const seen: unknown[] = [];
         const beside = new DocWriter(server.db, new LocalBus(), limits).change(room, null, (doc) => (seen.push(shown(doc.song)), set("n", (doc.n as number) + 1)));
