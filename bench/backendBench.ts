@@ -1,8 +1,14 @@
 /**
- * Benchmark of the backend (not a test): doc_write throughput with 16
- * concurrent clients, a write into a 1 MB room against a 2 KB room, and the
- * fan-out latency of broadcasts for 1 room x 8 devices and 500 rooms x 8
- * devices, each beside a bare WebSocket baseline measured in the same run.
+ * Benchmark of the backend (not a test), each figure beside its anchor
+ * measured in the same run:
+ *
+ * - document writes per second with 16 concurrent clients, each over its
+ *   socket as a device writes (and over HTTP, for callers without one),
+ *   beside a raw PL/pgSQL function doing the same row update (bench/rawWrites.ts);
+ * - a write into a 1 MB room beside one into a 2 KB room (and the raw
+ *   function's same two writes, the database's own share);
+ * - fan-out of broadcasts to 1 room x 8 devices and 100 rooms x 8, beside a
+ *   bare `ws` relay with the same rooms and subscribers (bench/bareRelay.ts).
  *
  *   node --import tsx bench/backendBench.ts          (embedded database)
  *   DATABASE_URL=postgres://… node --import tsx bench/backendBench.ts
@@ -14,14 +20,17 @@ import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { channelForDoc, realtimeUrl, rpcUrl } from "../server/protocol.ts";
 import type { RealtimeMessage } from "../server/protocol.ts";
+import { socketCaller } from "./bareRelay.ts";
+import { printRow, summary } from "./benchRows.ts";
+import { openRawWriter } from "./rawWrites.ts";
 
 const clients = 16;
 const throughputMs = 4_000;
 const sizeWrites = 150;
 const devicesPerRoom = 8;
 const roundsOneRoom = 200;
-const roundsManyRooms = 6;
-const manyRooms = 500;
+const roundsManyRooms = 10;
+const manyRooms = Number(process.env.BENCH_FANOUT_ROOMS ?? 100);
 
 interface Addresses {
   backend: string;
@@ -42,20 +51,25 @@ function startServers(): Promise<{ addresses: Addresses; stop: () => void }> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-function summary(samples: number[]): { p50: number; p99: number; mean: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), mean: sorted.reduce((s, x) => s + x, 0) / sorted.length };
-}
-
 async function rpc(base: string, fn: string, params: unknown): Promise<unknown> {
   const res = await fetch(rpcUrl(base, fn), { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(params) });
   const body = await res.json();
   if (res.status !== 200) throw new Error(`${fn}: ${JSON.stringify(body)}`);
   return body;
+}
+
+/** A device's calls over its own socket to the backend. */
+async function socketRpc(base: string) {
+  const ws = await openSocket(realtimeUrl(base, ""));
+  const send = socketCaller(ws);
+  return {
+    async call(fn: string, args: unknown): Promise<unknown> {
+      const reply = (await send({ type: "rpc", fn, args })) as { ok: boolean; data?: unknown; error?: unknown };
+      if (!reply.ok) throw new Error(`${fn}: ${JSON.stringify(reply.error)}`);
+      return reply.data;
+    },
+    close: () => ws.terminate(),
+  };
 }
 
 function openSocket(url: string): Promise<WebSocket> {
@@ -64,26 +78,6 @@ function openSocket(url: string): Promise<WebSocket> {
     ws.once("open", () => resolve(ws));
     ws.once("error", reject);
   });
-}
-
-/** Request/answer over one socket: resolves when a message with the same ref comes back. */
-function socketCaller(ws: WebSocket) {
-  let nextRef = 1;
-  const waiting = new Map<number, () => void>();
-  ws.on("message", (data) => {
-    const message = JSON.parse(data.toString()) as { ref?: number | string };
-    const done = waiting.get(Number(message.ref));
-    if (done) {
-      waiting.delete(Number(message.ref));
-      done();
-    }
-  });
-  return (message: Record<string, unknown>) =>
-    new Promise<void>((resolve) => {
-      const ref = nextRef++;
-      waiting.set(ref, resolve);
-      ws.send(JSON.stringify({ ...message, ref: String(ref) }));
-    });
 }
 
 /** Runs `count` jobs with at most `width` in flight. */
@@ -96,121 +90,144 @@ async function pooled(count: number, width: number, job: (i: number) => Promise<
   );
 }
 
-async function throughput(addresses: Addresses) {
-  let writes = 0;
-  const until = performance.now() + throughputMs;
+/** Calls per second of `clients` loops, each with one call in flight, for `ms`. */
+async function rate(ms: number, call: (client: number, i: number) => Promise<unknown>): Promise<number> {
+  let calls = 0;
   const started = performance.now();
+  const until = started + ms;
   await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
-      const doc = `rooms/TP${String(c).padStart(3, "0")}`;
       for (let i = 0; performance.now() < until; i++) {
-        await rpc(addresses.backend, "doc_write", { p_doc: doc, p_ops: [{ path: `players/p${c}/score`, value: i }, { path: "activeAt", value: Date.now() }] });
-        writes++;
+        await call(c, i);
+        calls++;
       }
     }),
   );
-  const writesPerSecond = writes / ((performance.now() - started) / 1000);
-
-  let echoes = 0;
-  const sockets = await Promise.all(Array.from({ length: clients }, () => openSocket(addresses.bare)));
-  const echoUntil = performance.now() + throughputMs;
-  const echoStarted = performance.now();
-  await Promise.all(
-    sockets.map(async (ws) => {
-      const call = socketCaller(ws);
-      while (performance.now() < echoUntil) {
-        await call({ type: "echo", body: { p_doc: "rooms/TP000", p_ops: [{ path: "players/p0/score", value: echoes }] } });
-        echoes++;
-      }
-    }),
-  );
-  const echoesPerSecond = echoes / ((performance.now() - echoStarted) / 1000);
-  for (const ws of sockets) ws.close();
-  return { writesPerSecond, echoesPerSecond };
+  return calls / ((performance.now() - started) / 1000);
 }
 
+const throughputOps = (c: number, i: number) => [
+  { path: `players/p${c}/score`, value: i },
+  { path: "activeAt", value: Date.now() },
+];
+
+async function throughput(addresses: Addresses) {
+  const http = await rate(throughputMs, (c, i) => rpc(addresses.backend, "doc_write", { p_doc: `rooms/TH${String(c).padStart(3, "0")}`, p_ops: throughputOps(c, i) }));
+  const sockets = await Promise.all(Array.from({ length: clients }, () => socketRpc(addresses.backend)));
+  const backend = await rate(throughputMs, (c, i) => sockets[c].call("doc_write", { p_doc: `rooms/TP${String(c).padStart(3, "0")}`, p_ops: throughputOps(c, i) }));
+  for (const socket of sockets) socket.close();
+  const raw = await openRawWriter(process.env.DATABASE_URL, clients);
+  try {
+    const anchor = await rate(throughputMs, (c, i) => {
+      const ops = throughputOps(c, i);
+      const data = JSON.stringify({ players: { [`p${c}`]: { score: i } }, activeAt: ops[1].value });
+      return raw.write(`rooms/TP${String(c).padStart(3, "0")}`, data, JSON.stringify(ops));
+    });
+    return { backend, http, anchor };
+  } finally {
+    await raw.close();
+  }
+}
+
+// Random base64, as a recorded song is: nothing a compressor could shrink.
+const song = (chars: number) => randomBytes(Math.ceil((chars * 3) / 4)).toString("base64").slice(0, chars);
+
 async function documentSize(addresses: Addresses) {
+  const socket = await socketRpc(addresses.backend);
   async function timedWrites(doc: string, filler: number): Promise<number> {
-    // Random base64, as a recorded song is: nothing a compressor could shrink.
-    const song = randomBytes(Math.ceil((filler * 3) / 4)).toString("base64").slice(0, filler);
-    await rpc(addresses.backend, "doc_write", { p_doc: doc, p_ops: [{ path: "game/audio/data", value: song }] });
+    // The song is larger than a socket message: it goes over HTTP, as a device sends it.
+    await rpc(addresses.backend, "doc_write", { p_doc: doc, p_ops: [{ path: "game/audio/data", value: song(filler) }] });
     const started = performance.now();
-    for (let i = 0; i < sizeWrites; i++) await rpc(addresses.backend, "doc_write", { p_doc: doc, p_ops: [{ path: "game/step", value: i }] });
+    for (let i = 0; i < sizeWrites; i++) await socket.call("doc_write", { p_doc: doc, p_ops: [{ path: "game/step", value: i }] });
     return (performance.now() - started) / sizeWrites;
   }
   const small = await timedWrites("rooms/SZ002", 2 * 1024);
   const large = await timedWrites("rooms/SZ001", 1024 * 1024);
-  const ws = await openSocket(addresses.bare);
-  const call = socketCaller(ws);
-  const started = performance.now();
-  for (let i = 0; i < sizeWrites; i++) await call({ type: "echo", body: { p_doc: "rooms/SZ001", p_ops: [{ path: "game/step", value: i }] } });
-  const echo = (performance.now() - started) / sizeWrites;
-  ws.close();
-  return { small, large, echo };
+  socket.close();
+  const raw = await openRawWriter(process.env.DATABASE_URL, 1);
+  try {
+    async function rawWrites(doc: string, filler: number): Promise<number> {
+      const audio = song(filler);
+      const started = performance.now();
+      for (let i = 0; i < sizeWrites; i++) {
+        const ops = JSON.stringify([{ path: "game/step", value: i }]);
+        await raw.write(doc, JSON.stringify({ game: { audio: { data: audio }, step: i } }), ops);
+      }
+      return (performance.now() - started) / sizeWrites;
+    }
+    return { small, large, rawSmall: await rawWrites("rooms/SZ002", 2 * 1024), rawLarge: await rawWrites("rooms/SZ001", 1024 * 1024) };
+  } finally {
+    await raw.close();
+  }
 }
 
-/** Send-to-receipt time of every delivery of `rounds` writes to each of `rooms` rooms of 8 devices. */
+/** Sockets of `rooms` rooms x 8 devices, joined one room after another. */
+async function roomSockets(codes: string[], open: () => Promise<WebSocket>, join: (ws: WebSocket, code: string) => Promise<unknown>, onMessage: (data: string) => void) {
+  const sockets: WebSocket[] = [];
+  for (const code of codes) {
+    await Promise.all(
+      Array.from({ length: devicesPerRoom }, async () => {
+        const ws = await open();
+        ws.on("message", (data) => onMessage(data.toString()));
+        await join(ws, code);
+        sockets.push(ws);
+      }),
+    );
+  }
+  return sockets;
+}
+
+/** Send-to-receipt time of every delivery of `rounds` writes to each of `rooms` rooms of 8 devices, one write in flight per room. */
 async function fanOut(addresses: Addresses, rooms: number, rounds: number, tag: string) {
   const codes = Array.from({ length: rooms }, (_, i) => `${tag}${String(i).padStart(3, "0")}`);
-  const url = realtimeUrl(addresses.backend, "");
+  const width = Math.min(clients, rooms);
 
-  // The backend: devices join the room channels; a pool of 16 clients writes.
   const sentAt = new Map<string, number>();
   const backendSamples: number[] = [];
-  const devices: WebSocket[] = [];
-  for (const code of codes) {
-    const topic = channelForDoc(`rooms/${code}`);
-    for (let d = 0; d < devicesPerRoom; d++) {
-      const ws = await openSocket(url);
-      const call = socketCaller(ws);
-      ws.on("message", (data) => {
-        const message = JSON.parse(data.toString()) as RealtimeMessage;
-        if (message.type !== "broadcast") return;
-        const at = sentAt.get(`${message.topic} ${message.payload.seq}`);
-        if (at !== undefined) backendSamples.push(performance.now() - at);
-      });
-      await call({ type: "join", topic, private: false });
-      devices.push(ws);
-    }
-  }
+  const devices = await roomSockets(
+    codes,
+    () => openSocket(realtimeUrl(addresses.backend, "")),
+    (ws, code) => socketCaller(ws)({ type: "join", topic: channelForDoc(`rooms/${code}`), private: false }),
+    (data) => {
+      const message = JSON.parse(data) as RealtimeMessage;
+      if (message.type !== "broadcast") return;
+      const at = sentAt.get(`${message.topic} ${message.payload.seq}`);
+      if (at !== undefined) backendSamples.push(performance.now() - at);
+    },
+  );
   const seqs = new Map<string, number>();
-  // One write in flight per room: the figure is the fan-out, not a queue of writes to one document.
-  const width = Math.min(clients, rooms);
+  const writers = await Promise.all(Array.from({ length: width }, () => socketRpc(addresses.backend)));
+  let writer = 0;
   await pooled(rooms * rounds, width, async (i) => {
     const code = codes[i % rooms];
-    const topic = channelForDoc(`rooms/${code}`);
     const seq = (seqs.get(code) ?? 0) + 1;
     seqs.set(code, seq);
-    sentAt.set(`${topic} ${seq}`, performance.now());
-    await rpc(addresses.backend, "doc_write", { p_doc: `rooms/${code}`, p_ops: [{ path: "game/step", value: seq }] });
+    sentAt.set(`${channelForDoc(`rooms/${code}`)} ${seq}`, performance.now());
+    await writers[writer++ % width].call("doc_write", { p_doc: `rooms/${code}`, p_ops: [{ path: "game/step", value: seq }] });
   });
+  for (const each of writers) each.close();
   await waitFor(() => backendSamples.length >= rooms * rounds * devicesPerRoom);
   for (const ws of devices) ws.terminate();
 
-  // The baseline: the same shape on the bare relay.
   const bareSamples: number[] = [];
   const relayAt = new Map<string, number>();
-  const members: WebSocket[] = [];
-  for (const code of codes) {
-    for (let d = 0; d < devicesPerRoom; d++) {
-      const ws = await openSocket(addresses.bare);
-      const call = socketCaller(ws);
-      ws.on("message", (data) => {
-        const message = JSON.parse(data.toString()) as { type: string; payload?: string };
-        if (message.type !== "relayed") return;
-        const sent = JSON.parse(message.payload!) as { room: string; n: number };
-        const at = relayAt.get(`${sent.room} ${sent.n}`);
-        if (at !== undefined) bareSamples.push(performance.now() - at);
-      });
-      await call({ type: "join", room: code });
-      members.push(ws);
-    }
-  }
-  const senders = await Promise.all(Array.from({ length: clients }, () => openSocket(addresses.bare)));
+  const members = await roomSockets(
+    codes,
+    () => openSocket(addresses.bare),
+    (ws, code) => socketCaller(ws)({ type: "join", room: code }),
+    (data) => {
+      const message = JSON.parse(data) as { type: string; payload?: string };
+      if (message.type !== "relayed") return;
+      const sent = JSON.parse(message.payload!) as { room: string; n: number };
+      const at = relayAt.get(`${sent.room} ${sent.n}`);
+      if (at !== undefined) bareSamples.push(performance.now() - at);
+    },
+  );
+  const senders = await Promise.all(Array.from({ length: width }, () => openSocket(addresses.bare)));
   const calls = senders.map(socketCaller);
   let slot = 0;
   await pooled(rooms * rounds, width, async (i) => {
-    const call = calls[slot++ % clients];
+    const call = calls[slot++ % width];
     const room = codes[i % rooms];
     relayAt.set(`${room} ${i}`, performance.now());
     await call({ type: "relay", room, n: i, body: { p_doc: `rooms/${room}`, p_ops: [{ path: "game/step", value: i }] } });
@@ -228,24 +245,23 @@ async function waitFor(done: () => boolean, timeoutMs = 60_000): Promise<void> {
   }
 }
 
-const ms = (x: number) => `${x.toFixed(2)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-
 const { addresses, stop } = await startServers();
 try {
-  console.log(`backend ${addresses.backend} on ${addresses.database}; baseline ${addresses.bare}`);
+  const db = addresses.database;
+  console.log(`backend ${addresses.backend} on ${db}; bare relay ${addresses.bare}`);
   const t = await throughput(addresses);
-  console.log(`doc_write, ${clients} clients: ${t.writesPerSecond.toFixed(0)} calls/s | bare echo ${t.echoesPerSecond.toFixed(0)}/s | ratio ${ratio(t.writesPerSecond, t.echoesPerSecond)}`);
+  printRow({ name: `${db}: doc writes/s, ${clients} clients`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
+  console.log(`  over HTTP instead of the socket: ${t.http.toFixed(0)} writes/s (${(t.http / t.anchor).toFixed(2)} of raw)`);
   const s = await documentSize(addresses);
-  console.log(`write into a 2 KB room: ${ms(s.small)} | into a 1 MB room: ${ms(s.large)} | 1 MB / 2 KB ${ratio(s.large, s.small)} | bare echo ${ms(s.echo)} | 2 KB / echo ${ratio(s.small, s.echo)}, 1 MB / echo ${ratio(s.large, s.echo)}`);
+  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
+  console.log(`  raw PL/pgSQL, same two rooms: 2 KB ${s.rawSmall.toFixed(2)} ms, 1 MB ${s.rawLarge.toFixed(2)} ms (${(s.rawLarge / s.rawSmall).toFixed(1)}x)`);
   for (const [rooms, rounds, tag] of [
     [1, roundsOneRoom, "FA"],
     [manyRooms, roundsManyRooms, "FB"],
   ] as const) {
     const f = await fanOut(addresses, rooms, rounds, tag);
-    console.log(
-      `fan-out ${rooms} room(s) x ${devicesPerRoom} devices: p50 ${ms(f.backend.p50)}, p99 ${ms(f.backend.p99)} | bare relay p50 ${ms(f.bare.p50)}, p99 ${ms(f.bare.p99)} | ratio p50 ${ratio(f.backend.p50, f.bare.p50)}, p99 ${ratio(f.backend.p99, f.bare.p99)}`,
-    );
+    printRow({ name: `${db}: fan-out p99, ${rooms} x ${devicesPerRoom}`, measured: f.backend.p99, anchor: f.bare.p99, unit: "ms", goal: "<= 2", anchorName: "bare ws" });
+    console.log(`  p50 ${f.backend.p50.toFixed(2)} ms | bare ws p50 ${f.bare.p50.toFixed(2)} ms`);
   }
 } finally {
   stop();

@@ -1,9 +1,10 @@
 /**
  * Benchmark of the engine (not a test): the time from a bell press to every
  * phone of the room seeing the answering phase, for one room of 8 simulated
- * phones and for 100 rooms of 8 at once on one server, beside its floor (the
- * press window, one engine loop interval and one broadcast measured in the same
- * run) as a ratio.
+ * phones and for 100 rooms of 8 at once on one server, beside its floor as a
+ * ratio: the press window, one engine loop interval, and the p99 of a bare
+ * `ws` broadcast with the same rooms and phones (bench/bareRelay.ts), measured
+ * in the same run. The backend's own broadcast is printed beside it.
  *
  *   node --import tsx bench/engineBench.ts                 (embedded database)
  *   DATABASE_URL=postgres://… node --import tsx bench/engineBench.ts
@@ -16,7 +17,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { timings } from "../src/core/rules/index.ts";
 import { secondsToMs } from "../src/core/rooms/index.ts";
 import { startDevice, type Device } from "../test/devices/devices.ts";
-import { engineIntervalMs, type RoomsOptions, type RoomsSamples } from "./engineBenchRooms.ts";
+import { printRow } from "./benchRows.ts";
+import { engineIntervalMs, type BareOptions, type RoomsOptions, type RoomsSamples } from "./engineBenchRooms.ts";
 
 const phonesPerRoom = 8;
 const manyRooms = Number(process.env.BENCH_ROOMS ?? 100);
@@ -28,7 +30,15 @@ const workers = Math.max(1, Math.min(14, availableParallelism() - 1));
 
 const roomsApi = pathToFileURL(fileURLToPath(new URL("./engineBenchRooms.ts", import.meta.url))).href;
 
-function startServer(): Promise<{ url: string; apiKey: string; database: string; stop: () => void }> {
+interface BenchServer {
+  url: string;
+  bare: string;
+  apiKey: string;
+  database: string;
+  stop: () => void;
+}
+
+function startServer(): Promise<BenchServer> {
   const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./engineBenchServer.ts", import.meta.url))], {
     stdio: ["ignore", "pipe", "inherit"],
     env: process.env,
@@ -36,7 +46,7 @@ function startServer(): Promise<{ url: string; apiKey: string; database: string;
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
     createInterface({ input: child.stdout! }).once("line", (line) => {
-      resolve({ ...(JSON.parse(line) as { url: string; apiKey: string; database: string }), stop: () => child.kill("SIGTERM") });
+      resolve({ ...(JSON.parse(line) as Omit<BenchServer, "stop">), stop: () => child.kill("SIGTERM") });
     });
   });
 }
@@ -45,16 +55,33 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function row(label: string, samples: RoomsSamples): string {
+function report(label: string, database: string, samples: RoomsSamples, bare: number[]): void {
   const press = [...samples.press].sort((a, b) => a - b);
   const broadcast = [...samples.broadcast].sort((a, b) => a - b);
+  const bareSorted = [...bare].sort((a, b) => a - b);
   const window = secondsToMs(timings.pressWindow);
-  const cells = [50, 99].map((p) => {
-    const measured = percentile(press, p);
-    const floor = window + engineIntervalMs + percentile(broadcast, p);
-    return `p${p} ${measured.toFixed(0)} ms / floor ${floor.toFixed(0)} ms (${window} + ${engineIntervalMs} + ${percentile(broadcast, p).toFixed(1)}) = ${(measured / floor).toFixed(2)}`;
-  });
-  return `${label.padEnd(22)} ${String(press.length).padStart(5)} presses  ${cells.join("   ")}${samples.lost ? `   (${samples.lost} rounds lost)` : ""}`;
+  const floor = window + engineIntervalMs + percentile(bareSorted, 99);
+  printRow({ name: `${database}: bell press p99, ${label}`, measured: percentile(press, 99), anchor: floor, unit: "ms", goal: "<= 1.1", anchorName: "floor" });
+  console.log(
+    `  ${press.length} presses, p50 ${percentile(press, 50).toFixed(0)} ms; floor ${window} + ${engineIntervalMs} + bare ws p99 ${percentile(bareSorted, 99).toFixed(1)} ms (${bare.length} broadcasts); backend broadcast p50 ${percentile(broadcast, 50).toFixed(1)}, p99 ${percentile(broadcast, 99).toFixed(1)} ms${samples.lost ? `; ${samples.lost} rounds lost` : ""}`,
+  );
+}
+
+async function bareRun(server: BenchServer, rooms: number, rounds: number, workerCount: number): Promise<number[]> {
+  const phones: Device[] = await Promise.all(Array.from({ length: workerCount }, () => startDevice({ origin: server.url, api: roomsApi })));
+  try {
+    const share = Math.ceil(rooms / workerCount);
+    const parts = await Promise.all(
+      phones.map((worker, w) => {
+        const mine = Math.max(0, Math.min(share, rooms - w * share));
+        const options: BareOptions = { bare: server.bare, firstRoom: w * share, rooms: mine, phonesPerRoom, rounds };
+        return mine === 0 ? [] : worker.call<number[]>("runBareRooms", options);
+      }),
+    );
+    return parts.flat();
+  } finally {
+    await Promise.all(phones.map((worker) => worker.kill()));
+  }
 }
 
 async function run(server: { url: string; apiKey: string }, base: number, rooms: number, rounds: number, workerCount: number): Promise<RoomsSamples> {
@@ -81,11 +108,13 @@ async function run(server: { url: string; apiKey: string }, base: number, rooms:
 const server = await startServer();
 try {
   console.log(`engine benchmark: ${server.database} database, ${phonesPerRoom} phones per room, engine loop ${engineIntervalMs} ms`);
-  console.log("bell press -> every phone sees answering; floor = press window + one loop interval + one broadcast (same run)");
+  console.log("bell press -> every phone sees answering; floor = press window + one loop interval + bare ws broadcast p99 (same rooms, same run)");
+  const oneBare = await bareRun(server, 1, roundsOneRoom, 1);
   const one = await run(server, 0, 1, roundsOneRoom, 1);
-  console.log(row("1 room x 8 phones", one));
+  report("1 room x 8 phones", server.database, one, oneBare);
+  const manyBare = await bareRun(server, manyRooms, roundsManyRooms * 4, workers);
   const many = await run(server, 1, manyRooms, roundsManyRooms, workers);
-  console.log(row(`${manyRooms} rooms x 8 phones`, many));
+  report(`${manyRooms} rooms x 8 phones`, server.database, many, manyBare);
 } finally {
   server.stop();
 }

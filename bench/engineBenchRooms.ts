@@ -16,6 +16,7 @@ import {
 import { roomCodeAlphabet, type Player, type Room } from "../src/core/rooms/index.ts";
 import { newGameStats } from "../src/core/progress/index.ts";
 import { createDeviceStore, makeDeviceKey, type BackendStore, type WebSocketClass } from "../src/core/store/index.ts";
+import { socketCaller } from "./bareRelay.ts";
 
 /** The room screens call the engine this often, in ms. */
 export const engineIntervalMs = 300;
@@ -206,6 +207,66 @@ async function playRoom(options: RoomsOptions, n: number, samples: RoomsSamples)
       phone.store.close();
     }
   }
+}
+
+export interface BareOptions {
+  bare: string;
+  firstRoom: number;
+  rooms: number;
+  phonesPerRoom: number;
+  rounds: number;
+}
+
+function openBare(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+  });
+}
+
+/**
+ * The floor's broadcast: the same rooms and phones on the bare relay, one phone
+ * of each room sending at the engine's pace; each sample is the time until the
+ * last other phone of the room has it.
+ */
+export async function runBareRooms(options: BareOptions): Promise<number[]> {
+  const samples: number[] = [];
+  await Promise.all(
+    Array.from({ length: options.rooms }, async (_, r) => {
+      const room = `bare${options.firstRoom + r}`;
+      const phones = await Promise.all(Array.from({ length: options.phonesPerRoom }, () => openBare(options.bare)));
+      const seen = new Map<number, number>();
+      let wake = () => undefined as void;
+      for (const ws of phones.slice(1)) {
+        ws.on("message", (data) => {
+          const message = JSON.parse(data.toString()) as { type: string; payload?: string };
+          if (message.type !== "relayed") return;
+          const n = (JSON.parse(message.payload!) as { n: number }).n;
+          seen.set(n, (seen.get(n) ?? 0) + 1);
+          wake();
+        });
+      }
+      await Promise.all(phones.map((ws) => socketCaller(ws)({ type: "join", room })));
+      const send = socketCaller(phones[0]);
+      // Rooms start apart, as games do.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * engineIntervalMs));
+      for (let n = 0; n < options.rounds; n++) {
+        const sentAt = clock();
+        const all = new Promise<void>((resolve) => {
+          wake = () => {
+            if ((seen.get(n) ?? 0) >= phones.length - 1) resolve();
+          };
+        });
+        void send({ type: "relay", room, n, body: { probe: { n } } });
+        await all;
+        samples.push(clock() - sentAt);
+        await new Promise((resolve) => setTimeout(resolve, engineIntervalMs));
+      }
+      for (const ws of phones) ws.terminate();
+    }),
+  );
+  return samples;
 }
 
 /** Plays the worker's rooms side by side and returns their samples. */

@@ -9,12 +9,15 @@ import path from "node:path";
 import { startServer } from "../server/backendServer.ts";
 import { readSettings } from "../server/settings.ts";
 import { unlimitedRates } from "../server/testServer.ts";
+import { startBareRelay } from "./bareRelay.ts";
+import { freshDatabase } from "./freshDatabase.ts";
 
 const apiKey = "engine-bench-key";
+const fresh = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL, "engine") : null;
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-engine-bench-"));
 const backend = await startServer({
   settings: {
-    ...readSettings(process.env),
+    ...readSettings({ ...process.env, DATABASE_URL: fresh?.url ?? "" }),
     port: 0,
     host: "127.0.0.1",
     dataDir,
@@ -24,14 +27,19 @@ const backend = await startServer({
     writeBurst: 1e9,
     // Every phone of the benchmark comes from the loopback address.
     ...unlimitedRates,
+    maxConnections: 20_000,
+    maxConnectionsPerAddress: 20_000,
   },
   sweepIntervalMs: 0,
 });
-console.log(JSON.stringify({ url: backend.url, apiKey, database: backend.db.kind }));
+const bare = await startBareRelay();
+console.log(JSON.stringify({ url: backend.url, bare: bare.url, apiKey, database: backend.db.kind }));
 
 const stop = async () => {
+  await bare.close();
   await backend.close();
   await rm(dataDir, { recursive: true, force: true });
+  await fresh?.drop();
   process.exit(0);
 };
 process.on("SIGTERM", () => void stop());

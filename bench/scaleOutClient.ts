@@ -1,8 +1,9 @@
 /**
- * One client thread of the scale-out benchmark: the 8 devices of each of its
- * rooms on sockets through the balancer, and one writer per room with one
- * write in flight at a time, as a room's engine has. Reports the writes done
- * and the send-to-receipt time of every delivery.
+ * One client thread of the scale-out benchmarks: the 8 devices of each of its
+ * rooms on sockets, and one writer per room with one write in flight at a
+ * time, as a room's engine has. Reports the writes done and the send-to-receipt
+ * time of every delivery. Against the bare relay the same rooms and writers
+ * relay their messages instead of writing them.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
@@ -10,7 +11,11 @@ import { channelForDoc, realtimeUrl, rpcUrl } from "../server/protocol.ts";
 import type { RealtimeMessage } from "../server/protocol.ts";
 
 export interface ClientJob {
+  /** The backend's address, or the bare relay's (ws://) with `bare`. */
   url: string;
+  bare?: boolean;
+  /** Writers send their writes over a socket of their own, as devices with a socket do; else over HTTP. */
+  writeOverSocket?: boolean;
   apiKey: string;
   codes: string[];
   devicesPerRoom: number;
@@ -38,6 +43,9 @@ function openSocket(url: string): Promise<WebSocket> {
   });
 }
 
+const roomOf = (code: string) => (job.bare ? code : channelForDoc(`rooms/${code}`));
+const socketUrl = job.bare ? job.url : realtimeUrl(job.url, job.apiKey);
+
 function join(ws: WebSocket, topic: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const ref = `j${Math.random().toString(36).slice(2)}`;
@@ -45,11 +53,11 @@ function join(ws: WebSocket, topic: string): Promise<void> {
       const message = JSON.parse(data.toString()) as RealtimeMessage;
       if (message.type !== "reply" || message.ref !== ref) return;
       ws.off("message", onMessage);
-      if (message.ok) resolve();
+      if (job.bare || message.ok) resolve();
       else reject(new Error(`join refused: ${message.error.message}`));
     };
     ws.on("message", onMessage);
-    ws.send(JSON.stringify({ type: "join", ref, topic, private: false }));
+    ws.send(JSON.stringify(job.bare ? { type: "join", ref, room: topic } : { type: "join", ref, topic, private: false }));
   });
 }
 
@@ -62,11 +70,18 @@ const sockets: WebSocket[] = [];
 for (let i = 0; i < job.codes.length; i += 10) {
   await Promise.all(
     job.codes.slice(i, i + 10).map(async (code) => {
-      const topic = channelForDoc(`rooms/${code}`);
+      const topic = roomOf(code);
       for (let d = 0; d < job.devicesPerRoom; d++) {
-        const ws = await openSocket(realtimeUrl(job.url, job.apiKey));
+        const ws = await openSocket(socketUrl);
         ws.on("message", (data: Buffer) => {
-          const message = JSON.parse(data.toString()) as RealtimeMessage;
+          const message = JSON.parse(data.toString()) as RealtimeMessage | { type: "relayed"; room: string; payload: string };
+          if (message.type === "relayed") {
+            const at = sentAt.get(`${message.room} ${(JSON.parse(message.payload) as { n: number }).n}`);
+            if (at === undefined) return;
+            latencies.push(performance.now() - at);
+            deliveries += 1;
+            return;
+          }
           if (message.type !== "broadcast") return;
           const at = sentAt.get(`${message.topic} ${message.payload.seq}`);
           if (at === undefined) return;
@@ -82,27 +97,84 @@ for (let i = 0; i < job.codes.length; i += 10) {
 parentPort!.postMessage({ ready: true });
 await new Promise<void>((resolve) => parentPort!.once("message", () => resolve()));
 
+/** One relay of the bare run, answered by the relay's ack. */
+function relayer(ws: WebSocket) {
+  const waiting = new Map<string, () => void>();
+  ws.on("message", (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as { type: string; ref?: string };
+    if (message.type !== "reply") return;
+    waiting.get(message.ref!)?.();
+    waiting.delete(message.ref!);
+  });
+  let ref = 0;
+  return (room: string, n: number) =>
+    new Promise<void>((resolve) => {
+      const id = `w${++ref}`;
+      waiting.set(id, resolve);
+      ws.send(JSON.stringify({ type: "relay", ref: id, room, n, body: { p_ops: [{ path: "game/step", value: n }, { path: "activeAt", value: Date.now() }] } }));
+    });
+}
+
+/** A room engine's writes over its own socket, as a device sends them. */
+function socketWriter(ws: WebSocket) {
+  const waiting = new Map<string, (reply: { ok: boolean; data?: unknown }) => void>();
+  ws.on("message", (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as { type: string; ref?: string; ok?: boolean; data?: unknown };
+    if (message.type !== "reply") return;
+    waiting.get(message.ref!)?.(message as { ok: boolean; data?: unknown });
+    waiting.delete(message.ref!);
+  });
+  let ref = 0;
+  return (docId: string, seq: number) =>
+    new Promise<number | null>((resolve) => {
+      const id = `w${++ref}`;
+      waiting.set(id, (reply) => resolve(reply.ok ? Number(reply.data) : null));
+      const args = { p_doc: docId, p_ops: [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }] };
+      ws.send(JSON.stringify({ type: "rpc", ref: id, fn: "doc_write", args }));
+    });
+}
+
+/** One write of a room: the new seq, or null when it failed. */
+async function writeOnce(
+  docId: string,
+  seq: number,
+  relay: ((room: string, n: number) => Promise<void>) | null,
+  write: ((docId: string, seq: number) => Promise<number | null>) | null,
+): Promise<number | null> {
+  if (relay) {
+    await relay(roomOf(docId.slice("rooms/".length)), seq + 1);
+    return seq + 1;
+  }
+  if (write) return write(docId, seq);
+  const res = await fetch(rpcUrl(job.url, "doc_write"), {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ p_doc: docId, p_ops: [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }] }),
+  });
+  const body = await res.json();
+  return res.status === 200 ? Number(body) : null;
+}
+
 let writes = 0;
 let failures = 0;
 const until = performance.now() + job.durationMs;
 await Promise.all(
   job.codes.map(async (code) => {
-    const topic = channelForDoc(`rooms/${code}`);
+    const topic = roomOf(code);
     const docId = `rooms/${code}`;
     let seq = 0;
+    const writerSocket = job.bare || job.writeOverSocket ? await openSocket(socketUrl) : null;
+    if (writerSocket) sockets.push(writerSocket);
+    const relay = writerSocket && job.bare ? relayer(writerSocket) : null;
+    const write = writerSocket && !job.bare ? socketWriter(writerSocket) : null;
     // Spread the paced writers over the period, so they do not all write in the same millisecond.
     if (job.paceMs > 0) await new Promise((resolve) => setTimeout(resolve, Math.random() * job.paceMs));
     while (performance.now() < until) {
       const started = performance.now();
       sentAt.set(`${topic} ${seq + 1}`, started);
-      const res = await fetch(rpcUrl(job.url, "doc_write"), {
-        method: "POST",
-        headers,
-        body: JSON.stringify({ p_doc: docId, p_ops: [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }] }),
-      });
-      const body = await res.json();
-      if (res.status === 200) {
-        seq = Number(body);
+      const written = await writeOnce(docId, seq, relay, write);
+      if (written !== null) {
+        seq = written;
         writes += 1;
       } else {
         failures += 1;

@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { accountOwnsProfile } from "./accountFunctions.ts";
 import { handleAuthRequest } from "./auth/authRoutes.ts";
@@ -8,6 +8,7 @@ import type { AuthReply } from "./auth/authRoutes.ts";
 import { AuthService } from "./auth/authService.ts";
 import type { AuthCaller } from "./auth/authService.ts";
 import { joinCluster } from "./cluster.ts";
+import { capConnections } from "./connectionCaps.ts";
 import type { Cluster } from "./cluster.ts";
 import { openDatabase } from "./database.ts";
 import type { Database, DatabaseOptions } from "./database.ts";
@@ -18,9 +19,10 @@ import { DocWriter } from "./docWriter.ts";
 import { applyMigrations } from "./migrations.ts";
 import { OperatorSettings } from "./operatorSettings.ts";
 import { apiKeyHeader, authPath, docsPath, functionsPath, realtimePath, rpcPath } from "./protocol.ts";
+import type { SocketCall } from "./protocol.ts";
 import { RateLimiter } from "./rateLimiter.ts";
 import { RealtimeHub } from "./realtimeHub.ts";
-import type { BroadcastFault } from "./realtimeHub.ts";
+import type { BroadcastFault, SocketCallHandler } from "./realtimeHub.ts";
 import { ClientGone, errorReply, Refusal, refuse, ServerBusy } from "./refusal.ts";
 import { RoomSweeper } from "./roomSweeper.ts";
 import { callRpc } from "./rpcFunctions.ts";
@@ -35,6 +37,7 @@ import type { ServerSettings } from "./settings.ts";
 import { serveStatic, type PageValues } from "./staticFiles.ts";
 import { flagPicture, flagRoute, type FlagReply } from "./flagImages.ts";
 import { holdsWiderThan } from "./jsonWidth.ts";
+import { restoreHeld } from "./heldValues.ts";
 
 export interface BackendServerOptions {
   settings: ServerSettings;
@@ -70,6 +73,9 @@ const defaultSweepIntervalMs = 60_000;
 export const healthPath = "/health";
 // Past the body limit the rest of an upload is read and dropped, so the client gets its 413; beyond this the socket is cut.
 const drainLimitBytes = 64 * 1024 * 1024;
+// A phone between its 8 s probes keeps its connection: a new one costs a handshake and, on a busy
+// loop, seconds in the accept queue. Node's default (5 s) closed about a third of them.
+export const keepAliveMs = 65_000;
 
 function databaseOf(settings: ServerSettings): DatabaseOptions {
   return settings.databaseUrl
@@ -111,6 +117,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     heartbeatMs: options.heartbeatMs,
     presence,
     log,
+    calls: (call, from) => answerSocketCall(call, from),
     limits: { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst },
   });
   // The operators' room lifetime, once set in the admin panel, takes the place of ROOM_MAX_HOURS.
@@ -142,7 +149,12 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const bodies: BodyRules = { held: 0, maxHeld: settings.maxBodyBufferBytes, maxMembers: settings.maxObjectKeys };
   const server = createServer(
     // Checked every second, so a client that stalls is cut close to its time.
-    { headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: 1_000,
+      keepAliveTimeout: keepAliveMs,
+    },
     (req, res) => {
       handle(req, res).catch((error) => {
         log(failureLine("request failed", error, { method: req.method, route: routeOf(req) }));
@@ -151,9 +163,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       });
     },
   );
-  server.maxConnections = settings.maxConnections;
   // Behind a balancer of our own every connection comes from it, and its own limits hold.
-  if (!settings.trustProxy) capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
+  capConnections(server, { max: settings.maxConnections, maxPerAddress: settings.trustProxy ? null : settings.maxConnectionsPerAddress });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://server");
@@ -207,29 +218,15 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
         const args = await readJson(req, settings.maxBodyBytes, true, bodies);
         if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the body must be a JSON object of named parameters");
         context.doc = loggedDocId((args as Record<string, unknown>).p_doc);
-        const now = clock();
-        let callerRead: Promise<AuthCaller | null> | undefined;
-        // Read only by the calls that need it: most writes are a device's own and never look.
-        const caller = () => (callerRead ??= auth.caller(req.headers.authorization, now));
-        const ctx: RpcContext = {
-          db,
-          writer,
-          keys,
-          writeLimiters,
-          deviceReports,
-          maxObjectKeys: settings.maxObjectKeys,
-          clientAddress: address,
-          now,
-          caller,
-          accountOwns: (profile) => accountOwnsProfile({ db, caller }, profile),
-        };
-        const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, ctx);
+        const result = await callRpc(route.slice(rpcPath.length), args as Record<string, unknown>, rpcContext(address, req.headers.authorization));
         return sendJson(res, 200, result ?? null);
       }
       if (route === docsPath) {
         requireMethod(req, "GET");
-        // Awaited here, so that a refusal of the read reaches the catch below.
-        return await sendDocRow(res, url.searchParams.get("id"), url.searchParams.get("select") ?? "data,seq");
+        const text = await docRowText(url.searchParams.get("id"), url.searchParams.get("select") ?? "data,seq");
+        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+        res.end(text);
+        return;
       }
       if (route.startsWith(functionsPath)) {
         context.fn = route.slice(functionsPath.length);
@@ -259,22 +256,70 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     }
   }
 
-  async function sendDocRow(res: ServerResponse, idParam: string | null, select: string): Promise<void> {
+  /** What a call runs with, whether it came over HTTP or a socket; `authorization` is the call's bearer header. */
+  function rpcContext(address: string, authorization: string | undefined): RpcContext {
+    const now = clock();
+    let callerRead: Promise<AuthCaller | null> | undefined;
+    // Read only by the calls that need it: most writes are a device's own and never look.
+    const caller = () => (callerRead ??= auth.caller(authorization, now));
+    return {
+      db,
+      writer,
+      keys,
+      writeLimiters,
+      deviceReports,
+      maxObjectKeys: settings.maxObjectKeys,
+      clientAddress: address,
+      now,
+      caller,
+      accountOwns: (profile) => accountOwnsProfile({ db, caller }, profile),
+    };
+  }
+
+  /** The direct read of a row, as the JSON text both the endpoint and the socket answer. */
+  async function docRowText(idParam: unknown, select: unknown): Promise<string> {
     const id = checkDocId(idParam, "id");
     if (select !== "data,seq" && select !== "seq") refuse("bad_param", 'select must be "data,seq" or "seq"');
-    const wantsData = select === "data,seq";
-    const [row] = await db.query<{ data?: string; seq: number | string }>(
-      wantsData ? "select data, seq from docs where id = $1" : "select seq from docs where id = $1",
+    if (select === "seq") {
+      const [row] = await db.query<{ seq: number | string }>("select seq from docs where id = $1", [id]);
+      return JSON.stringify({ id, seq: row ? Number(row.seq) : 0 });
+    }
+    // One statement, so the row and its held values are of one moment.
+    const [row] = await db.query<{ data: string; seq: number | string; paths: string[] | null; values: string[] | null }>(
+      `select data, seq,
+         case when held is null then null else array(select path from doc_values where doc_id = $1 order by path) end as paths,
+         case when held is null then null else array(select value from doc_values where doc_id = $1 order by path) end as values
+       from docs where id = $1`,
       [id],
     );
     const seq = row ? Number(row.seq) : 0;
-    // The stored text goes out as it is: no parse, and the key order stays the stored one.
-    const text = wantsData
-      ? `{"id":${JSON.stringify(id)},"data":${row?.data ?? "{}"},"seq":${seq}}`
-      : JSON.stringify({ id, seq });
-    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-    res.end(text);
+    // The stored text goes out as it is, without a parse, unless long texts held outside go back in;
+    // either way the key order stays the stored one.
+    const data = !row ? "{}" : row.paths && row.paths.length > 0 ? JSON.stringify(restoreHeld(JSON.parse(row.data), row.paths, row.values!)) : row.data;
+    return `{"id":${JSON.stringify(id)},"data":${data},"seq":${seq}}`;
   }
+
+  /** A device's call over its socket: the same checks, refusals and answers as the HTTP endpoint's. */
+  const answerSocketCall: SocketCallHandler = async (call: SocketCall, from) => {
+    const context: LogFields = { route: call.type === "rpc" ? `socket ${rpcPath}` : `socket ${docsPath}` };
+    try {
+      if (call.type === "read") return await docRowText(call.id, call.select);
+      if (typeof call.fn !== "string") refuse("bad_request", "a call names its function");
+      context.fn = call.fn.slice(0, 40);
+      if (holdsWiderThan(from.text, settings.maxObjectKeys)) {
+        refuse("too_wide", `the call holds an object or list of more than ${settings.maxObjectKeys} members`, 413);
+      }
+      const args = call.args ?? {};
+      if (typeof args !== "object" || args === null || Array.isArray(args)) refuse("bad_request", "the arguments must be a JSON object of named parameters");
+      context.doc = loggedDocId(args.p_doc);
+      if (call.token !== undefined && (typeof call.token !== "string" || call.token === "")) refuse("bad_request", "a call's token is a non-empty string");
+      const authorization = call.token === undefined ? undefined : `Bearer ${call.token}`;
+      return JSON.stringify((await callRpc(call.fn, args, rpcContext(from.address, authorization))) ?? null);
+    } catch (error) {
+      if (errorReply(error).status === 500) log(failureLine("socket call failed", error, context));
+      throw error;
+    }
+  };
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? "/", "http://server");
@@ -283,7 +328,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     };
     if (url.pathname !== realtimePath) return refuseUpgrade("404 Not Found");
     if (settings.apiKey && url.searchParams.get(apiKeyHeader) !== settings.apiKey) return refuseUpgrade("401 Unauthorized");
-    hub.accept(req, socket, head);
+    hub.accept(req, socket, head, clientAddress(req));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -379,25 +424,6 @@ interface BodyRules {
   held: number;
   readonly maxHeld: number;
   readonly maxMembers: number;
-}
-
-/** Ends connections of an address past its share; a socket counts until it closes. */
-function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "unknown";
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once("close", () => {
-      const left = open.get(address)! - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
 }
 
 /**

@@ -44,6 +44,8 @@ const weekForm = /^\d{4}-W\d{2}$/;
 const seasonForm = /^\d{4}-\d{2}$/;
 const dateForm = /^\d{4}-\d{2}-\d{2}$/;
 const statusWords = new Set(["lobby", "playing", "finished", "closed"]);
+// The board's record of a room's last activity may lag the room by up to this.
+const activityStepMs = 60_000;
 
 export interface RoomBoardRow {
   code: string;
@@ -172,12 +174,17 @@ export function boardChangeOf(docId: string, doc: StoredObject): BoardChange | n
   const [root, id] = docId.split("/");
   const empty = Object.keys(doc).length === 0;
   let statement: { sql: string; params: unknown[] };
+  let fingerprinted: unknown[] | undefined;
   if (root === "rooms") {
-    statement = empty ? { sql: "delete from room_board where code = $1", params: [id] } : upsert("room_board", "code", roomBoardRow(id, doc));
+    const row = empty ? null : roomBoardRow(id, doc);
+    statement = row ? upsert("room_board", "code", row) : { sql: "delete from room_board where code = $1", params: [id] };
+    // A room's activity moves with nearly every write of a lobby; the sweeper needs it to the
+    // minute (and decides again on the document), so it alone does not rewrite the row.
+    if (row) fingerprinted = Object.values({ ...row, last_active: row.last_active === null ? null : Math.floor(row.last_active / activityStepMs) });
   } else if (root === "profiles") {
     statement = empty ? { sql: "delete from profile_board where id = $1", params: [id] } : upsert("profile_board", "id", profileBoardRow(id, doc));
   } else {
     return null;
   }
-  return { ...statement, fingerprint: JSON.stringify([empty, statement.params]) };
+  return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]) };
 }

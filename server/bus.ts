@@ -3,6 +3,13 @@ import type { OpsPayload } from "./protocol.ts";
 
 export type BusListener = (message: OpsPayload) => void;
 
+/** What a write stores and notifies with its change, so the other processes hear it: the ops' text, and the notification. */
+export interface ChangeRecord {
+  ops: string;
+  channel: string;
+  payload: string;
+}
+
 export interface BusSubscription {
   /**
    * Resolves once every change after the document's current seq will reach
@@ -22,6 +29,8 @@ export interface BusSubscription {
 export interface Bus {
   /** Inside the writing transaction: what has to commit together with the change (nothing in one process). */
   stage(tx: Transaction, docId: string, message: OpsPayload): Promise<void> | void;
+  /** The same as `stage`, for a write that stores it in its own statement; null when nothing has to be stored. */
+  changeRecord(docId: string, message: OpsPayload): ChangeRecord | null;
   publish(docId: string, message: OpsPayload): void;
   subscribe(docId: string, listener: BusListener): BusSubscription;
   close(): Promise<void>;
@@ -34,6 +43,10 @@ export class LocalBus implements Bus {
   private readonly listeners = new Map<string, Set<BusListener>>();
 
   stage(): void {}
+
+  changeRecord(): null {
+    return null;
+  }
 
   publish(docId: string, message: OpsPayload): void {
     for (const listener of this.listeners.get(docId) ?? []) listener(message);

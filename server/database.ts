@@ -1,7 +1,6 @@
 import { mkdir } from "node:fs/promises";
-import { PGlite } from "@electric-sql/pglite";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
-import { nextTurn } from "./keyedQueue.ts";
 
 /** What the server needs of a database: the same SQL on PostgreSQL and on the embedded PGlite. */
 export interface Queryable {
@@ -15,6 +14,8 @@ export interface Transaction extends Queryable {
 
 export interface Database extends Transaction {
   readonly kind: "postgres" | "pglite";
+  /** Statements it runs side by side: its connections (1 for the embedded database). */
+  readonly poolSize: number;
   /** Runs the function inside one transaction; a throw rolls it back. */
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -44,9 +45,10 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
       await setup.end();
     }
   }
+  const poolSize = options.maxConnections ?? defaultPoolSize;
   const pool = new pg.Pool({
     connectionString: options.url,
-    max: options.maxConnections ?? defaultPoolSize,
+    max: poolSize,
     ...(schema !== undefined ? { options: `-c search_path="${schema}"` } : {}),
   });
   // An idle client that loses its server must not crash the process; the next query reconnects.
@@ -55,6 +57,7 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
 
   return {
     kind: "postgres",
+    poolSize,
     async query<T>(sql: string, params: unknown[] = []) {
       return (await pool.query(sql, params)).rows as T[];
     },
@@ -94,41 +97,97 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
   };
 }
 
+interface WorkerReply {
+  id: number;
+  ok: boolean;
+  rows?: unknown[];
+  error?: { message: string; fields: Record<string, unknown> };
+}
+
+/**
+ * The embedded database on a worker thread: its statements (a write into a large room takes tens
+ * of ms) no longer hold up the server's loop, which keeps reading sockets and sending broadcasts.
+ * It runs one statement at a time, and a transaction holds it until it ends, so every job waits
+ * for the one before.
+ */
 async function openPglite(dataDir: string): Promise<Database> {
   await mkdir(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir);
-  // The embedded database works on this thread and its statements settle within the turn that
-  // started them: statements that many requests queued would run back to back and hold up every
-  // other request (a write into a large room takes tens of ms). Each takes its own turn instead.
+  const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), { workerData: { dataDir } });
+  const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
+  let nextId = 1;
+  let stopped: Error | null = null;
+  const stop = (error: Error) => {
+    stopped ??= error;
+    for (const each of waiting.values()) each.reject(error);
+    waiting.clear();
+  };
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on("message", (message: WorkerReply | { ready: true }) => {
+      if ("ready" in message) return resolve();
+      const call = waiting.get(message.id);
+      if (!call) return;
+      waiting.delete(message.id);
+      if (message.ok) call.resolve(message.rows ?? []);
+      else call.reject(Object.assign(new Error(message.error!.message), message.error!.fields));
+    });
+    worker.once("error", (error) => {
+      stop(new Error(`embedded database stopped: ${error.message}`, { cause: error }));
+      reject(error);
+    });
+    worker.once("exit", (code) => {
+      stop(new Error(`embedded database stopped (exit ${code})`));
+      reject(new Error(`embedded database exited with ${code} while starting`));
+    });
+  });
+  await ready;
+
+  function send<T>(kind: "query" | "exec" | "close", sql = "", params: unknown[] = []): Promise<T[]> {
+    if (stopped) return Promise.reject(stopped);
+    const id = nextId++;
+    return new Promise<T[]>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      worker.postMessage({ id, kind, sql, params });
+    });
+  }
+
   let tail: Promise<unknown> = Promise.resolve();
   function inTurn<T>(job: () => Promise<T>): Promise<T> {
-    const run = tail.then(nextTurn).then(job);
+    const run = tail.then(job);
     tail = run.catch(() => undefined);
     return run;
   }
+  const inner: Transaction = {
+    query: <R>(sql: string, params: unknown[] = []) => send<R>("query", sql, params),
+    async exec(sql: string) {
+      await send("exec", sql);
+    },
+  };
   return {
     kind: "pglite",
-    async query<T>(sql: string, params: unknown[] = []) {
-      return (await inTurn(() => db.query<T>(sql, params))).rows;
+    poolSize: 1,
+    query<T>(sql: string, params: unknown[] = []) {
+      return inTurn(() => send<T>("query", sql, params));
     },
     async exec(sql: string) {
-      await inTurn(() => db.exec(sql));
+      await inTurn(() => send("exec", sql));
     },
     transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-      return inTurn(() => db.transaction(async (inner) => {
-        const tx: Transaction = {
-          async query<R>(sql: string, params: unknown[] = []) {
-            return (await inner.query<R>(sql, params)).rows;
-          },
-          async exec(sql: string) {
-            await inner.exec(sql);
-          },
-        };
-        return fn(tx);
-      }));
+      return inTurn(async () => {
+        await send("exec", "begin");
+        let result: T;
+        try {
+          result = await fn(inner);
+        } catch (error) {
+          await send("exec", "rollback").catch(() => undefined);
+          throw error;
+        }
+        await send("exec", "commit");
+        return result;
+      });
     },
     async close() {
-      await db.close();
+      await inTurn(() => send("close"));
+      await worker.terminate();
     },
   };
 }

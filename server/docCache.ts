@@ -22,9 +22,9 @@ export class DocCache<T> {
     return this.entries.get(docId)?.seq ?? null;
   }
 
-  /** The size given with the entry, whatever its seq. */
-  sizeOf(docId: string): number | null {
-    return this.entries.get(docId)?.size ?? null;
+  /** The entry's value, whatever its seq: for what does not depend on it being current. */
+  valueOf(docId: string): T | undefined {
+    return this.entries.get(docId)?.value;
   }
 
   set(docId: string, seq: number, value: T, size: number): void {

@@ -1,5 +1,7 @@
 import { applyOpsWithin } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { heldAfter, holdsOutside, noHeldValues, wholeBytes, withoutHeld } from "./heldValues.ts";
+import type { HeldChange, HeldValues } from "./heldValues.ts";
 import { nextTurn } from "./keyedQueue.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -14,8 +16,13 @@ export interface DocLimits {
 /** A document after a change, as it is stored. */
 export interface AppliedDoc {
   doc: StoredObject;
+  /** The row's text: the document with null in place of its held values. */
   text: string;
+  /** Bytes of the whole document. */
   bytes: number;
+  /** Bytes of the row's text: what the write rewrites. */
+  rowBytes: number;
+  held: HeldChange;
 }
 
 export function maxBytesOf(docId: string, limits: DocLimits): number {
@@ -33,18 +40,27 @@ async function afterStep(startedAt: number): Promise<number> {
 /**
  * The document after the ops, or the refusal of a change that would take it
  * past its limits. Applying, writing out the text and storing it each take
- * time in proportion to the document: a large one gets turns of the event loop
- * between them, so that no request waits for all three.
+ * time in proportion to the document (its long texts, held outside its row,
+ * aside): a large one gets turns of the event loop between them, so that no
+ * request waits for all three.
  */
-export async function applyWithinLimits(docId: string, doc: StoredObject, ops: readonly DocOp[], limits: DocLimits): Promise<AppliedDoc | Refusal> {
+export async function applyWithinLimits(
+  docId: string,
+  doc: StoredObject,
+  ops: readonly DocOp[],
+  limits: DocLimits,
+  heldBefore: HeldValues = noHeldValues,
+): Promise<AppliedDoc | Refusal> {
   let startedAt = performance.now();
   const next = applyOpsWithin(doc, ops, limits.maxObjectKeys);
   if (next === null) return new Refusal("too_wide", `an object of the document would hold more than ${limits.maxObjectKeys} keys`, 413);
   startedAt = await afterStep(startedAt);
-  const text = JSON.stringify(next);
-  const bytes = Buffer.byteLength(text);
+  const held = holdsOutside(docId) ? heldAfter(heldBefore, next, ops) : { held: noHeldValues, stored: [], removed: [] };
+  const text = JSON.stringify(held.held.size > 0 ? withoutHeld(next, held.held) : next);
+  const rowBytes = Buffer.byteLength(text);
+  const bytes = wholeBytes(rowBytes, held.held);
   const max = maxBytesOf(docId, limits);
   if (bytes > max) return new Refusal("doc_too_large", `the document would grow past ${max} bytes`, 413);
   await afterStep(startedAt);
-  return { doc: next, text, bytes };
+  return { doc: next, text, bytes, rowBytes, held };
 }

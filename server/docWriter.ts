@@ -2,10 +2,14 @@ import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { boardChangeOf } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
+import { ApplyBatcher, applyOne } from "./applyBatcher.ts";
+import type { ApplyOutcome, ApplyRequest } from "./applyBatcher.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocCache } from "./docCache.ts";
 import { applyWithinLimits } from "./docLimits.ts";
 import type { DocLimits } from "./docLimits.ts";
+import { heldPath, noHeldValues, restoreHeld } from "./heldValues.ts";
+import type { HeldChange, HeldValue, HeldValues } from "./heldValues.ts";
 import { KeyedQueue } from "./keyedQueue.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -28,7 +32,20 @@ const boardCacheEntries = 20_000;
 interface Applied<R> {
   reply: R;
   message: { seq: number; ops: DocOp[] } | null;
-  written?: { doc: StoredObject; bytes: number; board: string | null };
+  written?: { doc: CachedDoc; bytes: number; board: string | null };
+}
+
+/** A document as this process last wrote it, with the values its row holds outside. */
+interface CachedDoc {
+  doc: StoredObject;
+  held: HeldValues;
+  /** Bytes of its row's text: what one more write of it rewrites. */
+  rowBytes: number;
+}
+
+/** The row's `held` column for these values. */
+function heldColumn(values: HeldValues): string | null {
+  return values.size === 0 ? null : JSON.stringify([...values.keys()]);
 }
 
 /**
@@ -38,8 +55,9 @@ interface Applied<R> {
  */
 export class DocWriter {
   private readonly queue = new KeyedQueue();
-  private readonly docs: DocCache<StoredObject>;
+  private readonly docs: DocCache<CachedDoc>;
   private readonly boards = new DocCache<string>(boardCacheEntries);
+  private readonly applies: ApplyBatcher;
 
   constructor(
     private readonly db: Database,
@@ -47,7 +65,10 @@ export class DocWriter {
     private readonly limits: DocLimits,
     docCacheBytes = defaultDocCacheBytes,
   ) {
-    this.docs = new DocCache<StoredObject>(docCacheBytes);
+    this.docs = new DocCache<CachedDoc>(docCacheBytes);
+    // The embedded database runs one statement at a time; on PostgreSQL a few go side by side
+    // and leave the rest of the pool to the reads and the locked writes.
+    this.applies = new ApplyBatcher(db, db.kind === "pglite" ? 1 : Math.max(1, Math.floor(db.poolSize / 2)));
   }
 
   /**
@@ -58,7 +79,8 @@ export class DocWriter {
     return this.queue.run(docId, async () => {
       for (let round = 1; ; round++) {
         try {
-          const { reply, message, written } = await this.db.transaction((tx) => this.attempt(tx, docId, requestKey, plan));
+          const { reply, message, written } =
+            (await this.attemptOnCached(docId, requestKey, plan)) ?? (await this.db.transaction((tx) => this.attempt(tx, docId, requestKey, plan)));
           if (message && written) {
             // Only a committed change enters the caches.
             this.docs.set(docId, message.seq, written.doc, written.bytes);
@@ -74,9 +96,9 @@ export class DocWriter {
     });
   }
 
-  /** The document's size as this process last wrote it (0 when it holds no copy): what one more write of it rewrites. */
+  /** The size of the document's row as this process last wrote it (0 when it holds no copy): what one more write of it rewrites. */
   knownBytes(docId: string): number {
-    return this.docs.sizeOf(docId) ?? 0;
+    return this.docs.valueOf(docId)?.rowBytes ?? 0;
   }
 
   /** Resolves when every write queued so far has ended. */
@@ -93,16 +115,12 @@ export class DocWriter {
     const cachedSeq = this.docs.seqOf(docId);
     // Held before any read: another document's write may evict the entry while a read is in flight.
     const cached = cachedSeq !== null ? this.docs.get(docId, cachedSeq) : undefined;
-    if (cached !== undefined) {
-      const fast = await this.attemptOnCached(tx, docId, requestKey, plan, cachedSeq!, cached);
-      if (fast) return fast;
-    }
     // One statement for the row and the request's earlier reply: on the embedded database each
-    // statement costs about as much as a small write, and every change of a game pays them.
-    // The data travels only when the copy held here is of the row's seq.
+    // statement costs about as much as a small write, and every change of a game pays them. The
+    // data travels only when the copy held here is not of the row's seq.
     const heldSeq = cached !== undefined ? cachedSeq! : -1;
-    const [row] = await tx.query<{ data: string | null; seq: number | string; prior: string | null }>(
-      `select seq, case when seq = $2 then null else data end as data,
+    const [row] = await tx.query<{ data: string | null; seq: number | string; held: string | null; prior: string | null }>(
+      `select seq, case when seq = $2 then null else data end as data, case when seq = $2 then null else held end as held,
          (select result from doc_requests where id = $3) as prior
        from docs where id = $1 for update`,
       [docId, heldSeq, requestKey],
@@ -110,83 +128,103 @@ export class DocWriter {
     const prior = row ? row.prior : requestKey !== null ? await priorResult(tx, requestKey) : null;
     if (prior !== null) return { reply: JSON.parse(prior) as R, message: null };
     const seq = row ? Number(row.seq) : 0;
-    const doc = row ? storedDoc(row.data, seq === heldSeq ? cached : undefined) : {};
-    const planned = plan(doc, seq);
+    // The held values in a statement of their own, once the row is locked: a write of another
+    // process that committed while this one waited for the lock gives the locked row its new
+    // data, but the subqueries of the locking statement would still see the values before it.
+    const values = row && row.data !== null && row.held !== null ? await heldRows(tx, docId) : { paths: [], values: [] };
+    const current: CachedDoc = row ? storedDoc(row.data, values.paths, values.values, seq === heldSeq ? cached : undefined) : { doc: {}, held: noHeldValues, rowBytes: 0 };
+    const planned = plan(current.doc, seq);
     if ("unchanged" in planned) return { reply: planned.unchanged, message: null };
 
-    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    const applied = await applyWithinLimits(docId, current.doc, planned.ops, this.limits, current.held);
     if (applied instanceof Refusal) throw applied;
     const { doc: next, text, bytes } = applied;
+    const held = heldColumn(applied.held.held);
     const nextSeq = seq + 1;
     const reply = planned.reply(nextSeq, next);
     if (row && requestKey !== null) {
       // The usual write of a device: the change and its reply in one statement.
       await tx.query(
-        `with changed as (update docs set data = $2, seq = $3 where id = $1)
+        `with changed as (update docs set data = $2, seq = $3, held = $7 where id = $1)
          insert into doc_requests (id, result, at) values ($4, $5, $6)`,
-        [docId, text, nextSeq, requestKey, JSON.stringify(reply), Date.now()],
+        [docId, text, nextSeq, requestKey, JSON.stringify(reply), Date.now(), held],
       );
     } else if (row) {
-      await tx.query("update docs set data = $2, seq = $3 where id = $1", [docId, text, nextSeq]);
+      await tx.query("update docs set data = $2, seq = $3, held = $4 where id = $1", [docId, text, nextSeq, held]);
     } else {
-      const inserted = await tx.query("insert into docs (id, data, seq) values ($1, $2, $3) on conflict (id) do nothing returning id", [
+      const inserted = await tx.query("insert into docs (id, data, seq, held) values ($1, $2, $3, $4) on conflict (id) do nothing returning id", [
         docId,
         text,
         nextSeq,
+        held,
       ]);
       if (inserted.length === 0) throw new RowRace();
       if (requestKey !== null) {
         await tx.query("insert into doc_requests (id, result, at) values ($1, $2, $3)", [requestKey, JSON.stringify(reply), Date.now()]);
       }
     }
-    return this.written(tx, docId, seq, planned.ops, next, bytes, reply);
+    await storeHeld(tx, docId, applied.held);
+    return this.written(tx, docId, seq, planned.ops, { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, reply);
   }
 
   /**
-   * The write of a document whose copy here is of `seq`, in one statement that
-   * applies it only while the row still has that seq and the request has no
-   * earlier reply. Null when that statement cannot decide (the row moved on, a
-   * change that would be refused, or none to make): the locked read takes over.
+   * The write of a document whose copy here is current, in one statement (`doc_apply`, one
+   * round trip) that applies it only while the row still has that seq and the request has
+   * no earlier reply, and stores and notifies the change with it. Null when that statement
+   * cannot decide (no copy here, the row moved on, a change that would be refused, or none
+   * to make): the locked read takes over.
    */
   private async attemptOnCached<R>(
-    tx: Transaction,
     docId: string,
     requestKey: string | null,
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
-    seq: number,
-    doc: StoredObject,
   ): Promise<Applied<R> | null> {
-    const planned = plan(doc, seq);
+    const seq = this.docs.seqOf(docId);
+    const cached = seq !== null ? this.docs.get(docId, seq) : undefined;
+    if (seq === null || cached === undefined) return null;
+    const planned = plan(cached.doc, seq);
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
-    const applied = await applyWithinLimits(docId, doc, planned.ops, this.limits);
+    const applied = await applyWithinLimits(docId, cached.doc, planned.ops, this.limits, cached.held);
     if (applied instanceof Refusal) return null;
     const { doc: next, text, bytes } = applied;
-    const nextSeq = seq + 1;
-    const reply = planned.reply(nextSeq, next);
-    if (requestKey === null) {
-      const changed = await tx.query("update docs set data = $2, seq = $3 where id = $1 and seq = $4 returning id", [docId, text, nextSeq, seq]);
-      return changed.length === 0 ? null : this.written(tx, docId, seq, planned.ops, next, bytes, reply);
-    }
-    const [outcome] = await tx.query<{ prior: string | null; changed: number | string }>(
-      `with prior as (select result from doc_requests where id = $4),
-       changed as (
-         update docs set data = $2, seq = $3
-         where id = $1 and seq = $7 and not exists (select 1 from prior)
-         returning id
-       ),
-       logged as (insert into doc_requests (id, result, at) select $4, $5, $6 from changed)
-       select (select result from prior) as prior, (select count(*) from changed) as changed`,
-      [docId, text, nextSeq, requestKey, JSON.stringify(reply), Date.now(), seq],
-    );
+    const reply = planned.reply(seq + 1, next);
+    const message = { seq: seq + 1, ops: planned.ops };
+    const change = this.bus.changeRecord(docId, message);
+    const request: ApplyRequest = {
+      docId,
+      seq,
+      text,
+      held: heldColumn(applied.held.held),
+      requestKey,
+      reply: requestKey === null ? null : JSON.stringify(reply),
+      ops: change?.ops ?? null,
+      channel: change?.channel ?? null,
+      payload: change?.payload ?? null,
+    };
+    const board = boardChangeOf(docId, next);
+    const boardChanged = board !== null && this.boards.get(docId, seq) !== board.fingerprint;
+    const heldChanged = applied.held.stored.length > 0 || applied.held.removed.length > 0;
+    // Most writes of a game change neither the board row nor a long text: those are the one
+    // statement alone, shared with the other documents' writes on their way at the same time.
+    const outcome: ApplyOutcome =
+      boardChanged || heldChanged
+        ? await this.db.transaction(async (tx) => {
+            const result = await applyOne(tx, request);
+            if (!result.applied) return result;
+            await storeHeld(tx, docId, applied.held);
+            if (boardChanged) await tx.query(board.sql, board.params);
+            return result;
+          })
+        : await this.applies.apply(request);
     if (outcome.prior !== null) return { reply: JSON.parse(outcome.prior) as R, message: null };
-    if (Number(outcome.changed) === 0) return null;
-    return this.written(tx, docId, seq, planned.ops, next, bytes, reply);
+    if (!outcome.applied) return null;
+    return { reply, message, written: { doc: { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, board: board?.fingerprint ?? null } };
   }
 
   /** The rest of an applied change inside its transaction: the board row and the staged broadcast. */
-  private async written<R>(tx: Transaction, docId: string, seq: number, ops: DocOp[], next: StoredObject, bytes: number, reply: R): Promise<Applied<R>> {
-    const board = boardChangeOf(docId, next);
+  private async written<R>(tx: Transaction, docId: string, seq: number, ops: DocOp[], next: CachedDoc, bytes: number, reply: R): Promise<Applied<R>> {
+    const board = boardChangeOf(docId, next.doc);
     // The board row is as it was when this process wrote it at the previous seq and the new one is the same.
     if (board && this.boards.get(docId, seq) !== board.fingerprint) await tx.query(board.sql, board.params);
     const message = { seq: seq + 1, ops };
@@ -198,13 +236,37 @@ export class DocWriter {
 }
 
 /**
- * The row's document: its data when the row sent it, else the copy held for its seq. A row
- * without data and no copy held would be a fault of this writer, never an empty document.
+ * The row's document, with its held values in place: its data when the row sent it, else the
+ * copy held for its seq. A row without data and no copy held would be a fault of this writer,
+ * never an empty document.
  */
-function storedDoc(data: string | null, held: StoredObject | undefined): StoredObject {
-  if (data !== null) return asObject(JSON.parse(data));
-  if (held === undefined) throw new Error("doc writer: the row came without its data and no copy of it is held");
-  return held;
+function storedDoc(data: string | null, paths: string[], values: string[], copy: CachedDoc | undefined): CachedDoc {
+  if (data !== null) {
+    const doc = restoreHeld(asObject(JSON.parse(data)), paths, values);
+    const held = new Map<string, HeldValue>();
+    paths.forEach((path, i) => held.set(path, { keys: JSON.parse(path) as string[], value: values[i], bytes: Buffer.byteLength(JSON.stringify(values[i])) }));
+    return { doc, held, rowBytes: Buffer.byteLength(data) };
+  }
+  if (copy === undefined) throw new Error("doc writer: the row came without its data and no copy of it is held");
+  return copy;
+}
+
+/** The held values of a document's row, by path. */
+async function heldRows(tx: Transaction, docId: string): Promise<{ paths: string[]; values: string[] }> {
+  const rows = await tx.query<{ path: string; value: string }>("select path, value from doc_values where doc_id = $1 order by path", [docId]);
+  return { paths: rows.map((row) => row.path), values: rows.map((row) => row.value) };
+}
+
+/** Stores the held values a change brought and removes those it ended, in its transaction. */
+async function storeHeld(tx: Transaction, docId: string, change: HeldChange): Promise<void> {
+  for (const value of change.stored) {
+    await tx.query("insert into doc_values (doc_id, path, value) values ($1, $2, $3) on conflict (doc_id, path) do update set value = excluded.value", [
+      docId,
+      heldPath(value.keys),
+      value.value,
+    ]);
+  }
+  if (change.removed.length > 0) await tx.query("delete from doc_values where doc_id = $1 and path = any($2::text[])", [docId, change.removed]);
 }
 
 /** The reply of a write already applied under this request key, if any. */

@@ -6,6 +6,8 @@ import { channelForDoc, docReadUrl, apiKeyHeader } from "./protocol.ts";
 import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
+import { DocWriter } from "./docWriter.ts";
+import { LocalBus } from "./bus.ts";
 
 function device() {
   return { p_who: randomBytes(6).toString("hex"), p_key: randomBytes(24).toString("hex") };
@@ -63,6 +65,72 @@ describe.each(testDatabaseKinds())("document writes on %s", (kind) => {
     const text = await res.text();
     // The raw reply, not a parse of it: the key order must be the order of the replay.
     expect(text).toBe(`{"id":${JSON.stringify(id)},"data":${JSON.stringify(replay)},"seq":${total}}`);
+  });
+
+  it("keeps a room's long texts out of its row, while every reader sees the room whole and in its key order", async () => {
+    const id = roomId();
+    const song = (n: number) => randomBytes(60_000).toString("base64").slice(0, 60_000 + n);
+    const first = song(0);
+    const write = (ops: DocOp[]) => server.call<number>("doc_write", { p_doc: id, p_ops: ops });
+    const row = async () => (await server.db.query<{ data: string; held: string | null }>("select data, held from docs where id = $1", [id]))[0];
+    const held = async () => (await server.db.query<{ path: string; value: string }>("select path, value from doc_values where doc_id = $1 order by path", [id]));
+    const socket = await server.connect();
+    let expected: StoredObject = {};
+    const check = async (seq: number) => {
+      const text = JSON.stringify({ id, data: expected, seq });
+      const viaHttp = await fetch(docReadUrl(server.url, id), { headers: { [apiKeyHeader]: testApiKey } });
+      expect(await viaHttp.text()).toBe(text);
+      const viaSocket = await socket.request({ type: "read", id, select: "data,seq" });
+      expect(JSON.stringify((viaSocket as { data?: unknown }).data)).toBe(text);
+    };
+    const ops: DocOp[] = [
+      { path: "a", value: 1 },
+      { path: "game/audio/data", value: first },
+      { path: "game/tags", value: { "x/y": song(1), short: "s" } },
+      { path: "z", value: 2 },
+    ];
+    await write(ops);
+    expected = applyOps({}, ops);
+    await check(1);
+    expect((await row()).data.length).toBeLessThan(200);
+    expect((await held()).map((value) => value.path)).toEqual([JSON.stringify(["game", "audio", "data"]), JSON.stringify(["game", "tags", "x/y"])]);
+
+    // Small writes rewrite the small row, also from a writer that holds no copy yet (another process).
+    await write([{ path: "game/step", value: 1 }]);
+    const fresh = new DocWriter(server.db, new LocalBus(), { maxDocBytes: 4 * 1024 * 1024, maxRoomBytes: 1.5 * 1024 * 1024, maxObjectKeys: 10_000 });
+    await fresh.change(id, null, (doc) => ({ ops: [{ path: "game/step", value: (doc.game as { step: number }).step + 1 }], reply: () => null }));
+    expected = applyOps(expected, [{ path: "game/step", value: 2 }]);
+    await check(3);
+    expect((await row()).data.length).toBeLessThan(200);
+
+    // A new song replaces the old; a removed one leaves no row behind; a short text stays in the row.
+    const second = song(2);
+    await write([{ path: "game/audio/data", value: second }, { path: "game/tags", value: null }]);
+    expected = applyOps(expected, [{ path: "game/audio/data", value: second }, { path: "game/tags", value: null }]);
+    await check(4);
+    expect((await held()).map((value) => value.value.length)).toEqual([second.length]);
+    await write([{ path: "game/audio", value: { data: "short" } }]);
+    expected = applyOps(expected, [{ path: "game/audio", value: { data: "short" } }]);
+    await check(5);
+    expect([await held(), (await row()).held]).toEqual([[], null]);
+
+    // The room's size still counts its long texts.
+    await write([{ path: "game/audio/data", value: "x".repeat(800_000) }]);
+    await expect(write([{ path: "questions/q", value: "y".repeat(800_000) }])).rejects.toMatchObject({ code: "doc_too_large" });
+    await socket.close();
+  });
+
+  it("keeps answering the calls that need no database while a long statement runs", async () => {
+    const socket = await server.connect();
+    const busy = server.db.query("select pg_sleep(1.5)");
+    const started = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [clock, heartbeat] = await Promise.all([server.call<number>("server_now"), socket.request({ type: "heartbeat" })]);
+    const answeredAfter = Date.now() - started;
+    await busy;
+    expect([typeof clock, heartbeat.ok]).toEqual(["number", true]);
+    expect(answeredAfter).toBeLessThan(1_000);
+    await socket.close();
   });
 
   it("lets exactly one of two racing doc_cas calls win", async () => {

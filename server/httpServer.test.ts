@@ -1,8 +1,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { apiKeyHeader, channelForDoc, functionUrl, rpcUrl } from "./protocol.ts";
 import type { RpcErrorBody } from "./protocol.ts";
 import { startTestServer, testDatabaseKinds } from "./testServer.ts";
@@ -136,6 +137,51 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
     // Past the room age limit (72 h) every room closes, playing or not.
     expect((await server.sweepRooms(t0 + 73 * 60 * minute)).sort()).toEqual(["IDLE3"]);
     expect((await server.readDoc("rooms/IDLE4")).data).toEqual({ status: "lobby" });
+  });
+
+  it("keeps an idle connection open between a phone's probes, and says so to the client", { timeout: 15_000 }, async () => {
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    let text = "";
+    socket.on("data", (chunk) => (text += chunk));
+    const probe = `GET /rest/v1/docs?id=roomIndex&select=seq HTTP/1.1\r\nHost: x\r\n${apiKeyHeader}: test-public-key\r\n\r\n`;
+    const replies = () => text.split("HTTP/1.1 200").length - 1;
+    socket.write(probe);
+    await vi.waitFor(() => expect(replies()).toBe(1));
+    expect(text).toMatch(/keep-alive: timeout=(\d{2,})/i);
+    expect(Number(/keep-alive: timeout=(\d+)/i.exec(text)![1])).toBeGreaterThanOrEqual(60);
+    // Past Node's own default of 5 s and past the headers time-out of an idle socket.
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect(socket.destroyed).toBe(false);
+    socket.write(probe);
+    await vi.waitFor(() => expect(replies()).toBe(2));
+    socket.destroy();
+  });
+
+  it("lets a new connection of an address at its cap take the place of one kept alive between requests", { timeout: 30_000 }, async () => {
+    const { hostname, port } = new URL(server.url);
+    const probe = `GET /rest/v1/docs?id=roomIndex&select=seq HTTP/1.1\r\nHost: x\r\n${apiKeyHeader}: test-public-key\r\n\r\n`;
+    /** A connection from one address that sends a probe and resolves with what came back before it closed or 2 s passed. */
+    const served = () =>
+      new Promise<string>((resolve) => {
+        const socket = connect({ host: hostname, port: Number(port), localAddress: "127.0.0.31" });
+        let text = "";
+        socket.on("data", (chunk) => {
+          text += chunk;
+          if (text.includes('"seq"')) resolve(text);
+        });
+        socket.on("error", () => resolve(text));
+        socket.on("close", () => resolve(text));
+        socket.write(probe);
+        kept.push(socket);
+      });
+    const kept: ReturnType<typeof connect>[] = [];
+    // The address's whole share, each connection served once and kept alive.
+    const first = await Promise.all(Array.from({ length: 256 }, served));
+    expect(first.every((reply) => reply.startsWith("HTTP/1.1 200"))).toBe(true);
+    expect((await served()).startsWith("HTTP/1.1 200")).toBe(true);
+    await vi.waitFor(() => expect(kept.filter((socket) => socket.destroyed || socket.readableEnded)).toHaveLength(1));
+    for (const socket of kept) socket.destroy();
   });
 
   it("serves the direct reads only for document ids", async () => {

@@ -1,5 +1,5 @@
 import type { DocOp } from "../src/core/store/values.ts";
-import type { Bus, BusListener, BusSubscription } from "./bus.ts";
+import type { Bus, BusListener, BusSubscription, ChangeRecord } from "./bus.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocSequencer } from "./docSequencer.ts";
 import type { OpsPayload } from "./protocol.ts";
@@ -52,16 +52,21 @@ export class PgBus implements Bus {
   }
 
   async stage(tx: Transaction, docId: string, message: OpsPayload): Promise<void> {
-    const ops = JSON.stringify(message.ops);
-    const head = `${docId}\n${message.seq}\n`;
-    const payload = Buffer.byteLength(head) + Buffer.byteLength(ops) < maxNotifyBytes ? head + ops : head;
+    const { ops, channel, payload } = this.changeRecord(docId, message);
     await tx.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select pg_notify($4, $5)", [
       docId,
       message.seq,
       ops,
-      this.options.channel,
+      channel,
       payload,
     ]);
+  }
+
+  changeRecord(docId: string, message: OpsPayload): ChangeRecord {
+    const ops = JSON.stringify(message.ops);
+    const head = `${docId}\n${message.seq}\n`;
+    const payload = Buffer.byteLength(head) + Buffer.byteLength(ops) < maxNotifyBytes ? head + ops : head;
+    return { ops, channel: this.options.channel, payload };
   }
 
   publish(docId: string, message: OpsPayload): void {

@@ -373,8 +373,24 @@ export interface PresenceMeta {
 /** Presence key → its presences. */
 export type PresenceState = Record<string, PresenceMeta[]>;
 
+/**
+ * A call a device carries over its open socket instead of an HTTP request: an
+ * RPC function with its named parameters, or a direct read of a document's
+ * row. Answered by a reply with the same `data` (or error body) as the HTTP
+ * endpoint's; a device without a socket, or with a call too large for one
+ * message, uses the endpoint.
+ */
+export type SocketCall =
+  /** `token` is the access token while signed in, as the endpoint's bearer header carries it. */
+  | { type: "rpc"; ref: string; fn: string; args: Record<string, unknown>; token?: string }
+  | { type: "read"; ref: string; id: string; select: DocColumns };
+
+/** Calls of one socket answered at once; a device sends any more over HTTP. */
+export const maxSocketCallsInFlight = 16;
+
 /** Requests of a device; each carries a `ref` that its reply repeats. */
 export type ClientMessage =
+  | SocketCall
   | { type: "join"; ref: string; topic: string; private: boolean; presenceKey?: string }
   | { type: "leave"; ref: string; topic: string }
   | { type: "track"; ref: string; topic: string; payload: Record<string, unknown> }
@@ -383,7 +399,8 @@ export type ClientMessage =
   | { type: "heartbeat"; ref: string };
 
 export type RealtimeMessage =
-  | { type: "reply"; ref: string; ok: true }
+  /** `data` is the answer of a socket call; other requests have none. */
+  | { type: "reply"; ref: string; ok: true; data?: unknown }
   | { type: "reply"; ref: string; ok: false; error: RpcErrorBody }
   | { type: "broadcast"; topic: string; event: typeof opsEvent; payload: OpsPayload }
   /** Sent after a join with presence: everyone present, this socket included once it tracks. */

@@ -75,6 +75,21 @@ describe.each(testDatabaseKinds())("realtime on %s", (kind) => {
     gone.kill();
   }, 15_000);
 
+  it("pings the sockets a slice at a time over the interval, each once per interval", { timeout: 15_000 }, async () => {
+    const sockets = await Promise.all(Array.from({ length: 30 }, () => server.connect()));
+    const pings = sockets.map(() => [] as number[]);
+    sockets.forEach((socket, i) => socket.ws.on("ping", () => pings[i].push(Date.now())));
+    await new Promise((resolve) => setTimeout(resolve, 6_500));
+    const firsts = pings.map((times) => times[0]);
+    // One sweep of all of them would ping them within a few ms of each other.
+    expect(Math.max(...firsts) - Math.min(...firsts)).toBeGreaterThan(1_500);
+    for (const times of pings) {
+      expect(times.length).toBeGreaterThanOrEqual(2);
+      for (let i = 1; i < times.length; i++) expect(Math.abs(times[i] - times[i - 1] - 3_000)).toBeLessThan(1_000);
+    }
+    await Promise.all(sockets.map((socket) => socket.close()));
+  });
+
   it("sends the leave at once when a socket is cut", async () => {
     const topic = channelForDoc("rooms/RTCUT");
     const [stay, gone] = [await server.connect(), await server.connect()];

@@ -3,8 +3,8 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, WebSocket } from "ws";
 import type { Bus, BusSubscription } from "./bus.ts";
 import { checkDocId } from "./docInput.ts";
-import { docForChannel, heartbeatIntervalMs, maxSocketMessageBytes, opsEvent } from "./protocol.ts";
-import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage } from "./protocol.ts";
+import { docForChannel, heartbeatIntervalMs, maxSocketCallsInFlight, maxSocketMessageBytes, opsEvent } from "./protocol.ts";
+import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage, SocketCall } from "./protocol.ts";
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceChange, PresenceRelay } from "./presenceRelay.ts";
 import { RateLimiter } from "./rateLimiter.ts";
@@ -22,10 +22,21 @@ export interface BroadcastDelivery {
 /** Deliver, drop, or deliver late; a switch for tests, never reachable from the network. */
 export type BroadcastFault = (delivery: BroadcastDelivery) => "deliver" | "drop" | { delayMs: number };
 
+/**
+ * Answers a call carried over a socket with the JSON text of its data, or
+ * throws the refusal the HTTP endpoint would answer. `text` is the message as
+ * it came, for the checks an HTTP body gets.
+ */
+export type SocketCallHandler = (call: SocketCall, from: { address: string; text: string }) => Promise<string>;
+
 interface Connection {
   id: number;
   url: string;
+  /** The device's address, as the HTTP requests of the server take it. */
+  address: string;
   socket: WebSocket;
+  /** Calls being answered now. */
+  calls: number;
   alive: boolean;
   memberships: Map<string, Membership>;
   /** Messages are handled one after the other: a join may wait for its channel to be ready. */
@@ -64,6 +75,8 @@ export interface RealtimeOptions {
   limits?: Partial<ChannelLimits>;
   /** Where a message that failed unexpectedly is logged. */
   log?: LogSink;
+  /** The calls devices carry over their sockets; without it they are refused as unknown messages. */
+  calls?: SocketCallHandler;
 }
 
 const defaultLimits: ChannelLimits = { maxPresenceBytes: 2 * 1024, maxChannelMembers: 64, maxChannelPresences: 48, tracksPerSecond: 2, trackBurst: 10 };
@@ -75,6 +88,9 @@ const refForm = /^[\x20-\x7e]{1,64}$/;
 const presenceKeyForm = /^[\x21-\x7e]{1,64}$/;
 // A first join waits this long for its channel's broadcasts to be in step; past it the device's own repair takes over.
 const channelReadyWaitMs = 5_000;
+// The heartbeat pings a slice of the sockets at a time, each once per interval: all 8,000 of a
+// busy process at once held the loop for 300 ms, and every broadcast behind them.
+const heartbeatSlices = 30;
 
 /** Document channels over one socket per device: server-only "ops" broadcasts and presence. */
 export class RealtimeHub {
@@ -83,12 +99,16 @@ export class RealtimeHub {
   private readonly connections = new Set<Connection>();
   private readonly channels = new Map<string, Channel>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  /** The sockets by the slice of the heartbeat that pings them. */
+  private readonly slices: Set<Connection>[] = Array.from({ length: heartbeatSlices }, () => new Set());
+  private nextSlice = 0;
   private nextConnectionId = 1;
   private readonly presence: PresenceRelay;
   private readonly limits: ChannelLimits;
   /** Presence changes by socket: each one goes to every member of the channel, and to the database across processes. */
   private readonly tracks: RateLimiter;
   private readonly log: LogSink;
+  private readonly calls: SocketCallHandler | null;
 
   constructor(
     private readonly bus: Bus,
@@ -98,17 +118,18 @@ export class RealtimeHub {
     this.tracks = new RateLimiter(this.limits.tracksPerSecond, this.limits.trackBurst);
     this.presence = options.presence ?? new LocalPresence();
     this.log = options.log ?? (() => {});
+    this.calls = options.calls ?? null;
     this.presence.listen({
       changed: (change) => this.remotePresence(change),
       evicted: () => this.dropAll(),
     });
-    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? heartbeatIntervalMs);
+    this.heartbeat = setInterval(() => this.beat(), (options.heartbeatMs ?? heartbeatIntervalMs) / heartbeatSlices);
     this.heartbeat.unref();
   }
 
-  /** Takes over an HTTP upgrade that has passed the server's checks. */
-  accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.connect(ws, req.url ?? ""));
+  /** Takes over an HTTP upgrade that has passed the server's checks, from the device at `address`. */
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer, address = req.socket.remoteAddress ?? "unknown"): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.connect(ws, req.url ?? "", address));
   }
 
   get socketCount(): number {
@@ -129,24 +150,52 @@ export class RealtimeHub {
     }
   }
 
-  private connect(socket: WebSocket, url: string): void {
-    const connection: Connection = { id: this.nextConnectionId++, url, socket, alive: true, memberships: new Map(), inbox: Promise.resolve() };
+  private connect(socket: WebSocket, url: string, address: string): void {
+    const connection: Connection = {
+      id: this.nextConnectionId++,
+      url,
+      address,
+      socket,
+      calls: 0,
+      alive: true,
+      memberships: new Map(),
+      inbox: Promise.resolve(),
+    };
     this.connections.add(connection);
+    this.sliceOf(connection).add(connection);
     socket.on("pong", () => (connection.alive = true));
     socket.on("message", (data, isBinary) => {
       connection.alive = true;
       const text = isBinary ? "" : data.toString();
+      let message: Partial<ClientMessage> & Record<string, unknown>;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        // Refused as a message without a ref.
+        message = {};
+      }
+      // Calls are answered side by side, as HTTP requests are; the channel requests one after the other.
+      if (this.calls && (message?.type === "rpc" || message?.type === "read")) {
+        void this.answerCall(connection, message as SocketCall, text);
+        return;
+      }
       // receive answers every failure itself; the catch only keeps the chain alive.
-      connection.inbox = connection.inbox.then(() => this.receive(connection, text)).catch(() => undefined);
+      connection.inbox = connection.inbox.then(() => this.receive(connection, message)).catch(() => undefined);
     });
     socket.on("close", () => this.disconnect(connection));
     // A socket error is the device's network going away: the close that follows does the cleanup.
     socket.on("error", () => socket.terminate());
   }
 
-  /** A socket that has not answered since the last ping is gone: end it, so its presences leave. */
+  private sliceOf(connection: Connection): Set<Connection> {
+    return this.slices[connection.id % heartbeatSlices];
+  }
+
+  /** A socket of this slice that has not answered since its last ping is gone: end it, so its presences leave. */
   private beat(): void {
-    for (const connection of this.connections) {
+    const slice = this.slices[this.nextSlice];
+    this.nextSlice = (this.nextSlice + 1) % heartbeatSlices;
+    for (const connection of slice) {
       if (!connection.alive) {
         connection.socket.terminate();
         this.disconnect(connection);
@@ -159,6 +208,7 @@ export class RealtimeHub {
 
   private disconnect(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    this.sliceOf(connection).delete(connection);
     for (const membership of connection.memberships.values()) this.leave(membership);
     connection.memberships.clear();
   }
@@ -173,16 +223,29 @@ export class RealtimeHub {
     socket.send(typeof message === "string" ? message : JSON.stringify(message));
   }
 
-  private async receive(connection: Connection, text: string): Promise<void> {
+  private async answerCall(connection: Connection, call: SocketCall, text: string): Promise<void> {
+    const ref = typeof call.ref === "string" && refForm.test(call.ref) ? call.ref : "";
+    let reply: string;
+    try {
+      if (ref === "") refuse("bad_request", "a message is a JSON object with a ref");
+      // A device sends the calls past this over HTTP: only a client of its own making gets here.
+      if (connection.calls >= maxSocketCallsInFlight) refuse("rate_limited", "too many calls in flight on this socket");
+      connection.calls += 1;
+      try {
+        reply = `{"type":"reply","ref":${JSON.stringify(ref)},"ok":true,"data":${await this.calls!(call, { address: connection.address, text })}}`;
+      } finally {
+        connection.calls -= 1;
+      }
+    } catch (error) {
+      // The handler has logged what failed unexpectedly, with the call it belongs to.
+      reply = JSON.stringify({ type: "reply", ref, ok: false, error: errorReply(error).body } satisfies RealtimeMessage);
+    }
+    this.send(connection, reply);
+  }
+
+  private async receive(connection: Connection, message: Partial<ClientMessage> & Record<string, unknown>): Promise<void> {
     // A message queued behind a join that outlived its socket: nobody to answer.
     if (!this.connections.has(connection)) return;
-    let message: Partial<ClientMessage> & Record<string, unknown>;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      // Refused below as a message without a ref.
-      message = {};
-    }
     const ref = typeof message?.ref === "string" && refForm.test(message.ref) ? message.ref : "";
     try {
       if (typeof message !== "object" || message === null || ref === "") refuse("bad_request", "a message is a JSON object with a ref");

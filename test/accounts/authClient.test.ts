@@ -6,6 +6,8 @@ import { apiKeyHeader } from "../../server/protocol.ts";
 import { startTestServer, testApiKey, type TestServer } from "../../server/testServer.ts";
 import { authStorageKey, codeVerifierKey, createAuthClient, sha256, type AuthClient, type AuthEvent, type AuthSession } from "../../src/core/store/authClient.ts";
 import { createBackendClient } from "../../src/core/store/backendClient.ts";
+import type { WebSocketClass } from "../../src/core/store/realtimeSocket.ts";
+import { WebSocket as NodeWebSocket } from "ws";
 import { MemoryStorage } from "../memoryStorage.ts";
 
 let server: TestServer;
@@ -75,6 +77,29 @@ describe("the signed-in half of the backend client", () => {
     expect(data).toEqual({ profile: "clientdevice1", email: session.user.email });
     // A new page load reads the same session back.
     expect((await client().getSession()).data?.user.id).toBe(session.user.id);
+  });
+
+  it("carries the access token with a call over the open socket, as it does over HTTP", async () => {
+    const auth = client();
+    const session = await signedIn(auth);
+    // No HTTP at all: every call here goes over the socket.
+    const noHttp = (() => Promise.reject(new Error("no HTTP here"))) as typeof fetch;
+    const open = (accessToken?: () => Promise<string | null>) => {
+      const backend = createBackendClient({ backendUrl: server.url, anonKey: testApiKey, WebSocket: NodeWebSocket as unknown as WebSocketClass, fetch: noHttp, accessToken });
+      backend.realtime.connect();
+      return backend;
+    };
+    const signedInClient = open(() => auth.accessToken());
+    const signedOutClient = open();
+    const endedClient = open(async () => "not-a-token");
+    try {
+      for (const each of [signedInClient, signedOutClient, endedClient]) await expect.poll(() => each.realtime.isConnected()).toBe(true);
+      const args = { p_device: "clientdevice2", p_key: "k".repeat(48) };
+      expect(await signedInClient.rpc("account_link", args)).toEqual({ data: { profile: "clientdevice2", email: session.user.email }, error: null });
+      for (const refused of [signedOutClient, endedClient]) expect((await refused.rpc("account_link", args)).error?.code).toBe("session_required");
+    } finally {
+      for (const each of [signedInClient, signedOutClient, endedClient]) each.close();
+    }
   });
 
   it("refreshes a token that is about to end before handing it out, once for calls made together", async () => {

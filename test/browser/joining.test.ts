@@ -11,6 +11,7 @@ import type { Room } from "../../src/core/rooms/index.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { launchChromium } from "./browser.ts";
+import { refusedCalls, type RefusedCalls } from "./refusedCalls.ts";
 import { writeQrVideo } from "./qrVideo.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
@@ -42,12 +43,14 @@ async function phone(storage: Record<string, string> = {}, browser: Browser = st
   return context;
 }
 
-async function open(context: BrowserContext, hash: string): Promise<{ page: Page; errors: string[] }> {
+/** A page at the address; `refusing` puts the server's refusals in the test's hands before the page loads. */
+async function open(context: BrowserContext, hash: string, refusing = false): Promise<{ page: Page; errors: string[]; refusals: RefusedCalls | null }> {
   const page = await context.newPage();
   const errors = pageErrors(page);
+  const refusals = refusing ? await refusedCalls(page) : null;
   await page.goto(`${stack.origin}/${hash}`);
   await page.locator("[data-screen]").first().waitFor();
-  return { page, errors };
+  return { page, errors, refusals };
 }
 
 async function host(): Promise<Device> {
@@ -171,7 +174,7 @@ describe("room with friends", () => {
 
   it("keeps level and bets across a preset change, checks its fields, and shows the connection text for a failed write", async () => {
     const context = await phone();
-    const { page, errors } = await open(context, "#/friends");
+    const { page, errors, refusals } = await open(context, "#/friends", true);
     await page.getByRole("button", { name: /^خصّص/ }).click();
     const sheet = page.getByRole("dialog", { name: "خصّص الجولة" });
     await sheet.getByRole("radio", { name: "صعب" }).click();
@@ -201,11 +204,11 @@ describe("room with friends", () => {
     for (const name of ["علم بلد", "معلومات عامة"]) await sheet.getByRole("button", { name }).click();
     await sheet.getByRole("button", { name: "تمام" }).click();
     // The server refuses the room's write outright: one fixed text, and the form stays as it was.
-    await page.route("**/rest/v1/rpc/doc_cas", (route) => route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ message: "disk full", code: "53100" }) }));
+    refusals!.set({ fn: "doc_cas", status: 500, body: { message: "disk full", code: "53100" } });
     await page.getByRole("button", { name: "افتح الأوضة" }).click();
     await expect(page.getByRole("alert").textContent()).resolves.toBe("حصلت مشكلة في الاتصال، جرّب تاني");
     await expect(page.getByRole("button", { name: "افتح الأوضة" }).isEnabled()).resolves.toBe(true);
-    await page.unroute("**/rest/v1/rpc/doc_cas");
+    refusals!.set(null);
 
     await page.getByRole("button", { name: "افتح الأوضة" }).click();
     const room = (await roomOf(await landedRoom(page)))!;
@@ -426,8 +429,8 @@ describe("refusals", () => {
     const owner = await host();
     const code = await owner.call<string>("createRoom", friendsRoom("Host"));
     const context = await phone({ "vorlak-name": "Ziad" });
-    const { page, errors } = await open(context, `#/join?code=${code}`);
-    await page.route("**/rest/v1/rpc/doc_cas", (route) => route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ message: "disk full", code: "53100" }) }));
+    const { page, errors, refusals } = await open(context, `#/join?code=${code}`, true);
+    refusals!.set({ fn: "doc_cas", status: 500, body: { message: "disk full", code: "53100" } });
     await page.getByRole("button", { name: "ادخل" }).click();
     await expectRefusal(page, "حصلت مشكلة في الاتصال، جرّب تاني");
     expect(errors).toEqual([]);

@@ -7,6 +7,7 @@ import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { closePlayer, newPlayer, openRoomPage, readQr, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
+import { refusedCalls } from "./refusedCalls.ts";
 
 let stack: AppStack;
 
@@ -204,6 +205,7 @@ describe("the host's settings", () => {
     });
     await dina.sim.call("set", `rooms/${code}/questions`, testQueue());
     await ezz.sim.call("joinRoom", code, { name: "Ezz", color: colors[4] });
+    const refusals = await refusedCalls(dina.page);
     await openRoomPage(stack, dina, code);
     await openRoomPage(stack, ezz, code);
     const page = dina.page;
@@ -226,20 +228,15 @@ describe("the host's settings", () => {
     await ezz.page.getByText("أول واحد يوصل ١٥ يكسب").waitFor();
 
     // The server refuses the next save: the sheet stays open with its choice and may save again.
-    let refused = 0;
-    await page.route("**/rest/v1/rpc/doc_write", async (route) => {
-      if (!(route.request().postData() ?? "").includes("settings/target")) return route.continue();
-      refused += 1;
-      await route.fulfill({ status: 413, contentType: "application/json", body: JSON.stringify({ code: "doc_too_large", message: "too large" }) });
-    });
+    refusals.set({ fn: "doc_write", when: (args) => args.includes("settings/target"), status: 413, body: { code: "doc_too_large", message: "too large" } });
     await page.getByRole("button", { name: "لحد ١٥" }).tap();
     await sheet.getByRole("radio", { name: "٢٠" }).tap();
     await sheet.getByRole("button", { name: "احفظ" }).tap();
-    await soon(async () => expect(refused).toBe(1));
+    await soon(async () => expect(refusals.count).toBe(1));
     await soon(async () => expect(await sheet.getByRole("button", { name: "احفظ" }).isEnabled()).toBe(true));
     await expect(sheet.getByRole("radio", { name: "٢٠" }).getAttribute("aria-checked")).resolves.toBe("true");
     expect((await roomOf(dina, code))?.settings?.target).toBe(15);
-    await page.unroute("**/rest/v1/rpc/doc_write");
+    refusals.set(null);
     await sheet.getByRole("button", { name: "احفظ" }).tap();
     await sheet.waitFor({ state: "detached" });
     await untilRoom(dina, code, (r) => r.settings?.target === 20);

@@ -94,13 +94,34 @@ globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise
 };
 
 interface CuttableSocket {
+  readonly readyState: number;
   terminate(): void;
+  send(data: string): void;
   addEventListener(event: "close", listener: () => void): void;
+  addEventListener(event: "message", listener: (event: { data: unknown }) => void): void;
 }
 
 const sockets = new Set<CuttableSocket>();
+/** Calls a store sent over its socket and the fault holds, with the socket they wait to leave on. */
+const heldOnSockets: { socket: CuttableSocket; text: string }[] = [];
+/** The ref of a call whose reply the phone dies on. */
+let dieOnReplyTo: string | null = null;
 
-/** The platform's socket class (`ws`), keeping each open socket so that a test can cut them. */
+/** The op paths of a call over the socket that writes to the armed document, or null for any other message. */
+function matchingCall(text: string): { fn: string; paths: string[]; ref: string } | null {
+  if (!armed) return null;
+  let message: { type?: unknown; fn?: unknown; ref?: unknown; args?: WriteBody };
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (message.type !== "rpc" || message.args?.p_doc !== armed.doc || !Array.isArray(message.args.p_ops)) return null;
+  const paths = message.args.p_ops.map((op) => String((op as { path?: unknown })?.path));
+  return paths.some((path) => armed!.pattern.test(path)) ? { fn: String(message.fn), paths, ref: String(message.ref) } : null;
+}
+
+/** The platform's socket class (`ws`), keeping each open socket so that a test can cut them, and the calls it carries under the armed fault. */
 export function trackedSockets<T extends new (url: string) => CuttableSocket>(Socket: T): T {
   const Base = Socket as unknown as new (url: string) => CuttableSocket;
   return class extends Base {
@@ -108,6 +129,28 @@ export function trackedSockets<T extends new (url: string) => CuttableSocket>(So
       super(url);
       sockets.add(this);
       this.addEventListener("close", () => sockets.delete(this));
+      // Heard before the store's own listener: the phone dies before its store hears the reply.
+      this.addEventListener("message", (event) => {
+        if (dieOnReplyTo === null) return;
+        const reply = JSON.parse(String(event.data)) as { type?: string; ref?: string };
+        if (reply.type === "reply" && reply.ref === dieOnReplyTo) process.exit(0);
+      });
+    }
+
+    override send(text: string): void {
+      const match = matchingCall(text);
+      if (holding && match) return void heldOnSockets.push({ socket: this, text });
+      if (!match) return super.send(text);
+      const action = armed!.action;
+      hits.push({ action, fn: match.fn, paths: match.paths });
+      if (action === "kill-before") process.exit(0);
+      if (action === "hold") {
+        holding = true;
+        return void heldOnSockets.push({ socket: this, text });
+      }
+      armed = null;
+      dieOnReplyTo = match.ref;
+      super.send(text);
     }
   } as unknown as T;
 }
@@ -133,7 +176,10 @@ export async function releaseHeld(): Promise<number> {
       request.reject(error);
     }
   }
-  return waiting.length;
+  // A held call whose socket has gone was given up by its store, which saw the connection lost.
+  const carried = heldOnSockets.splice(0, heldOnSockets.length).filter(({ socket }) => socket.readyState === 1);
+  for (const { socket, text } of carried) socket.send(text);
+  return waiting.length + carried.length;
 }
 
 /** Cuts every socket of the phone at once, without a close handshake, as a network change does. */

@@ -39,6 +39,12 @@ for (const name of ["window", "document", "navigator", "requestAnimationFrame", 
 /** Where a socket goes while the network is down: nothing listens there, so it fails at once. */
 const nowhere = "ws://127.0.0.1:9/";
 const sockets = new Set<NodeWebSocket>();
+interface SentCall {
+  fn: string;
+  params: Record<string, unknown>;
+}
+// The calls the phone sends, whichever way they go: over its open socket, or over HTTP.
+const calls: SentCall[] = [];
 class NetworkSocket extends NodeWebSocket {
   constructor(url: string) {
     super(online ? url : nowhere);
@@ -46,14 +52,19 @@ class NetworkSocket extends NodeWebSocket {
     this.on("close", () => sockets.delete(this));
     this.on("error", () => undefined);
   }
+
+  override send(data: Parameters<NodeWebSocket["send"]>[0], ...rest: unknown[]): void {
+    try {
+      const message = JSON.parse(String(data)) as { type?: string; fn?: unknown; args?: unknown };
+      if (message.type === "rpc" && typeof message.fn === "string") calls.push({ fn: message.fn, params: (message.args ?? {}) as Record<string, unknown> });
+    } catch {
+      // not a call we count
+    }
+    (super.send as (...args: unknown[]) => void)(data, ...rest);
+  }
 }
 g.WebSocket = NetworkSocket;
 
-interface SentCall {
-  fn: string;
-  params: Record<string, unknown>;
-}
-const calls: SentCall[] = [];
 const realFetch = globalThis.fetch;
 g.fetch = (input: string | URL | Request, init?: RequestInit) => {
   const url = String(input);

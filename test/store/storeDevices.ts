@@ -14,7 +14,7 @@ export interface TestDevice {
   readonly name: string;
   readonly id: string;
   readonly store: BackendStore;
-  /** Every SQL function call this device sent, in order. */
+  /** Every SQL function call this device sent, in order, over HTTP or its socket. */
   readonly rpcCalls: RpcCall[];
   /** Every socket message this device sent, parsed. */
   readonly sent: Record<string, unknown>[];
@@ -30,7 +30,10 @@ let deviceCounter = 0;
 /** Stands between a device and the network: sees each HTTP request and decides what the device gets. */
 export type FetchHook = (url: string, init: RequestInit | undefined, forward: () => Promise<Response>) => Promise<Response>;
 
-export function makeDevice(server: TestServer, name: string, options: { fetchHook?: FetchHook } = {}): TestDevice {
+/** Stands between a device's socket and its store: sees each reply to a call and may lose it by cutting the socket. */
+export type ReplyHook = (call: RpcCall) => "deliver" | "cut";
+
+export function makeDevice(server: TestServer, name: string, options: { fetchHook?: FetchHook; replyHook?: ReplyHook } = {}): TestDevice {
   deviceCounter += 1;
   const id = `${name.toLowerCase().replace(/[^a-z0-9]/g, "").slice(0, 12)}d${String(deviceCounter).padStart(6, "0")}`;
   const key = `key-of-${id}-${Math.random().toString(36).slice(2)}`;
@@ -40,17 +43,36 @@ export function makeDevice(server: TestServer, name: string, options: { fetchHoo
 
   // The device's name rides in the socket address, so the server's fault switch can pick its deliveries.
   class DeviceSocket extends NodeWebSocket {
+    private readonly calls = new Map<string, RpcCall>();
     constructor(url: string) {
       super(`${url}${url.includes("?") ? "&" : "?"}device=${encodeURIComponent(name)}`);
       sockets.push(this);
     }
     override send(data: string): void {
       try {
-        sent.push(JSON.parse(data) as Record<string, unknown>);
+        const message = JSON.parse(data) as Record<string, unknown>;
+        sent.push(message);
+        if (message.type === "rpc") {
+          const call = { fn: String(message.fn), params: message.args as Record<string, unknown> };
+          rpcCalls.push(call);
+          this.calls.set(String(message.ref), call);
+        }
       } catch {
         // Not ours to judge.
       }
       super.send(data);
+    }
+    override emit(event: string | symbol, ...args: unknown[]): boolean {
+      if (event === "message" && options.replyHook) {
+        const message = JSON.parse(String(args[0])) as { type?: string; ref?: string };
+        const call = message.type === "reply" ? this.calls.get(String(message.ref)) : undefined;
+        if (call && options.replyHook(call) === "cut") {
+          // The reply is lost with the connection, after the server has answered.
+          this.terminate();
+          return true;
+        }
+      }
+      return super.emit(event, ...args);
     }
   }
 

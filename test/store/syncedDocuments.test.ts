@@ -196,6 +196,59 @@ describe("retries whose first try reached the backend", () => {
   });
 });
 
+describe("calls over the device's socket", () => {
+  it("carries a joined device's writes, guarded writes, transactions, reads and clock over its socket, none over HTTP", async () => {
+    const room = freshRoom();
+    const http: string[] = [];
+    const a = device("a", { fetchHook: (url, _init, forward) => (http.push(url), forward()) });
+    const view = follow(a.store, room);
+    await eventually(() => view.delivered && a.sockets.at(-1)?.readyState === 1, "loaded");
+    const before = http.length;
+    await a.store.set(`${room}/status`, "lobby");
+    await a.store.updateIf(room, { status: "playing" }, { status: "lobby" });
+    await a.store.transaction<number>(`${room}/n`, (n) => (n ?? 0) + 1);
+    await expect(a.store.get(`profiles/${a.id}`)).resolves.toBeNull();
+    await a.store.weeklyLeaders();
+    expect(http.slice(before)).toEqual([]);
+    expect(a.rpcCalls.map((call) => call.fn).slice(-4)).toEqual(["doc_write", "doc_write_if", "doc_cas", "weekly_leaders"]);
+    expect(await serverDoc(room)).toEqual({ status: "playing", n: 1 });
+    await eventually(() => JSON.stringify(view.last) === JSON.stringify({ status: "playing", n: 1 }), "a sees its writes");
+  });
+
+  it("sends a write too large for one socket message over HTTP", async () => {
+    const room = freshRoom();
+    const http: string[] = [];
+    const a = device("a", { fetchHook: (url, _init, forward) => (http.push(url), forward()) });
+    const view = follow(a.store, room);
+    await eventually(() => view.delivered && a.sockets.at(-1)?.readyState === 1, "loaded");
+    const before = http.length;
+    await a.store.set(`${room}/game/audio/data`, "x".repeat(100_000));
+    expect(http.slice(before).map((url) => url.slice(url.indexOf("/rest/")))).toEqual(["/rest/v1/rpc/doc_write"]);
+    expect((await server.readDoc(room)).seq).toBe(1);
+  });
+
+  it("applies a write once when its reply was lost with the socket, and a transaction's try only once", async () => {
+    const room = freshRoom();
+    let cut = 0;
+    const a = device("a", { replyHook: (call) => (call.fn !== "server_now" && call.params.p_doc === room && cut++ < 2 ? "cut" : "deliver") });
+    const view = follow(a.store, room);
+    await eventually(() => view.delivered && a.sockets.at(-1)?.readyState === 1, "loaded");
+    await a.store.update(room, { "log/first": 1, "log/second": 2 });
+    await eventually(() => a.sockets.at(-1)?.readyState === 1, "connected again");
+    let runs = 0;
+    const result = await a.store.transaction<number>(`${room}/n`, (n) => {
+      runs += 1;
+      return (n ?? 0) + 1;
+    });
+    expect(result).toEqual({ committed: true, value: 1 });
+    expect(runs).toBe(1);
+    const writes = a.rpcCalls.filter((call) => call.params.p_doc === room);
+    expect(writes.map((call) => call.fn)).toEqual(["doc_write", "doc_write", "doc_cas", "doc_cas"]);
+    expect(writes[0].params.p_request).toBe(writes[1].params.p_request);
+    expect(await server.readDoc(room)).toMatchObject({ data: { log: { first: 1, second: 2 }, n: 1 }, seq: 2 });
+  });
+});
+
 describe("healing", () => {
   it("heals a dropped broadcast by a reload, and the documents end identical", async () => {
     const room = freshRoom();

@@ -81,13 +81,17 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   }
 
   return {
+    // Over the open socket when there is one: no connection to open or hold per call.
     async rpc(fn, params, signal) {
       const token = await options.accessToken?.();
+      const carried = socket.carry(token ? { type: "rpc", fn, args: params, token } : { type: "rpc", fn, args: params }, signal);
+      if (carried) return carried;
       const signedIn = token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
       return request(rpcUrl(base, fn), { method: "POST", headers: signedIn, body: JSON.stringify(params), signal });
     },
     readDoc(id, columns, signal) {
-      return request<DocRow | null>(docReadUrl(base, id, columns), { method: "GET", headers: { [apiKeyHeader]: options.anonKey }, signal });
+      const carried = socket.carry({ type: "read", id, select: columns }, signal) as Promise<RequestOutcome<DocRow | null>> | null;
+      return carried ?? request<DocRow | null>(docReadUrl(base, id, columns), { method: "GET", headers: { [apiKeyHeader]: options.anonKey }, signal });
     },
     channel(name, channelOptions) {
       return socket.channel(name, channelOptions);

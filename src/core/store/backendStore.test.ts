@@ -264,6 +264,29 @@ describe("watchdogs", () => {
     expect(client.reads.filter((read) => read.columns === "data,seq")).toHaveLength(2);
   });
 
+  it("spreads the probes of phones started together over the interval, each still every 8 s", async () => {
+    const probesAt: number[][] = [];
+    for (const draw of [0.1, 0.6]) {
+      vi.spyOn(Math, "random").mockReturnValue(draw);
+      const { store, client } = setup();
+      vi.mocked(Math.random).mockRestore();
+      store.subscribe("rooms/ABCDE", () => undefined);
+      client.lastChannel("rooms/ABCDE").report("joined");
+      const times: number[] = [];
+      probesAt.push(times);
+      const read = client.readDoc.bind(client);
+      client.readDoc = (id, columns) => {
+        if (columns === "seq") times.push(Date.now() - 1_000_000);
+        return read(id, columns);
+      };
+    }
+    await vi.advanceTimersByTimeAsync(17_000);
+    expect(probesAt).toEqual([
+      [800, 8_800, 16_800],
+      [4_800, 12_800],
+    ]);
+  });
+
   it("switches every channel to public after two private channel errors", async () => {
     const { store, client } = setup();
     store.subscribe("rooms/ABCDE", () => undefined);

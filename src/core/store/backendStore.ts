@@ -148,8 +148,13 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
     }
   }
 
+  // Phones that start together probe at moments of their own: each store's first probe comes
+  // at a random point of the first interval, then every interval.
+  let probeTimer: ReturnType<typeof setTimeout> = setTimeout(() => {
+    probeSequences();
+    probeTimer = setInterval(probeSequences, seqProbeIntervalMs);
+  }, Math.random() * seqProbeIntervalMs);
   const timers = [
-    setInterval(probeSequences, seqProbeIntervalMs),
     setInterval(watchChannels, channelWatchIntervalMs),
     setInterval(() => void clock.sampleClock(), clockResampleIntervalMs),
   ];
@@ -196,7 +201,7 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
 
     subscribe<T>(path: string, callback: (value: T | null) => void): () => void {
       const { doc, keys } = route(path);
-      const sub = { keys, cb: callback as (value: unknown) => void, last: undefined as string | undefined };
+      const sub = { keys, cb: callback as (value: unknown) => void, last: undefined };
       doc.subs.add(sub);
       doc.open();
       if (doc.loaded) doc.emit(sub);
@@ -229,6 +234,7 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
 
     close() {
       for (const timer of timers) clearInterval(timer);
+      clearTimeout(probeTimer);
       stopOnline();
       stopVisible();
       clock.stop();

@@ -201,3 +201,54 @@ describe("presence", () => {
     expect(current().lastOf("leave").topic).toBe("doc:rooms:ABCDE");
   });
 });
+
+describe("calls carried over the socket", () => {
+  function openSocket() {
+    joinRoom();
+    current().open();
+    return current();
+  }
+
+  it("leaves a call to HTTP while the socket is not open, is too large for one message, or has 16 calls on their way", () => {
+    expect(socket.carry({ type: "rpc", fn: "server_now", args: {} })).toBeNull();
+    const ws = openSocket();
+    // A recorded song is larger than a socket message: it goes as an HTTP body.
+    expect(socket.carry({ type: "rpc", fn: "doc_write", args: { p_ops: [{ path: "a", value: "ش".repeat(40_000) }] } })).toBeNull();
+    for (let i = 0; i < 16; i++) expect(socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" })).not.toBeNull();
+    expect(socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" })).toBeNull();
+    ws.reply(ws.lastOf("read").ref);
+    expect(socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" })).not.toBeNull();
+  });
+
+  it("answers the reply's data, and a refusal with the endpoint's code and message", async () => {
+    const ws = openSocket();
+    const written = socket.carry({ type: "rpc", fn: "doc_write", args: { p_doc: "rooms/ABCDE", p_ops: [] } })!;
+    expect(ws.lastOf("rpc")).toMatchObject({ fn: "doc_write", args: { p_doc: "rooms/ABCDE", p_ops: [] } });
+    ws.receive({ type: "reply", ref: ws.lastOf("rpc").ref, ok: true, data: 7 });
+    await expect(written).resolves.toEqual({ data: 7, error: null });
+    const refused = socket.carry({ type: "rpc", fn: "doc_write", args: {} })!;
+    ws.receive({ type: "reply", ref: ws.lastOf("rpc").ref, ok: false, error: { code: "wrong_key", message: "this device id belongs to another device key" } });
+    await expect(refused).resolves.toEqual({ data: undefined, error: { code: "wrong_key", message: "this device id belongs to another device key" } });
+    // A failure of the server itself has no code, so the caller tries again.
+    const failed = socket.carry({ type: "rpc", fn: "doc_write", args: {} })!;
+    ws.receive({ type: "reply", ref: ws.lastOf("rpc").ref, ok: false, error: { code: null, message: "internal server error" } });
+    await expect(failed).resolves.toEqual({ data: undefined, error: { code: undefined, message: "internal server error" } });
+  });
+
+  it("ends a call without a code when the socket is lost or the caller gives up, and drops a late reply", async () => {
+    const ws = openSocket();
+    const lost = socket.carry({ type: "rpc", fn: "server_now", args: {} })!;
+    const controller = new AbortController();
+    const abandoned = socket.carry({ type: "rpc", fn: "server_now", args: {} }, controller.signal)!;
+    const abandonedRef = ws.lastOf("rpc").ref;
+    controller.abort();
+    await expect(abandoned).resolves.toEqual({ data: undefined, error: { message: "realtime: aborted" } });
+    // Until the server answers it, the call it gave up on still counts against the 16.
+    for (let i = 0; i < 14; i++) socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" });
+    expect(socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" })).toBeNull();
+    ws.receive({ type: "reply", ref: abandonedRef, ok: true, data: 5 });
+    expect(socket.carry({ type: "read", id: "rooms/ABCDE", select: "seq" })).not.toBeNull();
+    ws.close();
+    await expect(lost).resolves.toEqual({ data: undefined, error: { message: "realtime: connection lost", code: undefined } });
+  });
+});

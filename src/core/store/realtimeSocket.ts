@@ -1,12 +1,16 @@
 import {
+  maxSocketCallsInFlight,
+  maxSocketMessageBytes,
   opsEvent,
   type ClientMessage,
+  type SocketCall,
   type PresenceMeta,
   type PresenceState,
   type RealtimeMessage,
   type RpcErrorBody,
 } from "../../../server/protocol.ts";
 import type { ChannelOptions, ChannelReport, RealtimeChannel } from "./realtimeChannel.ts";
+import type { RequestOutcome } from "./rpc.ts";
 import { logError } from "./logError.ts";
 
 /** The part of the platform's WebSocket that the socket uses (the browser's, or `ws` in Node). */
@@ -46,13 +50,27 @@ class SocketRequestError extends Error {
 }
 
 interface WaitingReply {
-  resolve(): void;
+  resolve(data: unknown): void;
   reject(error: SocketRequestError): void;
-  timer: ReturnType<typeof setTimeout>;
+  /** A channel request's own time-out; a call has its caller's. */
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
+
+const isCall = (waiting: WaitingReply) => waiting.timer === undefined;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Bytes of the text in UTF-8, without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x800) bytes += code >= 0xd800 && code <= 0xdbff ? 1 : 2;
+    else if (code >= 0x80) bytes += 1;
+  }
+  return bytes;
 }
 
 /** One document channel over the shared socket. */
@@ -165,6 +183,8 @@ export class RealtimeSocket {
   private heartbeatRef: string | null = null;
   private failedConnects = 0;
   private ended = false;
+  /** Calls sent over the socket and not answered yet. */
+  private callsInFlight = 0;
 
   constructor(private readonly options: RealtimeSocketOptions) {}
 
@@ -227,6 +247,50 @@ export class RealtimeSocket {
     await this.request({ type: "leave", ref: this.nextRef(), topic: channel.topic });
   }
 
+  /**
+   * Carries a call over the open socket: its outcome, as the HTTP endpoint's
+   * would be (it never rejects), or null when the socket cannot take it (not
+   * open, too many calls on their way, or too large for one message) and the
+   * caller should send it over HTTP.
+   */
+  carry(call: SocketCall extends infer C ? (C extends { ref: string } ? Omit<C, "ref"> : never) : never, signal?: AbortSignal): Promise<RequestOutcome> | null {
+    const ws = this.ws;
+    if (!ws || ws.readyState !== openState || this.callsInFlight >= maxSocketCallsInFlight || signal?.aborted) return null;
+    const ref = this.nextRef();
+    const text = JSON.stringify({ ...call, ref });
+    if (text.length > maxSocketMessageBytes / 3 && utf8Length(text) > maxSocketMessageBytes) return null;
+    this.callsInFlight += 1;
+    return new Promise<RequestOutcome>((resolve) => {
+      let settled = false;
+      const settle = (outcome: RequestOutcome) => {
+        if (settled) return;
+        settled = true;
+        signal?.removeEventListener("abort", aborted);
+        resolve(outcome);
+      };
+      // The server counts a call until it answers it: so does this side, or a call given up on
+      // could make room here for one that the server refuses as one too many.
+      const finish = (outcome: RequestOutcome) => {
+        this.waiting.delete(ref);
+        this.callsInFlight -= 1;
+        settle(outcome);
+      };
+      // The caller's time-out ends its wait; the reply that comes later is dropped.
+      const aborted = () => settle({ data: undefined, error: { message: "realtime: aborted" } });
+      signal?.addEventListener("abort", aborted);
+      this.waiting.set(ref, {
+        resolve: (data) => finish({ data, error: null }),
+        reject: (error) => finish({ data: undefined, error: { message: error.message, code: error.code ?? undefined } }),
+        timer: undefined,
+      });
+      try {
+        ws.send(text);
+      } catch (error) {
+        finish({ data: undefined, error: { message: `realtime: ${(error as Error)?.message ?? "send failed"}` } });
+      }
+    });
+  }
+
   /** Sends a request and waits for its reply. */
   request(message: ClientMessage & { ref: string }, timeoutMs = requestTimeoutMs): Promise<void> {
     const ws = this.ws;
@@ -236,7 +300,7 @@ export class RealtimeSocket {
         this.waiting.delete(message.ref);
         reject(new SocketRequestError("realtime: timeout"));
       }, timeoutMs);
-      this.waiting.set(message.ref, { resolve, reject, timer });
+      this.waiting.set(message.ref, { resolve: () => resolve(), reject, timer });
       try {
         ws.send(JSON.stringify(message));
       } catch (error) {
@@ -312,10 +376,12 @@ export class RealtimeSocket {
       if (!waiting) return;
       this.waiting.delete(message.ref);
       clearTimeout(waiting.timer);
-      if (message.ok) waiting.resolve();
+      if (message.ok) waiting.resolve(message.data);
       else {
         const error = (message as { error?: RpcErrorBody }).error;
-        waiting.reject(new SocketRequestError(`realtime: ${error?.message ?? "refused"}`, error?.code ?? null));
+        // A refused call keeps the endpoint's message and code, which the caller's retry rule reads.
+        const refusal = isCall(waiting) ? (error?.message ?? "refused") : `realtime: ${error?.message ?? "refused"}`;
+        waiting.reject(new SocketRequestError(refusal, error?.code ?? null));
       }
       return;
     }

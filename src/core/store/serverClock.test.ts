@@ -95,6 +95,31 @@ describe("sampling the server clock", () => {
   });
 });
 
+describe("one sampling at a time", () => {
+  it("lets a sync started while another samples share its samples and its offset", async () => {
+    const { ask, asked } = samples([
+      { took: 100, reply: serverSays(5_000) },
+      { took: 100, reply: serverSays(5_000) },
+      { took: 100, reply: serverSays(5_000) },
+      { took: 10, reply: serverSays(9_000) },
+    ]);
+    const clock = createServerClock(ask);
+    const first = clock.syncClock();
+    await vi.advanceTimersByTimeAsync(50);
+    const second = clock.syncClock();
+    const sampled = clock.sampleClock();
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all([first, second]);
+    await expect(sampled).resolves.toBe(true);
+    expect(asked).toHaveLength(3);
+    // Once it ended, the next sampling asks again.
+    const later = clock.sampleClock();
+    await vi.advanceTimersByTimeAsync(100);
+    await later;
+    expect(asked).toHaveLength(6);
+  });
+});
+
 describe("the sync retry chain", () => {
   it("retries failed syncs after 1, 2, 4, 8, 16 and then every 30 s, and stops at a success", async () => {
     const { ask, asked } = samples([]);

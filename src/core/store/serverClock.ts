@@ -16,7 +16,7 @@ export interface ServerClock {
   now(): number;
   /** Server clock minus device clock, in ms; 0 until a sample counted. */
   readonly offset: number;
-  /** Takes three samples and keeps the quickest; tells whether any sample counted. */
+  /** Takes three samples and keeps the quickest; tells whether any sample counted. A call while sampling shares that sampling. */
   sampleClock(): Promise<boolean>;
   /** Samples, and on failure retries after 1, 2, 4, 8, 16, then every 30 s. */
   syncClock(retryDelayMs?: number): Promise<void>;
@@ -34,8 +34,16 @@ export function createServerClock(askServerNow: AskServerNow): ServerClock {
   let offset = 0;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  let sampling: Promise<boolean> | null = null;
 
-  async function sampleClock(): Promise<boolean> {
+  // One burst of samples at a time: a wake-up or a resample during the start-up sampling
+  // (hundreds of phones opening at once) shares it instead of asking three times more.
+  function sampleClock(): Promise<boolean> {
+    sampling ??= takeSamples().finally(() => (sampling = null));
+    return sampling;
+  }
+
+  async function takeSamples(): Promise<boolean> {
     let best: { roundTrip: number; offset: number } | undefined;
     for (let i = 0; i < samplesPerSampling; i += 1) {
       const sentAt = Date.now();

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deepCopy, fromStoredValue, isEmptyValue, toStoredValue } from "./values.ts";
-import { sameValue } from "./values.ts";
+import { sameReadValue, sameValue } from "./values.ts";
 
 describe("toStoredValue", () => {
   it.each<[string, unknown, unknown]>([
@@ -72,6 +72,34 @@ describe("sameValue", () => {
     [{ a: null }, { a: {} }, true],
   ])("%j vs %j", (a, b, same) => {
     expect(sameValue(a, b)).toBe(same);
+  });
+});
+
+describe("sameReadValue", () => {
+  // Every row but the key order's agrees with comparing the read forms' texts, which it replaces.
+  it.each<[string, unknown, unknown, boolean]>([
+    ["a list and the indices it is stored as", ["a", "b"], { "0": "a", "1": "b" }, true],
+    ["a list and sparse indices, which read as an object", ["a", "b"], { "0": "a", "5": "b" }, false],
+    ["key order", { a: 1, b: { c: 2 } }, { b: { c: 2 }, a: 1 }, true],
+    ["nothing and an empty object", null, {}, true],
+    ["a number and its text", 1, "1", false],
+    ["a deep change", { a: { b: [1, 2] } }, { a: { b: [1, 3] } }, false],
+    ["a key more", { a: 1 }, { a: 1, b: 2 }, false],
+  ])("%s", (name, a, b, same) => {
+    expect([sameReadValue(a, b), sameReadValue(b, a)]).toEqual([same, same]);
+    if (name !== "key order") expect(JSON.stringify(fromStoredValue(a)) === JSON.stringify(fromStoredValue(b))).toBe(same);
+  });
+
+  it("compares two versions of a large document by what changed between them", () => {
+    const wide = Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`k${i}`, { n: i }]));
+    const before = { players: wide, game: { step: 1 } };
+    const after = { ...before, game: { step: 2 } };
+    const keys = vi.spyOn(Object, "keys");
+    expect(sameReadValue(before, after)).toBe(false);
+    expect(sameReadValue(after, { ...after, game: { step: 2 } })).toBe(true);
+    // The shared players are never listed.
+    expect(keys.mock.calls.every(([value]) => value !== wide)).toBe(true);
+    keys.mockRestore();
   });
 });
 

@@ -38,7 +38,7 @@ function setup(id = roomId, presenceKey = "m") {
 
 function subscribe(doc: SyncedDoc, keys: string[] = []) {
   const values: unknown[] = [];
-  const sub = { keys, cb: (value: unknown) => values.push(value), last: undefined as string | undefined };
+  const sub = { keys, cb: (value: unknown) => values.push(value), last: undefined };
   doc.subs.add(sub);
   doc.open();
   if (doc.loaded) doc.emit(sub);
@@ -230,6 +230,21 @@ describe("loading", () => {
     expect(doc.behind).toBe(false);
   });
 
+  it("lets the probe rest after a broadcast arrived in its interval, and probes again in the next", async () => {
+    const { client, doc } = setup();
+    await openLive(doc, client);
+    client.row(roomId).seq = 3;
+    await doc.check();
+    expect(doc.behind).toBe(true);
+    client.broadcastTo(roomId, { seq: 1, ops: [{ path: "a", value: 1 }] });
+    const probes = () => client.reads.filter((read) => read.columns === "seq").length;
+    const before = probes();
+    await doc.check();
+    expect([probes() - before, doc.behind]).toEqual([0, false]);
+    await doc.check();
+    expect([probes() - before, doc.behind]).toEqual([1, true]);
+  });
+
   it("reloads from the probe when a load has been buffering for more than 10 s", async () => {
     const { client, doc } = setup();
     subscribe(doc);
@@ -406,13 +421,30 @@ describe("transactions", () => {
 });
 
 describe("subscribers and closing", () => {
-  it("calls a subscriber only when the JSON text of its value changed", async () => {
+  it("calls a subscriber only when its value changed", async () => {
     const { client, doc } = setup();
     const { values } = await openLive(doc, client, ["players", "p1"]);
     await doc.write([{ path: "status", value: "playing" }]);
     await doc.write([{ path: "players/p1/score", value: 1 }]);
     await doc.write([{ path: "players/p1/score", value: 1 }]);
-    expect(values).toEqual([null, { score: 1 }]);
+    // The same list, written back as the indices it is stored as, is no change either.
+    await doc.write([{ path: "players/p1/hand", value: ["a", "b"] }]);
+    await doc.write([{ path: "players/p1/hand", value: { "0": "a", "1": "b" } }]);
+    expect(values).toEqual([null, { score: 1 }, { score: 1, hand: ["a", "b"] }]);
+  });
+
+  it("tells a broadcast's change to the subscribers of a large room without writing the room out", async () => {
+    const { client, doc } = setup();
+    const players = Object.fromEntries(Array.from({ length: 2_000 }, (_, i) => [`p${i}`, { name: `n${i}`, score: i }]));
+    await doc.write([{ path: "players", value: players }]);
+    const room = await openLive(doc, client);
+    const game = subscribe(doc, ["game"]);
+    const one = subscribe(doc, ["players", "p7"]);
+    const stringify = vi.spyOn(JSON, "stringify");
+    client.broadcastTo(roomId, { seq: 2, ops: [{ path: "game/step", value: 3 }] });
+    expect(stringify).not.toHaveBeenCalled();
+    stringify.mockRestore();
+    expect([room.values.length, game.values, one.values]).toEqual([2, [null, { step: 3 }], [{ name: "n7", score: 7 }]]);
   });
 
   it("closes the channel 10 s after the last subscriber, and a return within 10 s keeps it", async () => {

@@ -9,12 +9,14 @@ import {
   fromStoredValue,
   isPlainObject,
   joinPath,
+  sameReadValue,
   sameValue,
   splitPath,
   toStoredValue,
   valueAt,
   type DocOp,
   type StoredObject,
+  type StoredValue,
   type TransactionResult,
 } from "./values.ts";
 import { logError } from "./logError.ts";
@@ -41,8 +43,8 @@ export interface PendingWrite {
 export interface DocSubscriber {
   keys: string[];
   cb: (value: unknown) => void;
-  /** JSON text last delivered; undefined before the first delivery. */
-  last: string | undefined;
+  /** The stored value last delivered (null for nothing); undefined before the first delivery. */
+  last: StoredValue | null | undefined;
 }
 
 export interface LeaveOp {
@@ -140,6 +142,8 @@ export class SyncedDoc {
   slow = false;
   downSince = 0;
   bufferSince = 0;
+  /** A broadcast was applied since the last probe: the channel is in step, and the probe can rest. */
+  heard = false;
 
   constructor(
     readonly id: string,
@@ -331,6 +335,7 @@ export class SyncedDoc {
     }
     this.server = applyOps(this.server, message.ops);
     this.seq = message.seq;
+    this.heard = true;
   }
 
   refresh(): void {
@@ -344,11 +349,11 @@ export class SyncedDoc {
 
   emit(sub: DocSubscriber): void {
     if (!this.subs.has(sub)) return;
-    const value = fromStoredValue(valueAt(this.view, sub.keys));
-    const text = JSON.stringify(value);
-    if (text === sub.last) return;
-    sub.last = text;
-    deliver(sub, value);
+    const current = valueAt(this.view, sub.keys);
+    // Views share what a change left alone, so this compares only the changed paths, not the room.
+    if (sub.last !== undefined && sameReadValue(current, sub.last)) return;
+    sub.last = current;
+    deliver(sub, fromStoredValue(current));
   }
 
   async check(): Promise<void> {
@@ -357,6 +362,13 @@ export class SyncedDoc {
       return;
     }
     if (!this.live || this.buffer) return;
+    if (this.heard) {
+      // A broadcast in sequence since the last probe: nothing before it is missing, and a later
+      // one that got lost is found by the next probe. Hundreds of phones need not all ask.
+      this.heard = false;
+      this.behind = false;
+      return;
+    }
     let remote: number;
     try {
       remote = await this.ctx.readSeq(this.id);

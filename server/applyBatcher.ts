@@ -1,0 +1,116 @@
+import type { Database, Queryable } from "./database.ts";
+
+/** One write for `doc_apply`: the document, the seq it was planned on, its new row, and what is stored with it. */
+export interface ApplyRequest {
+  docId: string;
+  seq: number;
+  text: string;
+  /** The row's `held` column: the key paths of its values held outside, or null. */
+  held: string | null;
+  requestKey: string | null;
+  reply: string | null;
+  ops: string | null;
+  channel: string | null;
+  payload: string | null;
+}
+
+export interface ApplyOutcome {
+  /** The reply of an earlier write under the request key. */
+  prior: string | null;
+  applied: boolean;
+}
+
+interface Waiting {
+  request: ApplyRequest;
+  resolve(outcome: ApplyOutcome): void;
+  reject(error: unknown): void;
+}
+
+// Writes of one statement: enough that a burst shares its round trips, few enough that one stays short.
+const maxBatch = 64;
+
+/**
+ * Sends the one-statement writes of documents to the database. A write goes at
+ * once while fewer than `maxInFlight` statements are on their way; the writes
+ * that arrive meanwhile go together in the next one, so a busy server pays one
+ * round trip and one commit for many writes and an idle one waits for nothing.
+ * The writes of one statement are of different documents (each document writes
+ * one at a time), so none decides another's outcome.
+ */
+export class ApplyBatcher {
+  private readonly waiting: Waiting[] = [];
+  private inFlight = 0;
+
+  constructor(
+    private readonly db: Database,
+    private readonly maxInFlight: number,
+  ) {}
+
+  apply(request: ApplyRequest): Promise<ApplyOutcome> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ request, resolve, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.inFlight < this.maxInFlight && this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, maxBatch);
+      this.inFlight += 1;
+      void this.send(batch).finally(() => {
+        this.inFlight -= 1;
+        this.pump();
+      });
+    }
+  }
+
+  private async send(batch: Waiting[]): Promise<void> {
+    if (batch.length === 1) {
+      const [one] = batch;
+      await this.one(one.request).then(one.resolve, one.reject);
+      return;
+    }
+    let outcomes: ApplyOutcome[];
+    try {
+      outcomes = await this.many(batch.map((each) => each.request));
+    } catch (error) {
+      // Its writes were checked before, so this is the connection's failure, and the statement may
+      // have committed before it: trying them again here could apply a write twice. Each fails as a
+      // lone write would, and its device tries again under its request id.
+      for (const each of batch) each.reject(error);
+      return;
+    }
+    batch.forEach((each, i) => each.resolve(outcomes[i]));
+  }
+
+  private one(r: ApplyRequest): Promise<ApplyOutcome> {
+    return applyOne(this.db, r);
+  }
+
+  private async many(requests: ApplyRequest[]): Promise<ApplyOutcome[]> {
+    const column = <K extends keyof ApplyRequest>(key: K) => requests.map((r) => r[key]);
+    const outcomes = await this.db.query<ApplyOutcome>(
+      "select prior, applied from doc_apply_batch($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7, $8::text[], $9, $10::text[])",
+      [column("docId"), column("seq"), column("text"), column("held"), column("requestKey"), column("reply"), Date.now(), column("ops"), requests[0].channel, column("payload")],
+    );
+    if (outcomes.length !== requests.length) throw new Error(`doc_apply_batch: ${outcomes.length} outcomes for ${requests.length} writes`);
+    return outcomes;
+  }
+}
+
+/** One write by `doc_apply`, on the database or inside a transaction. */
+export async function applyOne(db: Queryable, r: ApplyRequest): Promise<ApplyOutcome> {
+  const [outcome] = await db.query<ApplyOutcome>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)", [
+    r.docId,
+    r.seq,
+    r.text,
+    r.held,
+    r.requestKey,
+    r.reply,
+    Date.now(),
+    r.ops,
+    r.channel,
+    r.payload,
+  ]);
+  return outcome;
+}
