@@ -122,11 +122,11 @@ describe("start-up in a plain browser", () => {
     await context.close();
   });
 
-  it("starts in the stored language with its direction, the Arabic source standing in for a missing table", async () => {
+  it("starts in the stored language with its direction and its table", async () => {
     const context = await newPhone(stack.browser, { lang: "en" });
     const { page, errors } = await open(context, "/");
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(["ltr", "en"]);
-    await expect(page.getByRole("button", { name: "اضغط عشان تبدأ" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "Tap to start" }).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
