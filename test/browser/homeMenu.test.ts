@@ -47,10 +47,11 @@ const menu = (page: Page) => page.getByRole("navigation", { name: "القائم�
 const attract = (page: Page) => page.getByRole("button", { name: "اضغط عشان تبدأ" });
 const selectedIndex = (page: Page) => page.locator("nav .sel").getAttribute("data-index").then(Number);
 
-/** Passes the attract screen the way a player does. */
+/** Passes the attract screen the way a player does, then takes the pointer off the menu: a hovered item takes the selection. */
 async function start(page: Page): Promise<void> {
   await attract(page).click();
   await menu(page).waitFor();
+  await page.mouse.move(0, 0);
 }
 
 describe("the attract screen", () => {
@@ -156,6 +157,7 @@ describe("the menu", () => {
     await sheet.getByRole("button", { name: "الشاشة دي هي التلفزيون" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/tv");
 
+    await page.mouse.move(0, 0);
     await page.goto(`${stack.origin}/#/`);
     await menu(page).waitFor();
     await page.keyboard.press("ArrowUp");

@@ -46,11 +46,14 @@ const doneSteps = (page: Page) => page.locator(".howto-step.done .howto-step-num
 const bell = (page: Page) => page.locator(".howto-stage button.bell-btn");
 const finished = (page: Page) => page.getByRole("link", { name: "خلّصت! يلا نلعب" });
 
-/** Draws the target with its animations ended, and without the moving backdrop behind it. */
+/**
+ * Draws the target with its animations ended, without the moving backdrop behind it and without the
+ * screen-effects overlay, which is fixed to the viewport and so would shift with the scroll.
+ */
 async function shoot(page: Page, target: Locator): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready);
   await page.clock.runFor(50);
-  return target.screenshot({ animations: "disabled", style: ".arcade-backdrop { visibility: hidden; }" });
+  return target.screenshot({ animations: "disabled", style: ".arcade-backdrop, .crt-overlay { visibility: hidden; }" });
 }
 
 describe("the tutorial", () => {
