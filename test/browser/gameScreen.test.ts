@@ -1,0 +1,231 @@
+// The game table on real phones' browsers against the server as `npm start` runs it, in rooms whose
+// game the host's simulated phone runs: for every phase, what each role's action area shows.
+// The host's phone stands the game still in a phase (its tab stops between two ticks, keeping a
+// long lease) so the pages can be read; every other move is a real request, from a page or a twin.
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import type { Room } from "../../src/core/rooms/index.ts";
+import { startDevice, type Device } from "../devices/devices.ts";
+import { colors, testQueue } from "../engine/enginePhones.ts";
+import { startAppStack, type AppStack } from "./appStack.ts";
+import { closePlayer, newPlayer, openRoomPage, soon, type Player } from "./lobbyFlow.ts";
+import { expectMatchesReference } from "./screenshots.ts";
+
+const gameTableApi = pathToFileURL(new URL("../devices/gameTableApi.ts", import.meta.url).pathname).href;
+/** A silent recording, as a phone's recorder would send one. */
+const recording = `data:audio/mp3;base64,${("//skwA" + "A".repeat(154)).repeat(3)}`;
+
+let stack: AppStack;
+
+beforeAll(async () => {
+  stack = await startAppStack();
+}, 180_000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** What was seen, one line per phase and role, printed at the end of each run. */
+const seen: string[] = [];
+
+const area = (page: Page): Locator => page.locator(".game-action");
+const bell = (page: Page): Locator => area(page).getByRole("button", { name: /^الجرس — / });
+
+/** Waits until the action area shows every text (in order of the list) and, when given, the bell's label. */
+async function expectArea(player: Player, phase: string, role: string, texts: (string | RegExp)[], bellLabel?: string): Promise<void> {
+  const where = area(player.page);
+  for (const text of texts) await where.getByText(text).first().waitFor({ timeout: 8000 });
+  if (bellLabel !== undefined) await bell(player.page).and(player.page.getByRole("button", { name: `الجرس — ${bellLabel}` })).waitFor({ timeout: 8000 });
+  seen.push(`${phase.padEnd(16)} ${role.padEnd(22)} ${[bellLabel && `bell «${bellLabel}»`, ...texts.map(String)].filter(Boolean).join(" | ")}`);
+}
+
+async function expectAudience(player: Player, phase: string): Promise<void> {
+  await expectArea(player, phase, "out", ["إنت في الجمهور 🍿"]);
+  await expect(bell(player.page).count()).resolves.toBe(0);
+}
+
+async function keepPortrait(page: Page): Promise<void> {
+  await page.getByRole("dialog", { name: "لف الموبايل بالعرض" }).getByRole("button", { name: "كمّل بالطول" }).tap();
+}
+
+const roomOf = (device: Device | Player, code: string) => ("sim" in device ? device.sim : device).call<Room | null>("get", `rooms/${code}`);
+
+/** The next phase the host stands still in: registered before the engine runs on, so it cannot be missed. */
+async function runTo(host: Device, code: string, phase: string, index: number): Promise<void> {
+  const paused = host.call("pauseAt", code, phase, index);
+  await host.call("resume");
+  await paused;
+}
+
+const general = (id: string, prompt: string, answer: string, choices: string[]) => ({
+  id, category: "general", difficulty: "easy", prompt, answer, accepted: [answer], choices,
+});
+
+function queue(): Record<string, unknown>[] {
+  const filler = testQueue().filter((q) => String(q.id).startsWith("f"));
+  return [
+    general("g0", "Capital of Egypt?", "Cairo", ["Cairo", "Giza", "Luxor", "Aswan"]),
+    { id: "n1", category: "number", difficulty: "easy", prompt: "How many years in a century?", answer: "100", accepted: ["100"], value: 100 },
+    { id: "s2", category: "song", difficulty: "easy", prompt: "Sing it", answer: "Ya Msafer", accepted: ["Ya Msafer"], singer: "Singer" },
+    general("g3", "Red planet?", "Mars", ["Mars", "Jupiter", "Venus", "Mercury"]),
+    ...filler,
+  ];
+}
+
+describe("the game table's action area, phase by phase and role by role", () => {
+  it("shows each role what it may do, from the wheel to a skipped bet question", { timeout: 240_000 }, async () => {
+    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
+    const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
+    const nour = await newPlayer(stack, "Nour", {}, gameTableApi);
+    const omar = await newPlayer(stack, "Omar", {}, gameTableApi);
+    const players = [mona, nour, omar];
+    const code = await host.call<string>("createRoom", {
+      judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: true,
+    });
+    await host.call("set", `rooms/${code}/questions`, queue());
+    for (const [i, player] of players.entries()) {
+      expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
+    }
+    await host.call("openRoomAsHost", code);
+    await host.call("startEngineLoop");
+    for (const player of players) await openRoomPage(stack, player, code);
+    for (const player of players) await player.page.locator('[data-view="lobby"]').waitFor();
+
+    // The wheel: a waiting bell for players; Omar, out of the game, watches from the audience.
+    const spin = host.call("pauseAt", code, "spin", 0);
+    await host.call("start");
+    await spin;
+    // Each phone is asked to turn sideways once the game starts; these players stay upright.
+    for (const player of players) await keepPortrait(player.page);
+    await omar.sim.call("update", `rooms/${code}/players/${omar.id}`, { score: -10, out: true });
+    for (const player of [mona, nour]) await expectArea(player, "spin", "player", ["العجلة بتختار النوع"], "استنى…");
+    await expect(bell(mona.page).getAttribute("aria-disabled")).resolves.toBe("true");
+    await expectAudience(omar, "spin");
+
+    // Reading: the bell waits, with the early-press warning and the offer of choices; no skip vote yet.
+    await runTo(host, code, "reading", 0);
+    await expectArea(mona, "reading", "player", ["لو ضربت قبل ما الجرس يفتح هتستنى ١٠ ثواني", /^عاوزين اختيارات؟/], "استنى…");
+    await expect(area(mona.page).getByRole("button", { name: /محدش عارف/ }).count()).resolves.toBe(0);
+    await expectAudience(omar, "reading");
+    // Nour rings before the bell opens: locked for ten seconds, counted on the bell and in the pill.
+    await bell(nour.page).tap();
+    await expectArea(nour, "reading", "early press", [/^ضربت بدري… الجرس هيرجعلك بعد [١-٩]?[٠-٩] ثواني$/], "مقفول عليك");
+    await expect(bell(nour.page).locator(".bell-lock").textContent()).resolves.toMatch(/^[١-٩]?[٠-٩]$/);
+
+    // The open bell: ready, with the nobody-knows tally of the three who may ring, and the choices asked for.
+    await runTo(host, code, "open", 0);
+    await expectArea(mona, "open", "player", ["(٠/٣)", "محدش عارف"], "اضرب!");
+    await area(mona.page).getByRole("button", { name: /محدش عارف/ }).tap();
+    await area(mona.page).getByRole("button", { name: "قلت محدش عارف (١/٣)", pressed: true }).waitFor();
+    await area(mona.page).getByRole("button", { name: /قلت محدش عارف/ }).tap();
+    await area(mona.page).getByRole("button", { name: "محدش عارف (٠/٣)", pressed: false }).waitFor();
+    await area(mona.page).getByRole("button", { name: /^عاوزين اختيارات؟/ }).tap();
+    await area(mona.page).getByRole("button", { name: "طلبت اختيارات (١/٤)" }).waitFor();
+    await expect(area(mona.page).getByRole("button", { name: /طلبت اختيارات/ }).isDisabled()).resolves.toBe(true);
+    seen.push(`${"open".padEnd(16)} ${"asked for choices".padEnd(22)} «طلبت اختيارات (١/٤)», skip vote toggled (١/٣) and back`);
+    // A second asker of three makes more than half: the offer goes and the card shows the choices.
+    await nour.sim.call("askForChoices", code);
+    await soon(async () => expect(await area(mona.page).getByRole("button", { name: /اختيارات/ }).count()).toBe(0));
+    await mona.page.locator(".question-card").getByText("Giza").waitFor();
+    await expectAudience(omar, "open");
+    // Mona rings: her press is in, the window not yet resolved.
+    await bell(mona.page).tap();
+    await expectArea(mona, "open", "pressed", [], "ضربت! مين الأسرع؟");
+
+    // The bell is Mona's: two seconds to get ready, then the choice keys; the others see who has it.
+    const gotReady = expectArea(mona, "answering", "holder, get-ready", ["إنت ضربت الأول!", "جهّز إجابتك…"]);
+    await runTo(host, code, "answering", 0);
+    await gotReady;
+    await expectArea(mona, "answering", "holder", ["اختار بسرعة!"]);
+    await expectArea(nour, "answering", "other", ["بيجاوب…"], "Mona ماسك الجرس");
+    await expectAudience(omar, "answering");
+    // The holder's choices are on her keys, not on the card.
+    await expect(mona.page.locator(".question-card").getByText("Giza").count()).resolves.toBe(0);
+
+    // Right: the verdict with the winner; the others may throw at her.
+    const reveal = host.call("pauseAt", code, "reveal", 0);
+    await host.call("resume");
+    await area(mona.page).getByRole("button", { name: "Cairo" }).tap();
+    await reveal;
+    await expectArea(mona, "reveal", "winner", ["صح! ✔", "إنت", "+١", "السؤال الجاي جاي…"]);
+    await expectArea(nour, "reveal", "other", ["صح! ✔", "Mona", "ارمي على Mona"]);
+    await expectAudience(omar, "reveal");
+
+    // A closest-number question: no bell while reading, a number for everyone, out players included.
+    await runTo(host, code, "reading", 1);
+    await expectArea(mona, "reading (number)", "player", ["مفيش جرس في السؤال ده — اقرا وجهّز رقمك"]);
+    await expect(bell(mona.page).count()).resolves.toBe(0);
+    await expectAudience(omar, "reading (number)");
+    await runTo(host, code, "guessing", 1);
+    await expectArea(omar, "guessing", "out", ["اكتب رقمك!", "إنت في الجمهور — اتفرج مين هيقرب"]);
+    await expectArea(nour, "guessing", "player", ["اكتب رقمك!"]);
+    await area(mona.page).getByRole("textbox", { name: "رقمك" }).fill("98");
+    await area(mona.page).getByRole("button", { name: "ثبّت" }).tap();
+    await expectArea(mona, "guessing", "guessed", [/^رقمك: ٩٨/]);
+    const closest = host.call("pauseAt", code, "reveal", 1);
+    await host.call("resume");
+    await nour.sim.call("submitGuess", code, 50);
+    await host.call("submitGuess", code, 120);
+    await closest;
+    // Mona's 98 is closest to 100: the number line and the verdict on every phone, the audience's too.
+    for (const [player, role, who] of [[mona, "closest", "إنت"], [nour, "player", "Mona"], [omar, "out", "Mona"]] as const) {
+      await expectArea(player, "reveal (closest)", role, [new RegExp(`^${who}`), "السؤال الجاي جاي…"]);
+      await expect(area(player.page).locator(".guess-result .number-line-mark").count()).resolves.toBe(3);
+    }
+
+    // A song: Nour rings and sings; the others hear that she is recording, then vote on it.
+    await runTo(host, code, "open", 2);
+    await bell(nour.page).tap();
+    const singerReady = expectArea(nour, "singing", "holder, get-ready", ["إنت ضربت الأول!", "جهّز نفسك تغني…"]);
+    await runTo(host, code, "singing", 2);
+    await singerReady;
+    await expectArea(nour, "singing", "holder", ["غنّي!"]);
+    await expectArea(mona, "singing", "other", ["بيغني وبيتسجل… التسجيل هيوصلك أول ما يخلص"], "Nour ماسك الجرس");
+    await expectAudience(omar, "singing");
+    const voting = host.call("pauseAt", code, "voting", 2);
+    await host.call("resume");
+    expect(await nour.sim.call("sendSong", code, recording)).toBe(true);
+    await voting;
+    await expectArea(nour, "voting", "holder", ["صحابك بيصوّتوا…", "تسجيلك", /مستنيين/]);
+    await expectArea(mona, "voting", "other", ["Nour غنّى صح؟"]);
+    await mona.page.locator(".game-question").getByText("Nour بيغني لـ Singer").waitFor();
+    // Out players vote on songs too.
+    await expectArea(omar, "voting", "out", ["Nour غنّى صح؟"]);
+    await area(mona.page).getByRole("button", { name: "صح" }).tap();
+    await area(mona.page).getByRole("button", { name: "صح", pressed: true }).waitFor();
+
+    // The fourth question is a bet round: everyone bets, then the bell's pill recalls the stake.
+    const betting = host.call("pauseAt", code, "betting", 3);
+    await host.call("resume");
+    await omar.sim.call("castVote", code, true);
+    await host.call("castVote", code, true);
+    await betting;
+    await expectArea(mona, "betting", "player", ["راهن بكام؟"]);
+    await expectArea(omar, "betting", "out", ["الباقيين بيراهنوا…"]);
+    await mona.page.locator(".game-question").getByText("جولة الرهان!").waitFor();
+    await area(mona.page).getByRole("button", { name: "٢" }).tap();
+    await expectArea(mona, "betting", "bet placed", ["راهنت بـ ٢"]);
+    await nour.sim.call("placeBet", code, 1);
+    await host.call("placeBet", code, 1);
+    await runTo(host, code, "reading", 3);
+    await expectArea(mona, "reading (bet round)", "player", ["جولة رهان: على ٢ نقط"], "استنى…");
+
+    // Nobody knows: three of three say so, and the question is skipped.
+    await runTo(host, code, "open", 3);
+    const skipped = host.call("pauseAt", code, "reveal", 3);
+    await host.call("resume");
+    await area(mona.page).getByRole("button", { name: /محدش عارف/ }).tap();
+    await nour.sim.call("voteSkip", code, true);
+    await host.call("voteSkip", code, true);
+    await skipped;
+    for (const player of [mona, nour]) await expectArea(player, "reveal (skipped)", "player", ["عدّيناه!", "السؤال الجاي جاي…"]);
+    await expectAudience(omar, "reveal (skipped)");
+    expect((await roomOf(host, code))?.game?.result?.kind).toBe("skipped");
+
+    console.log(`what the action area showed:\n${seen.join("\n")}`);
+    for (const player of players) expect(player.errors).toEqual([]);
+    for (const player of players) await closePlayer(player);
+    await host.kill();
+  });
+});
