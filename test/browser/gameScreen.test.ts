@@ -11,15 +11,18 @@ import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, type AppStack } from "./appStack.ts";
 import { closePlayer, newPlayer, openRoomPage, soon, type Player } from "./lobbyFlow.ts";
 import { expectMatchesReference } from "./screenshots.ts";
+import { recordSounds, soundSignatures, soundsHeard, toneBatches } from "./soundLog.ts";
 
 const gameTableApi = pathToFileURL(new URL("../devices/gameTableApi.ts", import.meta.url).pathname).href;
 /** A silent recording, as a phone's recorder would send one. */
 const recording = `data:audio/mp3;base64,${("//skwA" + "A".repeat(154)).repeat(3)}`;
 
 let stack: AppStack;
+let signatures: Map<string, string[]>;
 
 beforeAll(async () => {
   stack = await startAppStack();
+  signatures = await soundSignatures(["bell", "heartbeat", "count", "correct", "wrong", "open", "lock", "unlock", "whoosh", "land", "tick", "move", "select", "pop", "card", "coin"]);
 }, 180_000);
 
 afterAll(async () => {
@@ -47,6 +50,14 @@ async function expectAudience(player: Player, phase: string): Promise<void> {
 
 async function keepPortrait(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "لف الموبايل بالعرض" }).getByRole("button", { name: "كمّل بالطول" }).tap();
+}
+
+async function expectTvHint(player: Player, phase: string, line: string): Promise<void> {
+  const panel = player.page.locator(".game-question");
+  await panel.getByText("بص على الشاشة").waitFor({ timeout: 8000 });
+  await panel.getByText(line).waitFor({ timeout: 8000 });
+  await expect(panel.locator(".question-card").count()).resolves.toBe(0);
+  seen.push(`${phase.padEnd(16)} ${"TV online".padEnd(22)} question panel «بص على الشاشة» | ${line}`);
 }
 
 const roomOf = (device: Device | Player, code: string) => ("sim" in device ? device.sim : device).call<Room | null>("get", `rooms/${code}`);
@@ -206,20 +217,33 @@ describe("the game table's action area, phase by phase and role by role", () => 
     await mona.page.locator(".game-question").getByText("جولة الرهان!").waitFor();
     await area(mona.page).getByRole("button", { name: "٢" }).tap();
     await expectArea(mona, "betting", "bet placed", ["راهنت بـ ٢"]);
-    await nour.sim.call("placeBet", code, 1);
     await host.call("placeBet", code, 1);
+    // Nour does not bet: the betting closes at its deadline.
     await runTo(host, code, "reading", 3);
     await expectArea(mona, "reading (bet round)", "player", ["جولة رهان: على ٢ نقط"], "استنى…");
 
-    // Nobody knows: three of three say so, and the question is skipped.
+    // Nour rings and answers wrong: the others read what she said, and her bell cools down.
     await runTo(host, code, "open", 3);
+    await nour.sim.call("openRoom", code);
+    await soon(async () => expect(await nour.sim.call("press")).toBe("pressed"));
+    await runTo(host, code, "answering", 3);
+    const reopened = host.call("pauseAt", code, "open", 3);
+    await host.call("resume");
+    expect(await nour.sim.call("answer", { text: "Venus" })).toBe(true);
+    await reopened;
+    await mona.page.locator(".game-question").getByText("✗ غلط — Nour قال «Venus»").waitFor();
+    seen.push(`${"open (reopened)".padEnd(16)} ${"player".padEnd(22)} question panel «✗ غلط — Nour قال «Venus»»`);
+    await expectArea(nour, "open (reopened)", "wrong answerer", ["جاوبت غلط… الفرصة للباقيين الأول"], "مقفول عليك");
+
+    // Nobody knows: the three who may ring say so, and the question is skipped.
     const skipped = host.call("pauseAt", code, "reveal", 3);
     await host.call("resume");
     await area(mona.page).getByRole("button", { name: /محدش عارف/ }).tap();
     await nour.sim.call("voteSkip", code, true);
     await host.call("voteSkip", code, true);
     await skipped;
-    for (const player of [mona, nour]) await expectArea(player, "reveal (skipped)", "player", ["عدّيناه!", "السؤال الجاي جاي…"]);
+    await expectArea(mona, "reveal (skipped)", "player", ["عدّيناه!", "ارمي على Nour"]);
+    await expectArea(nour, "reveal (skipped)", "wrong answerer", ["عدّيناه!", "السؤال الجاي جاي…"]);
     await expectAudience(omar, "reveal (skipped)");
     expect((await roomOf(host, code))?.game?.result?.kind).toBe("skipped");
 
@@ -227,5 +251,105 @@ describe("the game table's action area, phase by phase and role by role", () => 
     for (const player of players) expect(player.errors).toEqual([]);
     for (const player of players) await closePlayer(player);
     await host.kill();
+  });
+});
+
+describe("a human-judged team game, then with a TV in the room", () => {
+  it("shows team mates and rivals their bell, locks a team that answered wrong, and hands the question to the TV", { timeout: 180_000 }, async () => {
+    const judge = await startDevice({ origin: stack.origin, api: gameTableApi });
+    const badr = await startDevice({ origin: stack.origin, api: gameTableApi });
+    const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
+    const nour = await newPlayer(stack, "Nour", {}, gameTableApi);
+    const omar = await newPlayer(stack, "Omar", {}, gameTableApi);
+    const players = [mona, nour, omar];
+    for (const player of players) await recordSounds(player.context);
+    const code = await judge.call<string>("createRoom", {
+      judgeMode: "human", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Judge", hostColor: colors[0], bets: false, teams: true,
+    });
+    await judge.call("set", `rooms/${code}/questions`, queue().filter((q) => q.category === "general"));
+    for (const [device, name, team] of [[mona.sim, "Mona", "a"], [nour.sim, "Nour", "a"], [omar.sim, "Omar", "b"], [badr, "Badr", "b"]] as const) {
+      expect(await device.call("joinRoom", code, { name, color: colors[1] })).toEqual({ ok: true });
+      await device.call("chooseTeam", code, team);
+    }
+    await judge.call("openRoomAsHost", code);
+    await badr.call("openRoom", code);
+    await judge.call("startEngineLoop");
+    for (const player of players) await openRoomPage(stack, player, code);
+    for (const player of players) await player.page.locator('[data-view="lobby"]').waitFor();
+    await judge.call("start");
+    for (const player of players) await keepPortrait(player.page);
+    // The judge rules on what the console shows; a ruling on a view the game has left is refused, and made again.
+    const rule = async (action: string, seenPhase?: string) => {
+      if (seenPhase) await soon(async () => expect((await judge.call<Room>("room"))?.game?.phase).toBe(seenPhase));
+      await soon(() => judge.call("judge", action), 8000);
+    };
+    const heard = async (player: Player) => soundsHeard(await toneBatches(player.page), signatures);
+    const count = (sounds: string[], name: string) => sounds.filter((s) => s === name).length;
+
+    // Badr of the cyan team takes the bell: his mate Omar is told to help, the pink team sees a rival's bell.
+    await rule("go", "spin");
+    await mona.page.getByRole("button", { name: "الجرس — اضرب!" }).waitFor();
+    await badr.call("openRoom", code);
+    await soon(async () => expect(await badr.call("press")).toBe("pressed"));
+    const cyan = "الفريق السماوي";
+    await expectArea(omar, "buzzed (team)", "team mate", ["Badr بيجاوب — قوله اللي تعرفه!"], "فريقك معاه الجرس!");
+    await expectArea(mona, "buzzed (team)", "rival", ["الحكم بيسمعه…"], `Badr (${cyan}) ماسك الجرس`);
+    // The first taking since the table appeared rings once on every phone.
+    for (const player of players) await soon(async () => expect(count(await heard(player), "bell")).toBe(1));
+
+    // Wrong: the whole cyan team is locked for this question.
+    expect(await badr.call("answer", { text: "Giza" })).toBe(true);
+    await soon(async () => expect((await roomOf(judge, code))?.game?.answer?.pid).toBe(badr.id));
+    await soon(async () => expect((await judge.call<Room>("room"))?.game?.answer).toBeTruthy());
+    await rule("wrong");
+    await expectArea(omar, "open (team locked)", "locked team", ["فريقك جاوب غلط — الجرس للفريق التاني في السؤال ده"], "مقفول على فريقك");
+    await expect(area(omar.page).getByRole("button", { name: /محدش عارف/ }).count()).resolves.toBe(0);
+
+    // Mona rings for the pink team: talk it over, then answer the judge; Nour helps, Omar watches a rival.
+    await bell(mona.page).tap();
+    await expectArea(mona, "buzzed (team)", "holder, get-ready", ["إنت ضربت الأول!", "اتشاور مع فريقك…"]);
+    await expectArea(mona, "buzzed (team)", "holder", ["جاوب للحكم!", "فريقك معاك: اتشاوروا، وإنت اللي بتجاوب"]);
+    await expectArea(nour, "buzzed (team)", "team mate", ["Mona بيجاوب — قوله اللي تعرفه!"], "فريقك معاه الجرس!");
+    await expectArea(omar, "buzzed (team)", "rival", ["الحكم بيسمعه…"], "Mona (الفريق الوردي) ماسك الجرس");
+    for (const player of players) await soon(async () => expect(count(await heard(player), "bell")).toBe(2));
+    await area(mona.page).getByRole("textbox", { name: "إجابتك" }).fill("Cairo");
+    await area(mona.page).getByRole("button", { name: "ابعت", exact: true }).tap();
+    await expectArea(mona, "buzzed (team)", "answered", ["إجابتك وصلت للحكم… مستنيين قراره"]);
+    await rule("correct");
+    await expectArea(mona, "reveal (team)", "winner", ["صح! ✔", "إنت", "الفريق الوردي", "+١"]);
+    await expectArea(omar, "reveal (team)", "rival", ["صح! ✔", "Mona", "ارمي على Mona"]);
+
+    // Omar falls to −7: his heart beats, once now and twice at the next opening of the bell.
+    await omar.sim.call("update", `rooms/${code}/players/${omar.id}`, { score: -7 });
+    await soon(async () => expect(count(await heard(omar), "heartbeat")).toBe(1));
+
+    // A TV joins: the phones point at it, ring no bell, and the holder's keys carry letters only.
+    const tv = await startDevice({ origin: stack.origin, api: gameTableApi });
+    await tv.call("markTvOnline", code);
+    await rule("next", "reveal");
+    await expectTvHint(mona, "spin", "الروليت بتلف على الشاشة");
+    await rule("go", "spin");
+    await expectTvHint(mona, "open", "السؤال على الشاشة — اضرب الجرس لو عارف");
+    await soon(async () => expect(count(await heard(omar), "heartbeat")).toBe(3), 5000);
+    for (const player of [mona, nour]) await player.sim.call("askForChoices", code);
+    await badr.call("askForChoices", code);
+    await soon(async () => expect(await badr.call("choicesShown")).toBe(true));
+    await bell(nour.page).tap();
+    await expectTvHint(nour, "buzzed (holder)", "تابع على الشاشة الكبيرة");
+    await area(nour.page).getByRole("button", { name: "اختيار أ" }).waitFor({ timeout: 8000 });
+    await expect(area(nour.page).locator(".answer-key-text").count()).resolves.toBe(0);
+    seen.push(`${"buzzed (TV)".padEnd(16)} ${"holder".padEnd(22)} letter keys only, no choice texts`);
+    await expectArea(mona, "buzzed (TV)", "team mate", [], "فريقك معاه الجرس!");
+    await mona.page.waitForTimeout(500);
+    for (const player of players) expect(count(await heard(player), "bell")).toBe(2);
+    await rule("next");
+    await expectTvHint(mona, "reveal", "الإجابة على الشاشة");
+    await expectArea(mona, "reveal (TV)", "player", ["غلط!"]);
+    await expect(area(mona.page).getByText(/^الإجابة:/).count()).resolves.toBe(0);
+
+    console.log(`what the team table showed:\n${seen.join("\n")}`);
+    for (const player of players) expect(player.errors).toEqual([]);
+    for (const player of players) await closePlayer(player);
+    for (const device of [judge, badr, tv]) await device.kill();
   });
 });

@@ -7,6 +7,7 @@ import { startEngineLoop, stopEngineLoop } from "./engineApi.ts";
 
 export * from "./lobbyApi.ts";
 export { sendSong };
+export { chooseTeam, markTvOnline } from "../../src/core/rooms/index.ts";
 
 /** How long a stilled game keeps its lease, in ms: longer than any check of a phase. */
 const stillLeaseMs = 10 * 60_000;
