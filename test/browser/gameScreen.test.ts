@@ -86,6 +86,7 @@ function queue(): Record<string, unknown>[] {
 
 describe("the game table's action area, phase by phase and role by role", () => {
   it("shows each role what it may do, from the wheel to a skipped bet question", { timeout: 240_000 }, async () => {
+    seen.length = 0;
     const host = await startDevice({ origin: stack.origin, api: gameTableApi });
     const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
     const nour = await newPlayer(stack, "Nour", {}, gameTableApi);
@@ -256,6 +257,7 @@ describe("the game table's action area, phase by phase and role by role", () => 
 
 describe("a human-judged team game, then with a TV in the room", () => {
   it("shows team mates and rivals their bell, locks a team that answered wrong, and hands the question to the TV", { timeout: 180_000 }, async () => {
+    seen.length = 0;
     const judge = await startDevice({ origin: stack.origin, api: gameTableApi });
     const badr = await startDevice({ origin: stack.origin, api: gameTableApi });
     const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
@@ -351,5 +353,57 @@ describe("a human-judged team game, then with a TV in the room", () => {
     for (const player of players) expect(player.errors).toEqual([]);
     for (const player of players) await closePlayer(player);
     for (const device of [judge, badr, tv]) await device.kill();
+  });
+});
+
+/** Compares the page, every animation stilled, with its reference; the ticking clock is masked. */
+async function still(page: Page, name: string): Promise<void> {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.evaluate(async () => {
+    await document.fonts.load('24px "Noto Color Emoji"', document.body.innerText);
+    await document.fonts.ready;
+    window.scrollTo(0, 0);
+  });
+  await page.waitForTimeout(150);
+  const png = await page.screenshot({ mask: [page.locator(".countdown-box")], animations: "disabled" });
+  expectMatchesReference(name, png, { maxPixels: 120 });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+}
+
+describe("the table's look on a phone held upright", () => {
+  it("draws the open bell the same in both directions of writing", { timeout: 120_000 }, async () => {
+    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
+    const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
+    const lina = await newPlayer(stack, "Lina", { "vorlak-lang": "en" }, gameTableApi);
+    const code = await host.call<string>("createRoom", {
+      judgeMode: "auto", target: 10, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
+    });
+    await host.call("set", `rooms/${code}/questions`, queue());
+    for (const [i, player] of [mona, lina].entries()) {
+      expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
+    }
+    // Fixed scores, so the head-up display and its bars read the same on every run.
+    await host.call("openRoomAsHost", code);
+    await host.call("startEngineLoop");
+    for (const player of [mona, lina]) await openRoomPage(stack, player, code);
+    for (const player of [mona, lina]) await player.page.locator('[data-view="lobby"]').waitFor();
+    const spin = host.call("pauseAt", code, "spin", 0);
+    await host.call("start");
+    await spin;
+    for (const player of [mona, lina]) await keepPortrait(player.page);
+    await mona.sim.call("update", `rooms/${code}/players/${mona.id}`, { score: 3, warnings: 1 });
+    await lina.sim.call("update", `rooms/${code}/players/${lina.id}`, { score: -2 });
+    await runTo(host, code, "open", 0);
+    expect(await lina.page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+    for (const player of [mona, lina]) {
+      await bell(player.page).and(player.page.getByRole("button", { name: "الجرس — اضرب!" })).waitFor();
+      await player.page.locator(".bell-open-banner").waitFor({ state: "detached" });
+      await player.page.locator(".question-card").getByText("Capital of Egypt?").waitFor();
+    }
+    await still(mona.page, "game-open-rtl");
+    await still(lina.page, "game-open-ltr");
+    for (const player of [mona, lina]) expect(player.errors).toEqual([]);
+    for (const player of [mona, lina]) await closePlayer(player);
+    await host.kill();
   });
 });
