@@ -382,7 +382,6 @@ describe("the table's look on a phone held upright", () => {
     for (const [i, player] of [mona, lina].entries()) {
       expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
     }
-    // Fixed scores, so the head-up display and its bars read the same on every run.
     await host.call("openRoomAsHost", code);
     await host.call("startEngineLoop");
     for (const player of [mona, lina]) await openRoomPage(stack, player, code);
@@ -391,8 +390,9 @@ describe("the table's look on a phone held upright", () => {
     await host.call("start");
     await spin;
     for (const player of [mona, lina]) await keepPortrait(player.page);
-    await mona.sim.call("update", `rooms/${code}/players/${mona.id}`, { score: 3, warnings: 1 });
-    await lina.sim.call("update", `rooms/${code}/players/${lina.id}`, { score: -2 });
+    // Fixed scores and hands (the deal is random), so the head-up display reads the same on every run.
+    await mona.sim.call("update", `rooms/${code}/players/${mona.id}`, { score: 3, warnings: 1, hand: ["double"] });
+    await lina.sim.call("update", `rooms/${code}/players/${lina.id}`, { score: -2, hand: ["double"] });
     await runTo(host, code, "open", 0);
     expect(await lina.page.evaluate(() => document.documentElement.dir)).toBe("ltr");
     for (const player of [mona, lina]) {
