@@ -407,3 +407,60 @@ describe("the table's look on a phone held upright", () => {
     await host.kill();
   });
 });
+
+describe("the standings sheet", () => {
+  it("lets a player go home out of the room and the host end the game, each after a yes", { timeout: 120_000 }, async () => {
+    const hana = await newPlayer(stack, "Hana", {}, gameTableApi);
+    const ziad = await newPlayer(stack, "Ziad", {}, gameTableApi);
+    const badr = await startDevice({ origin: stack.origin, api: gameTableApi });
+    const code = await hana.sim.call<string>("createRoom", {
+      judgeMode: "auto", target: 10, categories: ["general"], maxPlayers: 8, hostName: "Hana", hostColor: colors[0], bets: false,
+    });
+    await hana.sim.call("set", `rooms/${code}/questions`, queue());
+    expect(await ziad.sim.call("joinRoom", code, { name: "Ziad", color: colors[1] })).toEqual({ ok: true });
+    expect(await badr.call("joinRoom", code, { name: "Badr", color: colors[2] })).toEqual({ ok: true });
+    await badr.call("openRoom", code);
+    for (const player of [hana, ziad]) await openRoomPage(stack, player, code);
+    await hana.page.getByRole("button", { name: "ابدأ ▶" }).tap();
+    for (const player of [hana, ziad]) await keepPortrait(player.page);
+
+    // Badr one answer from the target: MATCH POINT takes the place of the round's lines.
+    await badr.call("update", `rooms/${code}/players/${badr.id}`, { score: 9 });
+    const hud = hana.page.locator(".game-hud");
+    await hud.getByText("MATCH POINT").waitFor();
+    await expect(hud.getByText(/^السؤال /).count()).resolves.toBe(0);
+
+    // Ziad leaves: a no keeps him at the table, a yes takes him home and out of the room.
+    const dialogs: string[] = [];
+    let answer = false;
+    ziad.page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await ziad.page.getByRole("button", { name: "الترتيب" }).tap();
+    const sheet = ziad.page.getByRole("dialog", { name: "الترتيب" });
+    await sheet.waitFor();
+    await expect(sheet.getByRole("button", { name: "إنهاء اللعبة" }).count()).resolves.toBe(0);
+    await sheet.getByRole("button", { name: "اخرج من الأوضة" }).tap();
+    await soon(async () => expect(dialogs).toEqual(["تخرج من الأوضة؟ نقطك في الجولة دي هتضيع."]));
+    await expect(ziad.page.locator('[data-view="game"]').isVisible()).resolves.toBe(true);
+    answer = true;
+    await sheet.getByRole("button", { name: "اخرج من الأوضة" }).tap();
+    await soon(async () => expect(new URL(ziad.page.url()).hash).toMatch(/^#\/?$/));
+    await soon(async () => expect((await roomOf(hana, code))?.players?.[ziad.id]?.joinedAt).toBeUndefined());
+
+    // The host ends the game from the same sheet: the room goes to its results.
+    hana.page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await hana.page.getByRole("button", { name: "الترتيب" }).tap();
+    await hana.page.getByRole("dialog", { name: "الترتيب" }).getByRole("button", { name: "إنهاء اللعبة" }).tap();
+    await soon(async () => expect(dialogs.at(-1)).toBe("تنهي اللعبة دلوقتي؟ الأعلى نقطًا هيكسب."));
+    await soon(async () => expect((await roomOf(hana, code))?.status).toBe("finished"));
+    await hana.page.locator('[data-view="results"]').waitFor();
+    for (const player of [hana, ziad]) expect(player.errors).toEqual([]);
+    for (const player of [hana, ziad]) await closePlayer(player);
+    await badr.kill();
+  });
+});

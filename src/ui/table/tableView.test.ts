@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GameState, Player, Room } from "../../core/rooms/index.ts";
+import { atMatchPoint, progressSegments } from "./GameHud.tsx";
 import { actionContent, bellLook, bellPressable, chargeMode, hintPill, questionPanelCase, revealVerdict, tableFacts } from "./tableView.ts";
 
 const now = 1_000_000;
@@ -111,5 +112,38 @@ describe("the question panel and the reveal's verdict", () => {
     expect(revealVerdict(room({ phase: "reveal", result: { kind: "correct", pid: "gone", points: 1 } })).verdict).toBe("wrong");
     expect(revealVerdict(room({ phase: "reveal", result: { kind: "skipped" } })).verdict).toBe("skipped");
     expect(revealVerdict(room({ phase: "reveal", result: { kind: "none" } })).verdict).toBe("timeout");
+  });
+});
+
+describe("the head-up display's progress and match point", () => {
+  it.each([
+    [0, 10, 10, 8, 0],
+    [-3, 10, 10, 8, 0],
+    [3, 10, 10, 8, 3],
+    [12, 10, 10, 8, 10],
+    [2, 5, 5, 20, 2],
+    [7, 20, 20, 4, 7],
+  ])("score %i of target %i: %i segments of %i px, %i filled", (score, target, count, width, filled) => {
+    expect(progressSegments(score, target)).toEqual({ count, width, filled });
+  });
+
+  it("is at match point one answer from the target, for players still in, never during the reveal", () => {
+    const at = (scores: Record<string, number>, game: Partial<GameState> = { phase: "open" }, extra: Partial<Room> = {}, out = false) => {
+      const r = room(game, extra);
+      for (const [pid, score] of Object.entries(scores)) r.players![pid] = { ...r.players![pid], score, out: pid === "badr" && out };
+      return atMatchPoint(r);
+    };
+    expect(at({ badr: 9 })).toBe(true);
+    expect(at({ badr: 8 })).toBe(false);
+    expect(at({ badr: 10 })).toBe(false);
+    expect(at({ badr: 9 }, { phase: "reveal" })).toBe(false);
+    expect(at({ badr: 9 }, { phase: "open" }, {}, true)).toBe(false);
+    // In a team game the team's total counts.
+    const teams = { settings: { target: 10, teams: true } };
+    const teamRoom = room({ phase: "open" }, teams);
+    teamRoom.players!.me = { ...teamRoom.players!.me, team: "a", score: 5 };
+    teamRoom.players!.badr = { ...teamRoom.players!.badr, team: "a", score: 4 };
+    teamRoom.players!.cala = { ...teamRoom.players!.cala, team: "b", score: 1 };
+    expect(atMatchPoint(teamRoom)).toBe(true);
   });
 });
