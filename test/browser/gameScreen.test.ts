@@ -52,6 +52,21 @@ async function keepPortrait(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "لف الموبايل بالعرض" }).getByRole("button", { name: "كمّل بالطول" }).tap();
 }
 
+/** Notes every vibration the page asks for: the platform's call, wrapped before any script of the page. */
+async function recordVibrations(context: Player["context"]): Promise<void> {
+  await context.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __vibrations: string[] }).__vibrations = log;
+    Object.defineProperty(navigator, "vibrate", { configurable: true, value: (pattern: number | number[]) => (log.push(JSON.stringify(pattern)), true) });
+  });
+}
+
+/** How often the page vibrated with the success pattern of taking the bell. */
+async function successBuzzes(page: Page): Promise<number> {
+  const log = await page.evaluate(() => (window as unknown as { __vibrations?: string[] }).__vibrations ?? []);
+  return log.filter((pattern) => pattern === "[80,40,120]").length;
+}
+
 async function expectTvHint(player: Player, phase: string, line: string): Promise<void> {
   const panel = player.page.locator(".game-question");
   await panel.getByText("بص على الشاشة").waitFor({ timeout: 8000 });
@@ -264,7 +279,10 @@ describe("a human-judged team game, then with a TV in the room", () => {
     const nour = await newPlayer(stack, "Nour", {}, gameTableApi);
     const omar = await newPlayer(stack, "Omar", {}, gameTableApi);
     const players = [mona, nour, omar];
-    for (const player of players) await recordSounds(player.context);
+    for (const player of players) {
+      await recordSounds(player.context);
+      await recordVibrations(player.context);
+    }
     const code = await judge.call<string>("createRoom", {
       judgeMode: "human", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Judge", hostColor: colors[0], bets: false, teams: true,
     });
@@ -314,6 +332,16 @@ describe("a human-judged team game, then with a TV in the room", () => {
     await expectArea(nour, "buzzed (team)", "team mate", ["Mona بيجاوب — قوله اللي تعرفه!"], "فريقك معاه الجرس!");
     await expectArea(omar, "buzzed (team)", "rival", ["الحكم بيسمعه…"], "Mona (الفريق الوردي) ماسك الجرس");
     for (const player of players) await soon(async () => expect(count(await heard(player), "bell")).toBe(2));
+    // Omar steps out to the home screen and back: the table he opens finds Mona holding the bell, and rings nothing.
+    await omar.page.evaluate(() => (location.hash = "#/"));
+    await omar.page.locator('[data-screen="RoomScreen"]').waitFor({ state: "detached" });
+    await omar.page.evaluate((room) => (location.hash = `#/room/${room}`), code);
+    await omar.page.getByRole("button", { name: "الجرس — Mona (الفريق الوردي) ماسك الجرس" }).waitFor();
+    await omar.page.waitForTimeout(600);
+    expect(count(await heard(omar), "bell")).toBe(2);
+    // Only the holder's phone buzzes with the success pattern of taking the bell.
+    expect(await successBuzzes(mona.page)).toBe(1);
+    for (const player of [nour, omar]) expect(await successBuzzes(player.page)).toBe(0);
     await area(mona.page).getByRole("textbox", { name: "إجابتك" }).fill("Cairo");
     await area(mona.page).getByRole("button", { name: "ابعت", exact: true }).tap();
     await expectArea(mona, "buzzed (team)", "answered", ["إجابتك وصلت للحكم… مستنيين قراره"]);
@@ -344,6 +372,9 @@ describe("a human-judged team game, then with a TV in the room", () => {
     await expectArea(mona, "buzzed (TV)", "team mate", [], "فريقك معاه الجرس!");
     await mona.page.waitForTimeout(500);
     for (const player of players) expect(count(await heard(player), "bell")).toBe(2);
+    // The holder's phone still buzzes: a haptic does not depend on where the sound plays.
+    expect(await successBuzzes(nour.page)).toBe(1);
+    expect(await successBuzzes(mona.page)).toBe(1);
     await rule("next");
     await expectTvHint(mona, "reveal", "الإجابة على الشاشة");
     await expectArea(mona, "reveal (TV)", "player", ["غلط!"]);
