@@ -495,3 +495,63 @@ describe("the standings sheet", () => {
     await badr.kill();
   });
 });
+
+describe("power cards at the bell", () => {
+  it("shows the first letter, a frozen bell, the bomb, and a question kept for its owner", { timeout: 150_000 }, async () => {
+    seen.length = 0;
+    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
+    const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
+    const nour = await newPlayer(stack, "Nour", {}, gameTableApi);
+    const omar = await newPlayer(stack, "Omar", {}, gameTableApi);
+    const players = [mona, nour, omar];
+    const code = await host.call<string>("createRoom", {
+      judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
+    });
+    await host.call("set", `rooms/${code}/questions`, queue().filter((q) => q.category === "general"));
+    for (const [i, player] of players.entries()) {
+      expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
+    }
+    await host.call("openRoomAsHost", code);
+    await host.call("startEngineLoop");
+    for (const player of players) await openRoomPage(stack, player, code);
+    for (const player of players) await player.page.locator('[data-view="lobby"]').waitFor();
+    const spin = host.call("pauseAt", code, "spin", 0);
+    await host.call("start");
+    await spin;
+    for (const player of players) await keepPortrait(player.page);
+    const hostId = await host.call<string>("whoAmI");
+    // The cards in play, whatever the deal gave.
+    await host.call("update", `rooms/${code}/players/${hostId}`, { hand: ["bomb", "freeze", "snake"] });
+    await mona.sim.call("update", `rooms/${code}/players/${mona.id}`, { hand: ["hint"] });
+    // Each play lands at the engine's next tick.
+    await host.call("playCard", code, { card: "bomb" });
+    await runTo(host, code, "reading", 0);
+    await soon(async () => expect((await roomOf(host, code))?.bomb?.index).toBe(0));
+    await host.call("playCard", code, { card: "freeze", target: nour.id });
+    await mona.sim.call("playCard", code, { card: "hint" });
+    await runTo(host, code, "open", 0);
+    await soon(async () => expect((await roomOf(host, code))?.frozen?.[nour.id]).toBe(2));
+
+    await expectArea(mona, "open (cards)", "hint played", ["أول حرف من الإجابة: C"], "اضرب!");
+    await expect(area(mona.page).locator(".game-pill b").textContent()).resolves.toBe("C");
+    await expectArea(nour, "open (cards)", "frozen", ["جرسك متجمّد بكارت «التلّاجة» لحد السؤال رقم ٣"], "متجمّد");
+    await expectArea(omar, "open (cards)", "bomb on the question", ["قنبلة! أول إجابة صح +٣ وأول غلط −٣"], "اضرب!");
+
+    // A snake keeps the next question for Amal; the question is skipped by all four.
+    await host.call("playCard", code, { card: "snake", target: mona.id });
+    const reading = host.call("pauseAt", code, "reading", 1);
+    for (const device of [host, mona.sim, nour.sim, omar.sim]) await device.call("voteSkip", code, true);
+    await host.call("resume");
+    await reading;
+    expect((await roomOf(host, code))?.exclusive).toMatchObject({ pid: hostId, index: 1 });
+    for (const player of [mona, nour]) {
+      await expectArea(player, "reading (snake)", "not the owner", ["السؤال ده خاص بـ Amal (كارت سلم وتعبان)"], "مش دورك");
+      await expect(area(player.page).locator(".bell-ring").count()).resolves.toBe(0);
+      await expect(area(player.page).getByRole("button", { name: /محدش عارف|اختيارات/ }).count()).resolves.toBe(0);
+    }
+    console.log(`what the cards showed:\n${seen.join("\n")}`);
+    for (const player of players) expect(player.errors).toEqual([]);
+    for (const player of players) await closePlayer(player);
+    await host.kill();
+  });
+});

@@ -1,12 +1,12 @@
 // A phone at the game table that can also stand the game still: the lease holder whose tab stops
 // between two ticks while keeping a long lease, so the table stays in one phase for the test to read.
 import { db, deviceId } from "../../src/core/store/index.ts";
-import { sendSong } from "../../src/core/engine/index.ts";
+import { playCard, sendSong } from "../../src/core/engine/index.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { startEngineLoop, stopEngineLoop } from "./engineApi.ts";
 
 export * from "./lobbyApi.ts";
-export { sendSong };
+export { playCard, sendSong };
 export { chooseTeam, markTvOnline } from "../../src/core/rooms/index.ts";
 
 /** How long a stilled game keeps its lease, in ms: longer than any check of a phase. */
