@@ -28,10 +28,11 @@ function identity(): { id: string; key: string } {
   return { id, key: randomBytes(24).toString("hex") };
 }
 
-export async function newPlayer(stack: AppStack, name: string, storage: Record<string, string> = {}): Promise<Player> {
+/** A browser phone and its simulated twin; `api` is the twin's operations module. */
+export async function newPlayer(stack: AppStack, name: string, storage: Record<string, string> = {}, api = lobbyApi): Promise<Player> {
   const { id, key } = identity();
   const keys = { "vorlak-pid": id, "vorlak-pkey": key, "vorlak-name": name };
-  const sim = await startDevice({ origin: stack.origin, id, api: lobbyApi, storage: keys });
+  const sim = await startDevice({ origin: stack.origin, id, api, storage: keys });
   const context = await newPhone(stack.browser, { id, storage: { ...keys, ...storage } });
   const page = await context.newPage();
   const errors = pageErrors(page);

@@ -133,18 +133,31 @@ describe("a room among friends, from the lobby to play again", () => {
     expect(playing.engine?.pid).toBe(amal.id);
     for (const player of players) await player.page.locator('[data-view="game"]').waitFor();
 
-    // Badr answers the first question right, is given the points he lacks, and wins with the next one.
-    await badr.sim.call("openRoom", code);
-    const answerRight = async (index: number, answer: string) => {
+    // The phones are asked to turn sideways; these players stay upright.
+    for (const player of players) await player.page.getByRole("button", { name: "كمّل بالطول" }).tap();
+
+    // Badr answers the first question right, is given the points he lacks, and wins with the next one:
+    // each time he and Cala race for the bell on their phones, Badr a moment ahead, and he types the answer.
+    const bellOf = (player: Player) => player.page.locator(".game-action").getByRole("button", { name: /^الجرس — / });
+    const answerRight = async (index: number, answer: string, wins = false) => {
       await untilRoom(badr, code, (room) => room.game?.phase === "open" && room.game.index === index, 20_000);
-      await soon(async () => expect(await badr.sim.call("press")).toBe("pressed"));
+      await bellOf(badr).and(badr.page.getByRole("button", { name: "الجرس — اضرب!" })).waitFor();
+      await bellOf(badr).tap();
+      await bellOf(cala).tap();
       await untilRoom(badr, code, (room) => room.game?.phase === "answering" && room.game.buzz?.pid === badr.id);
-      expect(await badr.sim.call("answer", { text: answer })).toBe(true);
+      await cala.page.getByRole("button", { name: "الجرس — Badr ماسك الجرس" }).waitFor();
+      await badr.page.locator(".game-action").getByText("إنت ضربت الأول!").waitFor();
+      await badr.page.getByRole("textbox", { name: "إجابتك" }).fill(answer);
+      await badr.page.getByRole("button", { name: "ابعت", exact: true }).tap();
+      // The winning answer ends the game at once; any other shows its reveal.
+      if (wins) return;
+      await badr.page.locator(".game-action").getByText("صح! ✔").waitFor();
+      await amal.page.locator(".game-action").getByText("ارمي على Badr").waitFor();
     };
     await answerRight(0, "Cairo");
     await untilRoom(badr, code, (room) => room.players?.[badr.id]?.score === 1);
     await badr.sim.call("update", `rooms/${code}/players/${badr.id}`, { score: 4 });
-    await answerRight(1, "Jupiter");
+    await answerRight(1, "Jupiter", true);
     const finished = await untilRoom(badr, code, (room) => room.status === "finished", 20_000);
     expect(finished.players?.[badr.id]?.score).toBe(5);
 
