@@ -5,11 +5,11 @@ import { translate } from "../startup.ts";
 export function TvSheet({ onClose, onOpenHere }: { code: string | null; onClose: () => void; onOpenHere?: () => void }) {
   const title = translate("اعرض على التلفزيون");
   return (
-    <Sheet label={title} onBackdrop={onClose} onEscape={onClose} class="tv-sheet">
+    <Sheet label={title} onBackdrop={onClose} onEscape={onClose}>
       <SheetClose label={translate("اقفل")} onClick={onClose} />
       <h2 class="sheet-title">{title}</h2>
       {onOpenHere && (
-        <button type="button" class="btn big" onClick={onOpenHere}>
+        <button type="button" class="btn btn-big btn-wide" onClick={onOpenHere}>
           <Icon name="tv" size={20} />
           <span>{translate("الشاشة دي هي التلفزيون")}</span>
         </button>
