@@ -53,7 +53,7 @@ export function CountryPicker({ value, guess, onPick, onClose }: CountryPickerPr
   return (
     <div class="profile-backdrop top" onClick={onClose}>
       <div class="country-sheet" role="dialog" aria-modal="true" aria-label={label} onClick={(event) => event.stopPropagation()}>
-        <div class="sheet-head">
+        <div class="profile-sheet-head">
           <h2>{translate("بلدك")}</h2>
           <button type="button" class="profile-sheet-close" aria-label={translate("اقفل")} onClick={onClose}>
             <Icon name="x" size={18} />

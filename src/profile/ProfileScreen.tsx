@@ -211,11 +211,11 @@ export function ProfileScreen() {
           </div>
         )}
         <div class="player-card-xp">
-          <span class="xp-level">LVL {level.level}</span>
-          <span class="xp-count">
+          <span class="profile-xp-level">LVL {level.level}</span>
+          <span class="profile-xp-count">
             {level.into}/{level.need}
           </span>
-          <span class="xp-bar" role="progressbar" aria-label={translate("المستوى")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={level.pct}>
+          <span class="profile-xp-bar" role="progressbar" aria-label={translate("المستوى")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={level.pct}>
             <span style={{ width: `${level.pct}%` }} />
           </span>
         </div>

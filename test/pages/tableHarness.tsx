@@ -71,7 +71,7 @@ function Hud({ room, code, big }: { room: Room; code: string; big: boolean }) {
       </button>
       <MuteButton />
       {standings && (
-        <div class="sheet-backdrop" onClick={(e) => e.target === e.currentTarget && setStandings(false)}>
+        <div class="table-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && setStandings(false)}>
           <div class="h-standings" role="dialog" aria-label="الترتيب">
             <Scoreboard room={room} compact onClose={() => setStandings(false)} />
           </div>

@@ -173,7 +173,7 @@ export function DailyChallengeScreen() {
         </section>
         {result ? (
           <section class="daily-main panel">
-            <p class="pixel-label" dir="ltr">
+            <p class="challenge-label" dir="ltr">
               TODAY · <span class="daily-date">{dayLabel(result.date)}</span>
             </p>
             <div class="daily-marks" role="img" aria-label={translate("{n} صح من {total}", { n: formatNumber(result.score), total: formatNumber(dailyQuestionCount) })}>
@@ -207,7 +207,7 @@ export function DailyChallengeScreen() {
           </section>
         ) : (
           <section class="daily-main panel">
-            <p class="pixel-label" dir="ltr">
+            <p class="challenge-label" dir="ltr">
               DAILY
             </p>
             <p class="daily-about">

@@ -92,7 +92,7 @@ export function RamadanScreen() {
       <BackHeader title={translate("فوازير رمضان")} />
       <div class="ramadan-columns">
         <section class="ramadan-riddle panel">
-          <p class="pixel-label" dir="ltr">
+          <p class="challenge-label" dir="ltr">
             FAZZOURA {state.day} / {ramadanSeason.days}
           </p>
           {!state.open ? (

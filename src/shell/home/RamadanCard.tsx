@@ -14,7 +14,7 @@ export function RamadanCard({ country }: { country: string }) {
   const state = ramadanDayState(country, now);
   return (
     <a class="ramadan-card" href="#/ramadan" onClick={() => sfx.select()}>
-      <span class="pixel-label" dir="ltr">
+      <span class="challenge-label" dir="ltr">
         RAMADAN · DAY {state.day}
       </span>
       <span class="ramadan-card-title">{translate("فزورة النهارده")}</span>

@@ -142,7 +142,7 @@ export function FriendsScreen() {
               {error}
             </p>
           )}
-          <button type="submit" class="btn big primary" disabled={busy}>
+          <button type="submit" class="btn btn-primary btn-big btn-wide" disabled={busy}>
             {translate(busy ? "بنفتح الأوضة…" : "افتح الأوضة")}
           </button>
         </div>

@@ -353,7 +353,7 @@ export function JoinScreen({ initialCode }: JoinScreenProps) {
             DEL
           </button>
         </div>
-        <button type="submit" class={ready ? "btn big primary" : "btn big primary faded"} disabled={busy}>
+        <button type="submit" class={ready ? "btn btn-primary btn-big btn-wide" : "btn btn-primary btn-big btn-wide btn-faded"} disabled={busy}>
           {translate(busy ? "بندخلك…" : "ادخل")}
         </button>
         <p class="sr-only">{translate("{done} من {total}", { done: formatNumber(code.length), total: formatNumber(roomCodeLength) })}</p>

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { deleteRoom, type OpenRoom, type Room } from "../../core/rooms/index.ts";
 import { Sheet, SheetClose, navigate, sfx } from "../../ui/index.ts";
+import { CodeTiles } from "../../ui/lobby/index.ts";
 import { translate } from "../startup.ts";
 import { connectionProblemText } from "./roomTexts.ts";
 import { roomPresenceLine } from "./roomPresenceLine.ts";
@@ -81,11 +82,11 @@ export function OpenRoomSheet({ open, mode, onClose, onClosed }: OpenRoomSheetPr
         >
           {translate("ارجع لها")}
         </button>
-        <button type="button" class="btn danger" disabled={busy} aria-busy={busy} onClick={() => void closeRoom()}>
+        <button type="button" class="btn btn-danger" disabled={busy} aria-busy={busy} onClick={() => void closeRoom()}>
           {busy ? <span class="spinner" aria-hidden="true" /> : translate(mode === "left" ? "اقفلها" : "اقفلها واعمل جديدة")}
         </button>
         {mode === "left" && (
-          <button type="button" class="btn ghost" disabled={busy} onClick={onClose}>
+          <button type="button" class="btn btn-link" disabled={busy} onClick={onClose}>
             {translate("سيبها مفتوحة دلوقتي")}
           </button>
         )}
@@ -98,13 +99,7 @@ export function OpenRoomSheet({ open, mode, onClose, onClosed }: OpenRoomSheetPr
 export function OpenRoomCard({ code, room }: { code: string; room: Room }) {
   return (
     <div class="open-room-card">
-      <span class="code-tiles" dir="ltr">
-        {Array.from(code).map((symbol, index) => (
-          <span key={index} class="code-tile">
-            {symbol}
-          </span>
-        ))}
-      </span>
+      <CodeTiles code={code} />
       <span class="open-room-name">{room.settings?.name || translate("أوضتك")}</span>
       <span class="open-room-presence">{roomPresenceLine(room)}</span>
     </div>

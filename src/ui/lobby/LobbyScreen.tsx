@@ -192,7 +192,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
           <span class="pixel-label">ROOM CODE</span>
           <button type="button" class="lobby-code-button" onClick={() => openSheet("invite")}>
             <CodeTiles code={code} />
-            <span class="visually-hidden">{translate("ادعي صحابك")}</span>
+            <span class="sr-only">{translate("ادعي صحابك")}</span>
           </button>
         </div>
       </header>
@@ -298,7 +298,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
       </div>
       <div class="lobby-start">
         {isPublic && <AutoStartLabel left={countdown} />}
-        <button type="button" class={canStart && !starting ? "btn btn-primary btn-start glow" : "btn btn-primary btn-start"} disabled={!canStart || starting} onClick={start}>
+        <button type="button" class={canStart && !starting ? "btn btn-primary lobby-start-button glow" : "btn btn-primary lobby-start-button"} disabled={!canStart || starting} onClick={start}>
           {starting ? translate("بنجهّز…") : translate("ابدأ ▶")}
         </button>
         <p class="lobby-start-line">
@@ -342,7 +342,7 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
         ) : (
           <button
             type="button"
-            class={ready ? "btn btn-ready on" : "btn btn-ready"}
+            class={ready ? "btn lobby-ready-button on" : "btn lobby-ready-button"}
             aria-pressed={ready}
             onClick={() => {
               sfx.select();

@@ -4,6 +4,7 @@ import { isPublicRoom, isTvOnline, type Room } from "../../core/rooms/index.ts";
 import { linksAvailable, roomJoinLink } from "../../shell/startup.ts";
 import { translate } from "../../i18n/index.ts";
 import { Icon } from "../kit/index.ts";
+import { Sheet } from "../pieces/index.ts";
 import { CodeTiles } from "./CodeTiles.tsx";
 import { QrCode } from "./qrCode.tsx";
 import { TvSheet } from "./TvSheet.tsx";
@@ -30,35 +31,33 @@ export function RoomInviteModal({ room, code, onClose, onShare, onCopy, copied }
   const offerTv = linksAvailable && !isPublicRoom(room) && !isTvOnline(room);
   return (
     <>
-      <div class="room-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-        <div class="invite-modal" role="dialog" aria-modal="true" aria-label={title}>
-          <QrCode text={roomJoinLink(code) || code} size={200} label={translate("كود QR للأوضة")} />
-          <h2 class="sheet-title">{title}</h2>
-          <p class="invite-help">
-            {translate("يصوّروا الكود بكاميرا الموبايل، أو من «ادخل بكود» يدوسوا «امسح الكود». اللينك بيفتح الأوضة والكود متملي.")}
-          </p>
-          <CodeTiles code={code} />
-          <div class="invite-actions">
-            <button type="button" class="btn btn-primary" onClick={onShare}>
-              <Icon name="share" size={18} />
-              {translate("ابعت للصحاب")}
-            </button>
-            <button type="button" class="btn btn-ghost" onClick={onCopy}>
-              <Icon name={copyLook.icon} size={18} />
-              {copyLook.text}
-            </button>
-            {offerTv && (
-              <button type="button" class="btn btn-ghost" onClick={() => setTvOpen(true)}>
-                <Icon name="tv" size={18} />
-                {translate("اعرض على تلفزيون")}
-              </button>
-            )}
-          </div>
-          <button type="button" class="btn btn-link" onClick={onClose}>
-            {translate("تمام")}
+      <Sheet label={title} onBackdrop={onClose} class="invite-modal">
+        <QrCode text={roomJoinLink(code) || code} size={200} label={translate("كود QR للأوضة")} />
+        <h2 class="sheet-title">{title}</h2>
+        <p class="invite-help">
+          {translate("يصوّروا الكود بكاميرا الموبايل، أو من «ادخل بكود» يدوسوا «امسح الكود». اللينك بيفتح الأوضة والكود متملي.")}
+        </p>
+        <CodeTiles code={code} />
+        <div class="invite-actions">
+          <button type="button" class="btn btn-primary" onClick={onShare}>
+            <Icon name="share" size={18} />
+            {translate("ابعت للصحاب")}
           </button>
+          <button type="button" class="btn btn-ghost" onClick={onCopy}>
+            <Icon name={copyLook.icon} size={18} />
+            {copyLook.text}
+          </button>
+          {offerTv && (
+            <button type="button" class="btn btn-ghost" onClick={() => setTvOpen(true)}>
+              <Icon name="tv" size={18} />
+              {translate("اعرض على تلفزيون")}
+            </button>
+          )}
         </div>
-      </div>
+        <button type="button" class="btn btn-link" onClick={onClose}>
+          {translate("تمام")}
+        </button>
+      </Sheet>
       {tvOpen && <TvSheet code={code} onClose={() => setTvOpen(false)} />}
     </>
   );

@@ -4,9 +4,8 @@ import { betsEnabled } from "../../core/engine/index.ts";
 import { difficulties, type CategoryId, type RoomLevel } from "../../core/rules/index.ts";
 import { isPublicRoom, roomLevel, targetOf, updateRoomSettings, type JudgeMode, type Room } from "../../core/rooms/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { Icon } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { CategoryPicker, JudgeModePicker, TargetPicker } from "../pieces/index.ts";
+import { CategoryPicker, JudgeModePicker, Sheet, SheetClose, TargetPicker } from "../pieces/index.ts";
 import { sfx } from "../sound/index.ts";
 
 export interface RoomSettingsSheetProps {
@@ -44,71 +43,63 @@ export function RoomSettingsSheet({ room, code, onClose }: RoomSettingsSheetProp
   };
 
   return (
-    <div class="room-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div class="sheet settings-sheet" role="dialog" aria-modal="true" aria-label={title}>
-        <div class="sheet-head">
-          <div>
-            <h2 class="sheet-title">{title}</h2>
-            <p class="sheet-note">{translate("أي تغيير بيوصل لكل اللي في الأوضة على طول")}</p>
+    <Sheet label={title} onBackdrop={onClose} onEscape={onClose} class="settings-sheet">
+      <SheetClose label={translate("اقفل")} onClick={onClose} />
+      <h2 class="sheet-title">{title}</h2>
+      <p class="sheet-note">{translate("أي تغيير بيوصل لكل اللي في الأوضة على طول")}</p>
+      <div class="settings-columns">
+        <div class="settings-column">
+          <p class="settings-label">{translate("الأسئلة")}</p>
+          <CategoryPicker value={categories} onToggle={toggle} isPublic={isPublic} />
+          {!isPublic && (
+            <>
+              <p class="settings-label">{translate("مين بيحكم؟")}</p>
+              <JudgeModePicker value={judgeMode ?? "auto"} onChange={setJudgeMode} />
+            </>
+          )}
+        </div>
+        <div class="settings-column">
+          <p class="settings-label">{translate("لحد كام نقطة؟")}</p>
+          <TargetPicker value={target} onChange={setTarget} />
+          <p class="settings-label">{translate("مستوى الأسئلة")}</p>
+          <div class="segmented levels" role="radiogroup" aria-label={translate("مستوى الأسئلة")}>
+            {difficulties.map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                role="radio"
+                aria-checked={level === entry.id}
+                class={level === entry.id ? "on" : undefined}
+                onClick={() => {
+                  sfx.move();
+                  setLevel(entry.id);
+                }}
+              >
+                {entry.name}
+              </button>
+            ))}
           </div>
-          <button type="button" class="sheet-close" aria-label={translate("اقفل")} onClick={onClose}>
-            <Icon name="x" size={20} />
+          <button
+            type="button"
+            class="settings-bets"
+            aria-pressed={bets}
+            onClick={() => {
+              sfx.tap();
+              setBets((on) => !on);
+            }}
+          >
+            <PixelIcon name="coin" size={26} />
+            <span class="settings-bets-text">
+              <b>{translate("جولات الرهان")}</b>
+              <small>{translate("كل ٤ أسئلة: راهن بـ ١–٣ نقط على السؤال الجاي")}</small>
+            </span>
+            <span class="settings-bets-state">{bets ? "ON" : "OFF"}</span>
           </button>
         </div>
-        <div class="settings-columns">
-          <div class="settings-column">
-            <p class="settings-label">{translate("الأسئلة")}</p>
-            <CategoryPicker value={categories} onToggle={toggle} isPublic={isPublic} />
-            {!isPublic && (
-              <>
-                <p class="settings-label">{translate("مين بيحكم؟")}</p>
-                <JudgeModePicker value={judgeMode ?? "auto"} onChange={setJudgeMode} />
-              </>
-            )}
-          </div>
-          <div class="settings-column">
-            <p class="settings-label">{translate("لحد كام نقطة؟")}</p>
-            <TargetPicker value={target} onChange={setTarget} />
-            <p class="settings-label">{translate("مستوى الأسئلة")}</p>
-            <div class="settings-levels" role="radiogroup" aria-label={translate("مستوى الأسئلة")}>
-              {difficulties.map((entry) => (
-                <button
-                  key={entry.id}
-                  type="button"
-                  role="radio"
-                  class="picker-target"
-                  aria-checked={level === entry.id}
-                  onClick={() => {
-                    sfx.move();
-                    setLevel(entry.id);
-                  }}
-                >
-                  {entry.name}
-                </button>
-              ))}
-            </div>
-            <button
-              type="button"
-              class="settings-bets"
-              aria-pressed={bets}
-              onClick={() => {
-                sfx.tap();
-                setBets((on) => !on);
-              }}
-            >
-              <PixelIcon name="coin" size={26} />
-              <span class="settings-bets-text">
-                <b>{translate("جولات الرهان")}</b>
-                <small>{translate("كل ٤ أسئلة: راهن بـ ١–٣ نقط على السؤال الجاي")}</small>
-              </span>
-              <span class="settings-bets-state">{bets ? "ON" : "OFF"}</span>
-            </button>
-          </div>
-        </div>
-        <button type="button" class="btn btn-primary btn-wide" disabled={empty || saving} onClick={() => void save()}>
-          {empty ? translate("اختار نوع أسئلة واحد على الأقل") : translate("احفظ")}
-        </button>
       </div>
-    </div>
+      <button type="button" class="btn btn-primary btn-wide" disabled={empty || saving} onClick={() => void save()}>
+        {empty ? translate("اختار نوع أسئلة واحد على الأقل") : translate("احفظ")}
+      </button>
+    </Sheet>
   );
 }

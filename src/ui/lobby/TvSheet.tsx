@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { appLink, isNativeApp, openShareSheet, siteOrigin } from "../../shell/startup.ts";
 import { translate, translateRich } from "../../i18n/index.ts";
 import { Icon } from "../kit/index.ts";
+import { Sheet, SheetClose } from "../pieces/index.ts";
 import { sfx } from "../sound/index.ts";
 import { copiedMs, copyText } from "./clipboard.ts";
 import { QrCode } from "./qrCode.tsx";
@@ -71,14 +72,7 @@ export function TvSheet({ code, onClose, onOpenHere }: TvSheetProps) {
   const tvLink = appLink(code ? `/tv/${code}` : "/tv");
   const native = isNativeApp();
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      clearTimeout(copiedTimer.current);
-    };
-  }, [onClose]);
+  useEffect(() => () => clearTimeout(copiedTimer.current), []);
 
   const choose = (id: TvWayId) => {
     if (id === way) return;
@@ -102,66 +96,62 @@ export function TvSheet({ code, onClose, onOpenHere }: TvSheetProps) {
   };
 
   return (
-    <div class="room-sheet-backdrop tv-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div class="tv-sheet" role="dialog" aria-modal="true" aria-label={title}>
-        <button type="button" class="sheet-close" aria-label={translate("اقفل")} onClick={onClose}>
-          <Icon name="x" size={20} />
-        </button>
-        <div class="tv-sheet-side">
-          <h2 class="tv-sheet-title">{title}</h2>
-          <p class="tv-sheet-lead">{translate("التلفزيون يعرض السؤال، والموبايلات تبقى جرس بس.")}</p>
-          <div class="tv-ways" role="tablist" aria-label={translate("طريقة العرض")}>
-            {tvWays.map((entry) => (
-              <button key={entry.id} type="button" role="tab" class="tv-way" aria-selected={entry.id === way} onClick={() => choose(entry.id)}>
-                <b>{entry.title}</b>
-                <small>{entry.sub}</small>
-              </button>
-            ))}
-          </div>
-          {!code && <p class="tv-sheet-note">{translate("اعمل أوضة من «العب مع صحابك» الأول، وكودها هيظهر جوه الأوضة.")}</p>}
-        </div>
-        <div class="tv-sheet-main" role="tabpanel">
-          <ol class="tv-steps">
-            {tvSetupSteps(way, tvAddress, code).map((step, i) => (
-              <li key={`${way}-${i}`}>
-                <span class="tv-step-number" aria-hidden="true">
-                  {i + 1}
-                </span>
-                <span class="tv-step-text">{step}</span>
-              </li>
-            ))}
-          </ol>
-          <div class="tv-sheet-link">
-            {tvLink && <QrCode text={tvLink} size={84} label={translate("QR لينك التلفزيون")} />}
-            <div class="tv-sheet-link-text">
-              <span>{translate("صوّر الكود بكاميرا أي موبايل أو اكتب:")}</span>
-              <b class="tv-sheet-address" dir="ltr">
-                {tvAddress}
-              </b>
-              {code && (
-                <span>
-                  {translate("كود الأوضة:")}{" "}
-                  <b class="tv-step-code" dir="ltr">
-                    {code}
-                  </b>
-                </span>
-              )}
-            </div>
-          </div>
-          <div class="tv-sheet-actions">
-            <button type="button" class="btn btn-ghost" onClick={() => void copy()}>
-              <Icon name={copied ? "check" : native ? "share" : "copy"} size={18} />
-              {copied ? translate("اتنسخ!") : translate("انسخ اللينك")}
+    <Sheet label={title} onBackdrop={onClose} onEscape={onClose} class="tv-sheet">
+      <SheetClose label={translate("اقفل")} onClick={onClose} />
+      <div class="tv-sheet-side">
+        <h2 class="tv-sheet-title">{title}</h2>
+        <p class="tv-sheet-lead">{translate("التلفزيون يعرض السؤال، والموبايلات تبقى جرس بس.")}</p>
+        <div class="tv-ways" role="tablist" aria-label={translate("طريقة العرض")}>
+          {tvWays.map((entry) => (
+            <button key={entry.id} type="button" role="tab" class="tv-way" aria-selected={entry.id === way} onClick={() => choose(entry.id)}>
+              <b>{entry.title}</b>
+              <small>{entry.sub}</small>
             </button>
-            {onOpenHere && (
-              <button type="button" class="btn btn-ghost" onClick={onOpenHere}>
-                <Icon name="tv" size={18} />
-                {translate("الشاشة دي هي التلفزيون")}
-              </button>
+          ))}
+        </div>
+        {!code && <p class="tv-sheet-note">{translate("اعمل أوضة من «العب مع صحابك» الأول، وكودها هيظهر جوه الأوضة.")}</p>}
+      </div>
+      <div class="tv-sheet-main" role="tabpanel">
+        <ol class="tv-steps">
+          {tvSetupSteps(way, tvAddress, code).map((step, i) => (
+            <li key={`${way}-${i}`}>
+              <span class="tv-step-number" aria-hidden="true">
+                {i + 1}
+              </span>
+              <span class="tv-step-text">{step}</span>
+            </li>
+          ))}
+        </ol>
+        <div class="tv-sheet-link">
+          {tvLink && <QrCode text={tvLink} size={84} label={translate("QR لينك التلفزيون")} />}
+          <div class="tv-sheet-link-text">
+            <span>{translate("صوّر الكود بكاميرا أي موبايل أو اكتب:")}</span>
+            <b class="tv-sheet-address" dir="ltr">
+              {tvAddress}
+            </b>
+            {code && (
+              <span>
+                {translate("كود الأوضة:")}{" "}
+                <b class="tv-step-code" dir="ltr">
+                  {code}
+                </b>
+              </span>
             )}
           </div>
         </div>
+        <div class="tv-sheet-actions">
+          <button type="button" class="btn btn-ghost" onClick={() => void copy()}>
+            <Icon name={copied ? "check" : native ? "share" : "copy"} size={18} />
+            {copied ? translate("اتنسخ!") : translate("انسخ اللينك")}
+          </button>
+          {onOpenHere && (
+            <button type="button" class="btn btn-ghost" onClick={onOpenHere}>
+              <Icon name="tv" size={18} />
+              {translate("الشاشة دي هي التلفزيون")}
+            </button>
+          )}
+        </div>
       </div>
-    </div>
+    </Sheet>
   );
 }

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { callEdge, writeStored } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
+import { Sheet } from "../pieces/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
 import { ratedKey, storeReviewUrl } from "./ratePrompts.ts";
@@ -45,56 +46,54 @@ export function RatePrompt({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div class="room-sheet-backdrop">
-      <div class="rate-prompt" role="dialog" aria-modal="true" aria-label={title}>
-        <span class="pixel-label" dir="ltr">YOU WIN!</span>
-        <h2 class="sheet-title">{title}</h2>
-        <div class="rate-stars" dir="ltr">
-          {[1, 2, 3, 4, 5].map((n) => (
-            <button
-              key={n}
-              type="button"
-              class={n <= stars ? "rate-star lit" : "rate-star"}
-              aria-label={translate("{n} نجوم", { n })}
-              aria-pressed={n <= stars}
-              onClick={() => {
-                sfx.select();
-                setStars(n);
-              }}
-            >
-              <PixelIcon name="star" size={34} />
-            </button>
-          ))}
-        </div>
-        {stars === 0 && <p class="rate-line">{translate("دوس على النجوم")}</p>}
-        {stars >= 4 && (
-          <>
-            <p class="rate-line">{translate("شكراً! قيّمنا على المتجر عشان ناس أكتر تلاقينا")}</p>
-            <button type="button" class="btn btn-primary" onClick={rate}>
-              {translate("قيّمنا على المتجر")}
-            </button>
-          </>
-        )}
-        {stars > 0 && stars < 4 && !sent && (
-          <>
-            <textarea
-              class="rate-text"
-              maxLength={feedbackMaxChars}
-              placeholder={translate("قولنا إيه اللي مضايقك ونصلّحه")}
-              aria-label={translate("قولنا إيه اللي مضايقك ونصلّحه")}
-              value={text}
-              onInput={(event) => setText((event.currentTarget as HTMLTextAreaElement).value.slice(0, feedbackMaxChars))}
-            />
-            <button type="button" class="btn btn-primary" disabled={text.trim() === ""} onClick={send}>
-              {translate("ابعت رأيك")}
-            </button>
-          </>
-        )}
-        {stars > 0 && stars < 4 && sent && <p class="rate-line">{translate("وصلت! هنصلّحها")}</p>}
-        <button type="button" class="btn btn-link" onClick={onClose}>
-          {translate("مش دلوقتي")}
-        </button>
+    <Sheet label={title} class="rate-prompt">
+      <span class="pixel-label" dir="ltr">YOU WIN!</span>
+      <h2 class="sheet-title">{title}</h2>
+      <div class="rate-stars" dir="ltr">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            class={n <= stars ? "rate-star lit" : "rate-star"}
+            aria-label={translate("{n} نجوم", { n })}
+            aria-pressed={n <= stars}
+            onClick={() => {
+              sfx.select();
+              setStars(n);
+            }}
+          >
+            <PixelIcon name="star" size={34} />
+          </button>
+        ))}
       </div>
-    </div>
+      {stars === 0 && <p class="rate-line">{translate("دوس على النجوم")}</p>}
+      {stars >= 4 && (
+        <>
+          <p class="rate-line">{translate("شكراً! قيّمنا على المتجر عشان ناس أكتر تلاقينا")}</p>
+          <button type="button" class="btn btn-primary" onClick={rate}>
+            {translate("قيّمنا على المتجر")}
+          </button>
+        </>
+      )}
+      {stars > 0 && stars < 4 && !sent && (
+        <>
+          <textarea
+            class="rate-text"
+            maxLength={feedbackMaxChars}
+            placeholder={translate("قولنا إيه اللي مضايقك ونصلّحه")}
+            aria-label={translate("قولنا إيه اللي مضايقك ونصلّحه")}
+            value={text}
+            onInput={(event) => setText((event.currentTarget as HTMLTextAreaElement).value.slice(0, feedbackMaxChars))}
+          />
+          <button type="button" class="btn btn-primary" disabled={text.trim() === ""} onClick={send}>
+            {translate("ابعت رأيك")}
+          </button>
+        </>
+      )}
+      {stars > 0 && stars < 4 && sent && <p class="rate-line">{translate("وصلت! هنصلّحها")}</p>}
+      <button type="button" class="btn btn-link" onClick={onClose}>
+        {translate("مش دلوقتي")}
+      </button>
+    </Sheet>
   );
 }

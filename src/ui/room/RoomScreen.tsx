@@ -126,7 +126,7 @@ export function RoomScreen({ code }: { code: string }) {
             </>
           }
         >
-          <a class="btn btn-primary btn-large" href="#/join">
+          <a class="btn btn-primary btn-big" href="#/join">
             {translate("ادخل بكود تاني")}
           </a>
         </StateScreen>
@@ -145,7 +145,7 @@ export function RoomScreen({ code }: { code: string }) {
       screen = (
         <StateScreen title={translate("إنت مش في الأوضة دي")} text={outsiderText(room?.status)}>
           {room?.status !== "finished" && (
-            <a class="btn btn-primary btn-large" href={`#/join?code=${encodeURIComponent(code)}`}>
+            <a class="btn btn-primary btn-big" href={`#/join?code=${encodeURIComponent(code)}`}>
               {translate("ادخل الأوضة")}
             </a>
           )}

@@ -77,7 +77,7 @@ export function PowerCardSheet({ room, code, onClose }: PowerCardSheetProps) {
   };
 
   return (
-    <div class="sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
+    <div class="table-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div class="card-sheet" role="dialog" aria-modal="true" aria-label={translate("كروتك")} style={{ "--sheet-tint": face.color }}>
         {hand.length > 1 && (
           <div class="card-tabs" role="tablist" aria-label={translate("كروتك")}>
@@ -148,7 +148,7 @@ export function PowerCardSheet({ room, code, onClose }: PowerCardSheetProps) {
             {drawing ? translate("بنجيب الكارت…") : translate("اسحب كارت زيادة للعبة دي")}
           </button>
         )}
-        <div class="sheet-actions">
+        <div class="card-sheet-actions">
           <button type="button" class="table-btn ghost" onClick={onClose}>
             {translate("رجوع")}
           </button>

@@ -192,7 +192,7 @@ describe("PowerCardSheet", () => {
     open(roomWith({ hand: ["shield"] }), () => void closed++);
     act(() => host.querySelector<HTMLElement>(".card-sheet")!.click());
     expect(closed).toBe(0);
-    act(() => host.querySelector<HTMLElement>(".sheet-backdrop")!.click());
+    act(() => host.querySelector<HTMLElement>(".table-sheet-backdrop")!.click());
     expect(closed).toBe(1);
   });
 });
