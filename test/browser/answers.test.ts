@@ -1,7 +1,7 @@
 // Answering in a real browser over the real server: two phones in Chromium (one whose browser
 // recognises speech, one that must record), the host simulated, one game through every way of answering.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, WebSocket } from "playwright-core";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, engineApi, gameOfRoom, ServerClock, skipPhase, skipToBell, until, untilPhase, untilScores, type Table } from "../engine/enginePhones.ts";
 import { newPhone, pageErrors, startScreenStack, type ScreenStack } from "./screenStack.ts";
@@ -101,15 +101,33 @@ const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length);
 
 /** Counts this page's answer transactions from now on. */
+/** The realtime sockets each page opened; calls go over them as well as over HTTP. */
+const sockets = new Map<Page, WebSocket[]>();
+
+/** Counts the page's answer writes (`doc_cas` holding an answer), over HTTP or over its socket. */
 function answerWrites(page: Page): { count: number; stop(): void } {
+  const isAnswer = (fn: string | undefined, body: string) => fn === "doc_cas" && body.includes('"answer"');
+  const onRequest = (request: { url(): string; postData(): string | null }) => {
+    if (isAnswer(request.url().split("/rpc/")[1], request.postData() ?? "")) counter.count += 1;
+  };
+  const onFrame = ({ payload }: { payload: string | Buffer }) => {
+    try {
+      const sent = JSON.parse(String(payload)) as { type?: string; fn?: string; args?: unknown };
+      if (sent.type === "rpc" && isAnswer(sent.fn, JSON.stringify(sent.args ?? {}))) counter.count += 1;
+    } catch {
+      // Not a call.
+    }
+  };
+  const open = sockets.get(page) ?? [];
   const counter = {
     count: 0,
-    stop: () => page.off("request", listener),
+    stop: () => {
+      page.off("request", onRequest);
+      for (const socket of open) socket.off("framesent", onFrame);
+    },
   };
-  const listener = (request: { url(): string; postData(): string | null }) => {
-    if (request.url().includes("/rpc/doc_cas") && (request.postData() ?? "").includes('"answer"')) counter.count += 1;
-  };
-  page.on("request", listener);
+  page.on("request", onRequest);
+  for (const socket of open) socket.on("framesent", onFrame);
   return counter;
 }
 
@@ -124,6 +142,31 @@ describe("answering in the browser over the real server", () => {
   const errors: string[][] = [];
   const transcribeReplies: number[] = [];
 
+  /** Resolves once the page's clock sample is answered, over HTTP or over its realtime socket. */
+  function clockSampled(page: Page): Promise<void> {
+    return new Promise((resolve) => {
+      const refs = new Set<string>();
+      const message = (payload: string | Buffer) => {
+        try {
+          return JSON.parse(String(payload)) as { type?: string; fn?: string; ref?: string };
+        } catch {
+          return null;
+        }
+      };
+      page.waitForResponse((r) => r.url().includes("/rpc/server_now")).then(() => resolve(), () => undefined);
+      for (const socket of sockets.get(page) ?? []) {
+        socket.on("framesent", ({ payload }) => {
+          const sent = message(payload);
+          if (sent?.fn === "server_now" && sent.ref) refs.add(sent.ref);
+        });
+        socket.on("framereceived", ({ payload }) => {
+          const received = message(payload);
+          if (received?.type === "reply" && received.ref && refs.has(received.ref)) resolve();
+        });
+      }
+    });
+  }
+
   async function skipTo(at: number): Promise<void> {
     const ahead = at - clock.now();
     if (ahead > 0) clock.skew += ahead;
@@ -131,7 +174,7 @@ describe("answering in the browser over the real server", () => {
     // The pages resample the server clock when the browser reports the network back, as after a drop.
     await Promise.all(
       [amal, badr].map(async (page) => {
-        const sampled = page.waitForResponse((r) => r.url().includes("/rpc/server_now"));
+        const sampled = clockSampled(page);
         await page.evaluate(() => dispatchEvent(new Event("online")));
         await sampled;
       }),
@@ -147,6 +190,8 @@ describe("answering in the browser over the real server", () => {
     await context.addInitScript(keepStreams);
     const page = await context.newPage();
     errors.push(pageErrors(page));
+    sockets.set(page, []);
+    page.on("websocket", (socket) => sockets.get(page)!.push(socket));
     page.on("response", (response) => {
       if (response.url().includes("/functions/v1/transcribe")) transcribeReplies.push(response.status());
     });
