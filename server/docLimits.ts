@@ -2,6 +2,7 @@ import { applyOpsWithin } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { nextTurn } from "./keyedQueue.ts";
 import { Refusal } from "./refusal.ts";
+import { roomChangeRefusal } from "./roomRules.ts";
 
 /** What one document may hold. */
 export interface DocLimits {
@@ -32,7 +33,7 @@ async function afterStep(startedAt: number): Promise<number> {
 
 /**
  * The document after the ops, or the refusal of a change that would take it
- * past its limits. Applying, writing out the text and storing it each take
+ * past its limits or break a room rule. Applying, writing out the text and storing it each take
  * time in proportion to the document: a large one gets turns of the event loop
  * between them, so that no request waits for all three.
  */
@@ -40,6 +41,8 @@ export async function applyWithinLimits(docId: string, doc: StoredObject, ops: r
   let startedAt = performance.now();
   const next = applyOpsWithin(doc, ops, limits.maxObjectKeys);
   if (next === null) return new Refusal("too_wide", `an object of the document would hold more than ${limits.maxObjectKeys} keys`, 413);
+  const broken = roomChangeRefusal(docId, doc, next);
+  if (broken) return broken;
   startedAt = await afterStep(startedAt);
   const text = JSON.stringify(next);
   const bytes = Buffer.byteLength(text);
