@@ -11,8 +11,6 @@ function coming<P extends Record<string, unknown> = Record<string, never>>(scree
 
 export const OnlineScreen = coming("OnlineScreen");
 export const CreatePublicRoomScreen = coming<{ isPublic: boolean }>("CreatePublicRoomScreen");
-export const TvScreen = coming<{ code: string }>("TvScreen");
-export const TvCodeEntry = coming("TvCodeEntry");
 export const ProfileScreen = coming("ProfileScreen");
 export const VaultScreen = coming("VaultScreen");
 export const BadgesScreen = coming("BadgesScreen");

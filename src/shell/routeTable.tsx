@@ -11,11 +11,10 @@ import {
   OnlineScreen,
   ProfileScreen,
   RankedSeasonScreen,
-  TvCodeEntry,
-  TvScreen,
   VaultScreen,
 } from "./comingScreens.tsx";
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
+import { TvCodeEntry, TvScreen } from "../ui/tv/index.ts";
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
 import { MainMenu } from "./home/index.ts";
 import { InviteLanding } from "./invites/InviteLanding.tsx";

@@ -3,6 +3,7 @@ import type { VNode } from "preact";
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
 import * as comingScreens from "./comingScreens.tsx";
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
+import { TvCodeEntry, TvScreen } from "../ui/tv/index.ts";
 import { MainMenu } from "./home/index.ts";
 import { InviteLanding } from "./invites/InviteLanding.tsx";
 import { InviteScreen } from "./invites/InviteScreen.tsx";
@@ -12,7 +13,7 @@ import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
-const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen, MainMenu, DailyChallengeScreen, RamadanScreen, InviteLanding, InviteScreen, HowToPlayScreen };
+const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen, TvScreen, TvCodeEntry, MainMenu, DailyChallengeScreen, RamadanScreen, InviteLanding, InviteScreen, HowToPlayScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it.
