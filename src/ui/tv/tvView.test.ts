@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { GamePhase, Room } from "../../core/rooms/index.ts";
+import type { GamePhase, Player, Room } from "../../core/rooms/index.ts";
 import { tvRouteCode } from "./TvCodeEntry.tsx";
 import { tvView } from "./TvScreen.tsx";
 import { countdownSeconds, edgePulses, isMatchPoint, readyLeft, stageScale } from "./tvView.ts";
 
-const member = (score: number, fields: Record<string, unknown> = {}) => ({ name: "p", color: "#F03E3E", score, joinedAt: 1, ...fields });
+const member = (score: number, fields: Record<string, unknown> = {}) => ({ name: "p", color: "#F03E3E", score, joinedAt: 1, ...fields }) as unknown as Player;
 
 function room(phase: string, fields: Partial<Room> = {}, category = "general"): Room {
   return {
