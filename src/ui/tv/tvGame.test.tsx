@@ -83,7 +83,9 @@ describe("the TV's status line", () => {
     expect(strip(value)?.textContent).toBe("BBadrبيجهّز… ٢دبل ×٢");
     for (const [step, text] of [[500, "بيجهّز… ١"], [1000, "بيجاوب…"]] as const) {
       now += step;
-      act(() => vi.advanceTimersByTime(step));
+      act(() => {
+        vi.advanceTimersByTime(step);
+      });
       expect(host.querySelector(".tv-status-sub")?.textContent).toBe(text);
     }
   });
