@@ -140,7 +140,7 @@ describe("the TV display", () => {
 
     // The host starts from a phone that runs no engine: only the TV's loop moves the game on.
     await amal.sim.call("start");
-    await tv.page.locator(".tv-game").waitFor({ timeout: 15_000 });
+    await tv.page.locator('[data-view="game"]').waitFor({ timeout: 15_000 });
     const open = await untilRoom(amal, code, (room) => room.game?.phase === "open" && room.game.index === 0, 20_000);
     expect(open.engine?.pid).toBe(tvId);
     await tv.page.getByText("Capital of Egypt?").waitFor();
@@ -148,6 +148,7 @@ describe("the TV display", () => {
     await tv.page.getByText("السؤال ١ · الفوز عند ٣").waitFor();
     await tv.page.locator(".bell-open-banner").waitFor({ state: "detached", timeout: 5000 }).catch(() => undefined);
     await stills(tv.page, "tv-question");
+    expect(await seriousViolations(tv.page)).toEqual([]);
     expect(await bellsHeard(tv.page)).toBe(0);
 
     // A phone with the app open joins the screen; the TV keeps the bell to itself.
