@@ -162,6 +162,16 @@ describe("the TV display", () => {
     await untilRoom(badr, code, (room) => room.game?.phase === "answering" && room.game.buzz?.pid === badr.id);
     await tv.page.locator(".tv-status", { hasText: "Badr" }).waitFor();
     await soon(async () => expect(await bellsHeard(tv.page)).toBe(1), 3000);
+    // A second screen opened while Badr holds the bell: the game at once after its start, no ring for that press.
+    const late = await openTv(`/tv/${code}`);
+    await late.page.getByRole("button", { name: "ابدأ العرض" }).click();
+    await late.page.locator(".tv-status", { hasText: "Badr" }).waitFor();
+    await untilRoom(amal, code, (room) => room.tv?.pid !== tvId);
+    expect(await bellsHeard(late.page)).toBe(0);
+    expect(late.errors).toEqual([]);
+    // It goes without a goodbye: the phones mark the TV gone, and the first screen, still showing, announces itself again.
+    await late.context.close();
+    await untilRoom(amal, code, (room) => room.tv?.online === true && room.tv.pid === tvId);
     expect(await badr.sim.call("answer", { text: "Cairo" })).toBe(true);
     await tv.page.getByText("Badr جاوب صح!").waitFor({ timeout: 10_000 });
     await tv.page.locator(".tv-rail-row", { hasText: "Badr" }).locator(".tv-rail-score", { hasText: "١" }).waitFor();
@@ -217,7 +227,7 @@ describe("the TV display", () => {
     for (const player of [amal, badr, cala]) await closePlayer(player);
   }, 240_000);
 
-  it("shows a public room without announcing itself there", async () => {
+  it("shows a public room without announcing itself there, and a closed room as gone", async () => {
     const dina = await newPlayer(stack, "Dina");
     const code = await dina.sim.call<string>("createRoom", {
       isPublic: true, judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Dina", hostColor: colors[3],
@@ -229,6 +239,9 @@ describe("the TV display", () => {
     await tv.page.locator(".tv-lobby-player", { hasText: "Dina" }).waitFor();
     await tv.page.waitForTimeout(1500);
     expect((await roomOf(dina, code))?.tv).toBeUndefined();
+    // A room the backend has closed is gone for the TV too.
+    await dina.sim.call("update", `rooms/${code}`, { status: "closed" });
+    await tv.page.getByRole("heading", { name: "الأوضة مش موجودة" }).waitFor();
     expect(tv.errors).toEqual([]);
     await tv.context.close();
     await closePlayer(dina);
