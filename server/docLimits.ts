@@ -4,6 +4,7 @@ import { heldAfter, holdsOutside, noHeldValues, wholeBytes, withoutHeld } from "
 import type { HeldChange, HeldValues } from "./heldValues.ts";
 import { nextTurn } from "./keyedQueue.ts";
 import { Refusal } from "./refusal.ts";
+import { roomChangeRefusal } from "./roomRules.ts";
 
 /** What one document may hold. */
 export interface DocLimits {
@@ -39,10 +40,10 @@ async function afterStep(startedAt: number): Promise<number> {
 
 /**
  * The document after the ops, or the refusal of a change that would take it
- * past its limits. Applying, writing out the text and storing it each take
- * time in proportion to the document (its long texts, held outside its row,
- * aside): a large one gets turns of the event loop between them, so that no
- * request waits for all three.
+ * past its limits or break a room rule. Applying, writing out the text and
+ * storing it each take time in proportion to the document (its long texts,
+ * held outside its row, aside): a large one gets turns of the event loop
+ * between them, so that no request waits for all three.
  */
 export async function applyWithinLimits(
   docId: string,
@@ -54,6 +55,8 @@ export async function applyWithinLimits(
   let startedAt = performance.now();
   const next = applyOpsWithin(doc, ops, limits.maxObjectKeys);
   if (next === null) return new Refusal("too_wide", `an object of the document would hold more than ${limits.maxObjectKeys} keys`, 413);
+  const broken = roomChangeRefusal(docId, doc, next);
+  if (broken) return broken;
   startedAt = await afterStep(startedAt);
   const held = holdsOutside(docId) ? heldAfter(heldBefore, next, ops) : { held: noHeldValues, stored: [], removed: [] };
   const text = JSON.stringify(held.held.size > 0 ? withoutHeld(next, held.held) : next);

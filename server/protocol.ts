@@ -89,6 +89,8 @@ export const errorCodes = [
   "wrong_key",
   /** Profiles and histories are written only by the device they belong to. */
   "not_owner",
+  /** A public room takes no TV display. */
+  "tv_public_room",
   "rate_limited",
   "not_found",
   "method_not_allowed",

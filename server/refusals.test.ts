@@ -124,6 +124,36 @@ describe.each(testDatabaseKinds())("refusals on %s", (kind) => {
     expect(await server.readDoc(id)).toEqual(before);
   });
 
+  it("keeps a TV display out of a public room, in every form of write, and takes it in a room among friends", async () => {
+    // Two devices, to stay inside one device's burst of writes.
+    const me = device();
+    const host = device();
+    const tvOn = { online: true, at: 1, pid: me.p_who };
+    const publicRoom = "rooms/RFTV1";
+    const friendsRoom = "rooms/RFTV2";
+    const settings = (isPublic: boolean) => ({ public: isPublic, maxPlayers: 6 });
+    await server.call("doc_write", { p_doc: publicRoom, p_ops: [op("status", "lobby"), op("settings", settings(true))], ...host });
+    await server.call("doc_write", { p_doc: friendsRoom, p_ops: [op("status", "lobby"), op("settings", settings(false))], ...host });
+    const ways: [string, string, Record<string, unknown>][] = [
+      ["the presence record", "doc_write", { p_ops: [op("tv", tvOn)] }],
+      ["its online flag alone", "doc_write", { p_ops: [op("tv/online", true)] }],
+      ["the whole room", "doc_write", { p_ops: [op("", { status: "lobby", settings: settings(true), tv: tvOn })] }],
+      ["a guarded write", "doc_write_if", { p_ops: [op("tv", tvOn)], p_if: [op("status", "lobby")] }],
+      ["a transaction", "doc_cas", { p_path: "tv", p_expected: null, p_new: tvOn }],
+    ];
+    for (const [way, fn, params] of ways) {
+      const before = await server.readDoc(publicRoom);
+      const reply = await server.rpc<RpcErrorBody>(fn, { p_doc: publicRoom, ...params, ...me });
+      expect({ way, status: reply.status, code: reply.body.code }).toEqual({ way, status: 403, code: "tv_public_room" });
+      expect(await server.readDoc(publicRoom)).toEqual(before);
+    }
+    // A TV seen offline, and every other write, still land in the public room.
+    await server.call("doc_write", { p_doc: publicRoom, p_ops: [op("tv", { online: false, at: 1, pid: me.p_who }), op("activeAt", 5)], ...me });
+    expect((await server.readDoc(publicRoom)).data).toMatchObject({ tv: { online: false }, activeAt: 5 });
+    await server.call("doc_write", { p_doc: friendsRoom, p_ops: [op("tv", tvOn)], ...host });
+    expect((await server.readDoc(friendsRoom)).data).toMatchObject({ tv: tvOn });
+  });
+
   it("binds a device id to the first key that claims it", async () => {
     const me = device();
     expect(await server.call("device_claim", { p_id: me.p_who, p_key: me.p_key })).toEqual({ ok: true });

@@ -3,10 +3,6 @@
 // put it in the page's line; the admin panel and the screenshot page come from modules of their own
 // (each lazy screen keyed by its page, so that one never shows with the other's module).
 import type { ComponentChild } from "preact";
-import {
-  TvCodeEntry,
-  TvScreen,
-} from "./comingScreens.tsx";
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
 import { MainMenu } from "./home/index.ts";
@@ -27,6 +23,7 @@ const collectionsModule = lazyModule(() => import("../profile/collectionScreens.
 const profileModule = lazyModule(() => import("../profile/ProfileScreen.tsx"));
 const onlineModule = lazyModule(() => import("./online/index.ts"));
 const seasonModule = lazyModule(() => import("../profile/season/RankedSeasonScreen.tsx"));
+const tvModule = lazyModule(() => import("../ui/tv/index.ts"));
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   home: () => <MainMenu />,
@@ -40,7 +37,12 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   join: ({ arg, params }) => <JoinScreen initialCode={params.get("code") || arg || ""} />,
   room: ({ arg }) => <RoomScreen code={arg} />,
   // A new code is a new show: the TV screen is made anew rather than updated.
-  tv: ({ arg }) => (arg ? <TvScreen key={arg.toUpperCase()} code={arg.toUpperCase()} /> : <TvCodeEntry />),
+  tv: ({ arg }) =>
+    arg ? (
+      <LazyScreen key={arg.toUpperCase()} module={tvModule} render={({ TvScreen }) => <TvScreen code={arg.toUpperCase()} />} />
+    ) : (
+      <LazyScreen key="tv" module={tvModule} render={({ TvCodeEntry }) => <TvCodeEntry />} />
+    ),
   how: () => <HowToPlayScreen />,
   profile: () => <LazyScreen key="profile" module={profileModule} render={({ ProfileScreen }) => <ProfileScreen />} />,
   style: () => <LazyScreen key="style" module={collectionsModule} render={({ VaultScreen }) => <VaultScreen />} />,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
 import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
-import * as comingScreens from "./comingScreens.tsx";
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
 import { MainMenu } from "./home/index.ts";
 import { InviteLanding } from "./invites/InviteLanding.tsx";
@@ -12,7 +11,7 @@ import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
-const screens = { ...comingScreens, FriendsScreen, JoinScreen, RoomScreen, MainMenu, DailyChallengeScreen, RamadanScreen, InviteLanding, InviteScreen, HowToPlayScreen };
+const screens = { FriendsScreen, JoinScreen, RoomScreen, MainMenu, DailyChallengeScreen, RamadanScreen, InviteLanding, InviteScreen, HowToPlayScreen };
 type Screen = keyof typeof screens | "lazy";
 
 // hash → the route it parses to, and the screen with the properties the router hands it (a lazy screen: its key).
@@ -28,8 +27,8 @@ const cases: [hash: string, page: string, arg: string, params: Record<string, st
   ["#/room/abcde", "room", "abcde", {}, "RoomScreen", { code: "abcde" }],
   ["#/room", "room", "", {}, "RoomScreen", { code: "" }],
   ["#/room/AB%20CD", "room", "AB%20CD", {}, "RoomScreen", { code: "AB%20CD" }],
-  ["#/tv/abcde", "tv", "abcde", {}, "TvScreen", { code: "ABCDE" }],
-  ["#/tv", "tv", "", {}, "TvCodeEntry", {}],
+  ["#/tv/abcde", "tv", "abcde", {}, "lazy", { key: "ABCDE" }],
+  ["#/tv", "tv", "", {}, "lazy", { key: "tv" }],
   ["#/join?code=ABCDE?src=x", "join", "", { code: "ABCDE" }, "JoinScreen", { initialCode: "ABCDE" }],
   ["#/join/QWERT", "join", "QWERT", {}, "JoinScreen", { initialCode: "QWERT" }],
   ["#/join/QWERT?code=ABCDE", "join", "QWERT", { code: "ABCDE" }, "JoinScreen", { initialCode: "ABCDE" }],

@@ -1,6 +1,6 @@
 export {
   activePlayers, isPlayerEntry, isPublicRoom, isRoomMissing, isTvOnline, memberEntries, newEventId, roomLevel, roomPath,
-  secondsToMs, targetOf,
+  secondsToMs, targetOf, tvPresenceAllowed,
 } from "./roomHelpers.ts";
 export type { EngineLease, GenerationLock, JudgeMode, Look, Player, Room, RoomSettings, RoomStatus, TeamId, TvPresence } from "./roomRecord.ts";
 export { playerTitles } from "../rules/index.ts";
@@ -30,6 +30,7 @@ export {
   markHostOffline, markHostOfflineWith, markHostOnline, markHostOnlineWith, markOffline, markOfflineWith, markOnline,
   markOnlineWith, markTvOffline, markTvOfflineWith, markTvOnline, markTvOnlineWith,
 } from "./presence.ts";
+export type { TvPresenceOutcome } from "./presence.ts";
 export {
   kickPlayer, kickPlayerWith, saveReflex, saveReflexWith, setReady, setReadyWith, touchRoom, touchRoomWith,
 } from "./memberWrites.ts";

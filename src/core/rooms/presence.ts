@@ -1,5 +1,5 @@
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
-import { isPlayerEntry, roomPath } from "./roomHelpers.ts";
+import { isPlayerEntry, isRoomMissing, roomPath, tvPresenceAllowed } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
 import { logError } from "../store/index.ts";
 
@@ -39,14 +39,28 @@ export async function markHostOfflineWith(ctx: RoomContext, code: string): Promi
   await ctx.db.update(roomPath(code), { hostOnline: false });
 }
 
-/** A TV display shows the room; does not wait. */
-export function markTvOnlineWith(ctx: RoomContext, code: string): void {
-  ctx.db.set(roomPath(code, "tv"), { online: true, at: ctx.db.now(), pid: ctx.me }).catch((error) => logError("marking the TV present", error, { room: code }));
+/** What became of a TV display's presence: written, or not for a public room, or not for a room that is gone. */
+export type TvPresenceOutcome = "online" | "public" | "missing";
+
+/**
+ * A TV display shows the room; does not wait. A public room takes no TV: its phones would turn
+ * into bells for a screen that a stranger holds. The write holds only while the room is the one
+ * seen (same creation time), so a room deleted meanwhile does not come back as a bare record.
+ */
+export function markTvOnlineWith(ctx: RoomContext, code: string, room: Room | null | undefined): TvPresenceOutcome {
+  if (!room || isRoomMissing(room)) return "missing";
+  if (!tvPresenceAllowed(room)) return "public";
+  const tv = { online: true, at: ctx.db.now(), pid: ctx.me };
+  ctx.db
+    .updateIf(roomPath(code), { tv }, { createdAt: room.createdAt ?? null })
+    .catch((error) => logError("marking the TV present", error, { room: code }));
   ctx.db.onDisconnectUpdate(roomPath(code, "tv"), { online: false });
+  return "online";
 }
 
-export function markTvOfflineWith(ctx: RoomContext, code: string): Promise<void> {
-  return ctx.db.update(roomPath(code, "tv"), { online: false });
+/** The TV display closes: its own presence off. Another TV's presence, or a room that is gone, is left alone. */
+export async function markTvOfflineWith(ctx: RoomContext, code: string): Promise<void> {
+  await ctx.db.updateIf(roomPath(code, "tv"), { online: false }, { pid: ctx.me });
 }
 
 export function markOnline(code: string): void {
@@ -65,8 +79,8 @@ export function markHostOffline(code: string): Promise<void> {
   return markHostOfflineWith(appRoomContext, code);
 }
 
-export function markTvOnline(code: string): void {
-  markTvOnlineWith(appRoomContext, code);
+export function markTvOnline(code: string, room: Room | null | undefined): TvPresenceOutcome {
+  return markTvOnlineWith(appRoomContext, code, room);
 }
 
 export function markTvOffline(code: string): Promise<void> {

@@ -33,12 +33,45 @@ describe("a TV display's presence", () => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), lobby());
     const tv = memoryDevice(store, "tv1");
-    markTvOnlineWith(tv.ctx, code);
+    expect(markTvOnlineWith(tv.ctx, code, store.read(roomPath(code)) as Room)).toBe("online");
     await new Promise((r) => setTimeout(r, 0));
     expect(store.read(roomPath(code, "tv"))).toEqual({ online: true, at: store.clock, pid: "tv1" });
     expect(isTvOnline(store.read(roomPath(code)) as Room)).toBe(true);
     expect(store.disconnectFlags.get(roomPath(code, "tv"))).toEqual({ online: false });
     await markTvOfflineWith(tv.ctx, code);
     expect(isTvOnline(store.read(roomPath(code)) as Room)).toBe(false);
+  });
+
+  it.each([
+    ["a public room", lobby({ settings: { target: 10, categories: ["general"], maxPlayers: 6, public: true } }), "public"],
+    ["a closed room", lobby({ status: "closed" }), "missing"],
+    ["a room that is gone", null, "missing"],
+  ] as const)("writes nothing and arms nothing for %s", async (_, room, outcome) => {
+    const store = new MemoryRoomStore();
+    if (room) store.put(roomPath(code), room);
+    const tv = memoryDevice(store, "tv1");
+    expect(markTvOnlineWith(tv.ctx, code, room)).toBe(outcome);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.read(roomPath(code, "tv"))).toBeNull();
+    expect(store.disconnectFlags.size).toBe(0);
+  });
+
+  it("does not bring back a room deleted after it was seen", async () => {
+    const store = new MemoryRoomStore();
+    const seen = lobby();
+    const tv = memoryDevice(store, "tv1");
+    markTvOnlineWith(tv.ctx, code, seen);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.read(roomPath(code))).toBeNull();
+  });
+
+  it("closing leaves another TV's presence and a deleted room alone", async () => {
+    const store = new MemoryRoomStore();
+    store.put(roomPath(code), lobby({ tv: { online: true, at: 5, pid: "tv2" } }));
+    await markTvOfflineWith(memoryDevice(store, "tv1").ctx, code);
+    expect(store.read(roomPath(code, "tv"))).toEqual({ online: true, at: 5, pid: "tv2" });
+    store.put(roomPath(code), null);
+    await markTvOfflineWith(memoryDevice(store, "tv2").ctx, code);
+    expect(store.read(roomPath(code))).toBeNull();
   });
 });

@@ -59,6 +59,11 @@ export function isPublicRoom(room: Pick<Room, "settings"> | null | undefined): b
   return room?.settings?.public === true;
 }
 
+/** A TV display may announce itself only in a room among friends. */
+export function tvPresenceAllowed(room: Pick<Room, "settings"> | null | undefined): boolean {
+  return !isPublicRoom(room);
+}
+
 export function isTvOnline(room: Pick<Room, "tv"> | null | undefined): boolean {
   return room?.tv?.online === true;
 }

@@ -27,7 +27,6 @@ export {
   startSharePlay,
   useSharePlayAvailable,
 } from "./sharePlay.ts";
-export { ComingScreen, type ComingScreenProps } from "./ComingScreen.tsx";
 export { AppPromoCard, shouldShowAppPromo } from "./AppPromoCard.tsx";
 export { cleanSource, invitedByKey, sourceKey } from "./trafficSource.ts";
 export {
