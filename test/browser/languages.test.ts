@@ -1,8 +1,12 @@
 // The app in each of its six other languages, as `npm start` serves it: left to right, and no Arabic
-// left on the home menu, the join screen or the lobby.
+// left on the home menu, the join screen, the lobby, a game or its results.
+import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { startDevice } from "../devices/devices.ts";
+import { colors } from "../engine/enginePhones.ts";
 import { newPhone, pageErrors, startAppStack, type AppStack } from "./appStack.ts";
+import { lobbyApi } from "./lobbyFlow.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
 let stack: AppStack;
@@ -36,7 +40,7 @@ async function still(page: Page, name: string, masks: string[] = []): Promise<vo
 }
 
 describe("the interface in another language", () => {
-  it.each(languages)("%s: the home menu, the join screen and a lobby, left to right and without Arabic", async (lang) => {
+  it.each(languages)("%s: the home menu, the join screen, a lobby, a game and its results, left to right and without Arabic", async (lang) => {
     const context = await newPhone(stack.browser, { lang, storage: { "vorlak-name": "Sam" } });
     const page = await context.newPage();
     const errors = pageErrors(page);
@@ -61,7 +65,23 @@ describe("the interface in another language", () => {
     await page.locator(".lobby-note .dot-ready").waitFor({ timeout: 20_000 });
     await expect.poll(() => arabicShown(page)).toEqual([]);
     if (lang === "en" || lang === "de") await still(page, `lobby-${lang}`, [".code-tiles", ".lobby-qr", "canvas"]);
+
+    // Another phone joins; the host starts, plays a moment and ends the game from the standings.
+    const code = (await page.evaluate(() => location.hash)).slice("#/room/".length);
+    const id = `lang${lang}${randomBytes(4).toString("hex")}`;
+    const guest = await startDevice({ origin: stack.origin, id, api: lobbyApi, storage: { "vorlak-pid": id, "vorlak-pkey": randomBytes(24).toString("hex") } });
+    expect(await guest.call("joinRoom", code, { name: "Kim", color: colors[1] })).toEqual({ ok: true });
+    await page.locator(".lobby-start-button:not([disabled])").click();
+    await page.locator(".rotate-prompt-portrait").click();
+    await page.locator(".game-action").waitFor();
+    await expect.poll(() => arabicShown(page), { timeout: 10_000 }).toEqual([]);
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.locator(".game-trophy").click();
+    await page.locator(".game-sheet-danger").click();
+    await page.locator(".results-screen").waitFor();
+    await expect.poll(() => arabicShown(page), { timeout: 10_000 }).toEqual([]);
     expect(errors).toEqual([]);
+    await guest.kill();
     await context.close();
   });
 });
