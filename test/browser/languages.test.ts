@@ -59,7 +59,7 @@ describe("the interface in another language", () => {
     await page.goto(`${stack.origin}/#/friends`);
     await page.locator('[data-screen="FriendsScreen"]').waitFor();
     await expect.poll(() => arabicShown(page)).toEqual([]);
-    await page.locator("button[type=submit].primary").click();
+    await page.locator("form button[type=submit]").click();
     await page.waitForFunction(() => /^#\/room\/[A-Z0-9]{5}$/.test(location.hash), undefined, { timeout: 15_000 });
     // The queue fills from the server a moment later; the picture waits for it.
     await page.locator(".lobby-note .dot-ready").waitFor({ timeout: 20_000 });
