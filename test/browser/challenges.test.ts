@@ -81,8 +81,8 @@ describe("the daily challenge", () => {
   }
 
   /** Plays the whole run, answering right on the first `right` questions; gives what each question showed. */
-  async function play(page: Page, right: number): Promise<Seen[]> {
-    await page.getByRole("button", { name: "ابدأ التحدي" }).click();
+  async function play(page: Page, right: number, start = "ابدأ التحدي"): Promise<Seen[]> {
+    await page.getByRole("button", { name: start }).click();
     const seen: Seen[] = [];
     for (let i = 0; i < 10; i++) {
       const picture = page.locator(".daily-play-picture img");
@@ -125,7 +125,8 @@ describe("the daily challenge", () => {
     // One day from the day before yesterday shows as no streak, with no note of a kept streak.
     await ar.page.getByText("ابدأ سلسلتك النهارده").waitFor();
     expect(await ar.page.getByText(/الأيام محفوظة/).count()).toBe(0);
-    await en.page.getByText("سلسلة 4 أيام!").waitFor();
+    // The English phone speaks English; the share text too.
+    await en.page.getByText("4-day streak!").waitFor();
     await ar.page.getByRole("button", { name: "ابدأ التحدي" }).waitFor();
     await ar.page.emulateMedia({ reducedMotion: "reduce" });
     const countdown = ar.page.locator(".daily-next .pixel-clock");
@@ -133,7 +134,7 @@ describe("the daily challenge", () => {
     await ar.page.emulateMedia({ reducedMotion: "no-preference" });
 
     // Sam first, so that Nour's percentile counts Sam's run.
-    const samSaw = await play(en.page, 3);
+    const samSaw = await play(en.page, 3, "Start the challenge");
     await en.page.getByText("3 / 10").waitFor();
     const nourSaw = await play(ar.page, 5);
     expect(nourSaw).toEqual(samSaw);
@@ -161,9 +162,9 @@ describe("the daily challenge", () => {
     expectMatchesReference("daily-result-rtl", await ar.page.screenshot({ fullPage: true, mask: [countdown] }));
 
     // Sam kept a streak over yesterday: 4 became 5.
-    await en.page.getByText("سلسلة 5 أيام!").waitFor();
-    await en.page.getByRole("button", { name: "شارك النتيجة" }).click();
-    expect(await clipboard(en.page)).toBe(`تحدي اليوم في فورلاك: 3 من 10\n🟩🟩🟩🟥🟥🟥🟥🟥🟥🟥\n5 يوم ورا بعض\n${testSiteOrigin}/#/i/${sam.id}?src=daily`);
+    await en.page.getByText("5-day streak!").waitFor();
+    await en.page.getByRole("button", { name: "Share your score" }).click();
+    expect(await clipboard(en.page)).toBe(`Today's challenge in Vorlak: 3 of 10\n🟩🟩🟩🟥🟥🟥🟥🟥🟥🟥\n5-day streak\n${testSiteOrigin}/#/i/${sam.id}?src=daily`);
 
     // Back the same day: the stored run shows, and no new run starts.
     await ar.page.reload();
