@@ -43,8 +43,9 @@ async function open(context: BrowserContext, hash = "#/"): Promise<{ page: Page;
   return { page, errors };
 }
 
-const menu = (page: Page) => page.getByRole("navigation", { name: "القائمة" });
-const attract = (page: Page) => page.getByRole("button", { name: "اضغط عشان تبدأ" });
+// Arabic, or the English of a phone set to English.
+const menu = (page: Page) => page.getByRole("navigation", { name: /^(القائمة|Menu)$/ });
+const attract = (page: Page) => page.getByRole("button", { name: /^(اضغط عشان تبدأ|Tap to start)$/ });
 const selectedIndex = (page: Page) => page.locator("nav .sel").getAttribute("data-index").then(Number);
 
 /** Passes the attract screen the way a player does, then takes the pointer off the menu: a hovered item takes the selection. */
@@ -247,7 +248,7 @@ describe("the Ramadan card", () => {
     const english = await phone(identity(), { lang: "en", storage: test });
     const other = await open(english);
     await start(other.page);
-    await other.page.getByRole("heading", { name: "فورلاك" }).waitFor();
+    await other.page.getByRole("heading", { name: "Vorlak" }).waitFor();
     expect(await other.page.locator(".ramadan-card").count()).toBe(0);
     await arabic.close();
     await english.close();
