@@ -103,14 +103,19 @@ async function landedRoom(page: Page): Promise<string> {
 
 describe("room with friends", () => {
   it("draws the screen and the customise sheet in both directions", async () => {
-    for (const lang of ["ar", "en"]) {
+    // The English phone in English: its labels come from its table.
+    const labels = {
+      ar: { open: "افتح الأوضة", customise: /^خصّص/, sheet: "خصّص الجولة" },
+      en: { open: "Open the room", customise: /^Customize/, sheet: "Customize the round" },
+    };
+    for (const lang of ["ar", "en"] as const) {
       const context = await phone({ "vorlak-lang": lang });
       const { page, errors } = await open(context, "#/friends");
-      await page.getByRole("button", { name: "افتح الأوضة" }).waitFor();
+      await page.getByRole("button", { name: labels[lang].open }).waitFor();
       await page.evaluate(() => document.fonts.ready);
       expectMatchesReference(`friends-${lang}`, await still(page, { fullPage: true }));
-      await page.getByRole("button", { name: /^خصّص/ }).click();
-      await page.getByRole("dialog", { name: "خصّص الجولة" }).waitFor();
+      await page.getByRole("button", { name: labels[lang].customise }).click();
+      await page.getByRole("dialog", { name: labels[lang].sheet }).waitFor();
       expectMatchesReference(`friends-customise-${lang}`, await still(page));
       expect(errors).toEqual([]);
     }
