@@ -74,7 +74,7 @@ export function RankedSeasonScreen() {
             ))}
           </ul>
           <div class="season-links">
-            <a class="btn primary" href="#/online?quick=1" onClick={() => sfx.select()}>
+            <a class="btn btn-primary" href="#/online?quick=1" onClick={() => sfx.select()}>
               {translate("العب ماتش بالترتيب")}
             </a>
             <a class="btn" href="#/leaders?tab=season" onClick={() => sfx.select()}>

@@ -208,7 +208,7 @@ export function CreatePublicRoomScreen(_props: { isPublic?: boolean }) {
             {error}
           </p>
         )}
-        <button type="submit" class="btn big primary" disabled={busy}>
+        <button type="submit" class="btn btn-big btn-primary" disabled={busy}>
           {translate(busy ? "بنفتح الأوضة…" : "افتح الأوضة")}
         </button>
       </form>

@@ -46,7 +46,7 @@ export function TvCodeEntry() {
             value={typed}
             onInput={(event) => setTyped((event.currentTarget as HTMLInputElement).value.toUpperCase().slice(0, maxCodeChars))}
           />
-          <button type="submit" class="btn btn-primary btn-large">
+          <button type="submit" class="btn btn-primary btn-big">
             <Icon name="tv" size={22} />
             {translate("اعرض")}
           </button>

@@ -45,7 +45,7 @@ function Missing({ code }: { code: string }) {
         </b>{" "}
         {translate("مش موجود أو الأوضة اتقفلت")}
       </p>
-      <a class="btn btn-primary btn-large" href="#/tv">
+      <a class="btn btn-primary btn-big" href="#/tv">
         {translate("جرّب كود تاني")}
       </a>
     </div>
@@ -61,7 +61,7 @@ function StartPage({ code, onStart }: { code: string; onStart: () => void }) {
       <p class="tv-gold tv-start-code">
         {translate("شاشة العرض ·")} <span dir="ltr">{code}</span>
       </p>
-      <button ref={button} type="button" class="btn btn-primary btn-large tv-start-button" onClick={onStart}>
+      <button ref={button} type="button" class="btn btn-primary btn-big tv-start-button" onClick={onStart}>
         <Icon name="play" size={26} />
         {translate("ابدأ العرض")}
       </button>
