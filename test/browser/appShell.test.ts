@@ -57,7 +57,8 @@ function emit(page: Page, plugin: string, event: string, data: unknown): Promise
   ] as const);
 }
 
-// Screens that stand draw themselves, not the placeholder that names its screen and props.
+// Screens that carry no data-screen mark of their own, found by their root; the others' marks
+// also show the properties they were handed.
 const builtScreens: Record<string, string> = {
   Admin: ".adm input[type=password]",
   PromoSlide: ".promo-slide",
@@ -68,6 +69,7 @@ const builtScreens: Record<string, string> = {
   CardsScreen: ".cards-screen",
   ChampionsScreen: ".champs-screen",
   CreatePublicRoomScreen: ".create-pub-screen",
+  ProfileScreen: ".profile-screen",
 };
 
 async function expectScreen(page: Page, screen: string, props: Record<string, unknown> = {}): Promise<void> {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SendReply } from "../../src/core/store/adminWire.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { eventually } from "../support/eventually.ts";
+import { answeredCalls, type AnsweredCalls } from "./answeredCalls.ts";
 import { newPhone, pageErrors, startAppStack, type AppStack } from "./appStack.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
@@ -43,9 +44,12 @@ async function phone(options: { storage?: Record<string, string> } = {}): Promis
   return context;
 }
 
+const callsOf = new WeakMap<Page, AnsweredCalls>();
+
 async function open(context: BrowserContext, path: string): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors = pageErrors(page);
+  callsOf.set(page, answeredCalls(page));
   await page.goto(`${stack.origin}${path}`);
   await page.locator("#root > *").first().waitFor({ state: "attached" });
   return { page, errors };
@@ -70,9 +74,9 @@ async function send(fields: Record<string, unknown>): Promise<SendReply> {
   return reply.body;
 }
 
-/** Waits until the inbox has asked the server for this device's messages once more. */
+/** Waits until the inbox has asked the server for this device's messages once more (over HTTP or the socket). */
 function nextInboxLoad(page: Page) {
-  return page.waitForResponse((response) => response.url().endsWith("/rpc/my_messages") && response.ok());
+  return callsOf.get(page)!.next("my_messages");
 }
 
 const dialog = (page: Page) => page.getByRole("dialog");
