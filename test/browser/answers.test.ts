@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page, WebSocket } from "playwright-core";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, engineApi, gameOfRoom, ServerClock, skipPhase, skipToBell, until, untilPhase, untilScores, type Table } from "../engine/enginePhones.ts";
+import { answeredCalls, type AnsweredCalls } from "./answeredCalls.ts";
 import { newPhone, pageErrors, startScreenStack, type ScreenStack } from "./screenStack.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { orderShuffle } from "../../src/ui/answer/orderShuffle.ts";
@@ -142,30 +143,7 @@ describe("answering in the browser over the real server", () => {
   const errors: string[][] = [];
   const transcribeReplies: number[] = [];
 
-  /** Resolves once the page's clock sample is answered, over HTTP or over its realtime socket. */
-  function clockSampled(page: Page): Promise<void> {
-    return new Promise((resolve) => {
-      const refs = new Set<string>();
-      const message = (payload: string | Buffer) => {
-        try {
-          return JSON.parse(String(payload)) as { type?: string; fn?: string; ref?: string };
-        } catch {
-          return null;
-        }
-      };
-      page.waitForResponse((r) => r.url().includes("/rpc/server_now")).then(() => resolve(), () => undefined);
-      for (const socket of sockets.get(page) ?? []) {
-        socket.on("framesent", ({ payload }) => {
-          const sent = message(payload);
-          if (sent?.fn === "server_now" && sent.ref) refs.add(sent.ref);
-        });
-        socket.on("framereceived", ({ payload }) => {
-          const received = message(payload);
-          if (received?.type === "reply" && received.ref && refs.has(received.ref)) resolve();
-        });
-      }
-    });
-  }
+  const calls = new Map<Page, AnsweredCalls>();
 
   async function skipTo(at: number): Promise<void> {
     const ahead = at - clock.now();
@@ -174,7 +152,7 @@ describe("answering in the browser over the real server", () => {
     // The pages resample the server clock when the browser reports the network back, as after a drop.
     await Promise.all(
       [amal, badr].map(async (page) => {
-        const sampled = clockSampled(page);
+        const sampled = calls.get(page)!.next("server_now");
         await page.evaluate(() => dispatchEvent(new Event("online")));
         await sampled;
       }),
@@ -192,6 +170,7 @@ describe("answering in the browser over the real server", () => {
     errors.push(pageErrors(page));
     sockets.set(page, []);
     page.on("websocket", (socket) => sockets.get(page)!.push(socket));
+    calls.set(page, answeredCalls(page));
     page.on("response", (response) => {
       if (response.url().includes("/functions/v1/transcribe")) transcribeReplies.push(response.status());
     });
