@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
+import en from "../../src/i18n/tables/en.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, type AppStack } from "./appStack.ts";
@@ -48,8 +49,13 @@ async function expectAudience(player: Player, phase: string): Promise<void> {
   await expect(bell(player.page).count()).resolves.toBe(0);
 }
 
-async function keepPortrait(page: Page): Promise<void> {
-  await page.getByRole("dialog", { name: "لف الموبايل بالعرض" }).getByRole("button", { name: "كمّل بالطول" }).tap();
+/** A text as a phone shows it: Arabic as it stands, or its English translation on an English phone. */
+type Says = (arabic: string) => string;
+const inArabic: Says = (text) => text;
+const inEnglish: Says = (text) => en[text] ?? text;
+
+async function keepPortrait(page: Page, say: Says = inArabic): Promise<void> {
+  await page.getByRole("dialog", { name: say("لف الموبايل بالعرض") }).getByRole("button", { name: say("كمّل بالطول") }).tap();
 }
 
 /** Notes every vibration the page asks for: the platform's call, wrapped before any script of the page. */
@@ -355,7 +361,7 @@ describe("a human-judged team game, then with a TV in the room", () => {
 
     // A TV joins: the phones point at it, ring no bell, and the holder's keys carry letters only.
     const tv = await startDevice({ origin: stack.origin, api: gameTableApi });
-    await tv.call("markTvOnline", code);
+    expect(await tv.call("showAsTv", code)).toBe("online");
     await rule("next", "reveal");
     await expectTvHint(mona, "spin", "الروليت بتلف على الشاشة");
     await rule("go", "spin");
@@ -420,14 +426,16 @@ describe("the table's look on a phone held upright", () => {
     const spin = host.call("pauseAt", code, "spin", 0);
     await host.call("start");
     await spin;
-    for (const player of [mona, lina]) await keepPortrait(player.page);
+    const says = new Map<Player, Says>([[mona, inArabic], [lina, inEnglish]]);
+    for (const player of [mona, lina]) await keepPortrait(player.page, says.get(player));
     // Fixed scores and hands (the deal is random), so the head-up display reads the same on every run.
     await mona.sim.call("update", `rooms/${code}/players/${mona.id}`, { score: 3, warnings: 1, hand: ["double"] });
     await lina.sim.call("update", `rooms/${code}/players/${lina.id}`, { score: -2, hand: ["double"] });
     await runTo(host, code, "open", 0);
     expect(await lina.page.evaluate(() => document.documentElement.dir)).toBe("ltr");
     for (const player of [mona, lina]) {
-      await bell(player.page).and(player.page.getByRole("button", { name: "الجرس — اضرب!" })).waitFor();
+      const say = says.get(player)!;
+      await area(player.page).getByRole("button", { name: say("الجرس — {text}").replace("{text}", say("اضرب!")), exact: true }).waitFor();
       await player.page.locator(".bell-open-banner").waitFor({ state: "detached" });
       await player.page.locator(".question-card").getByText("Capital of Egypt?").waitFor();
     }

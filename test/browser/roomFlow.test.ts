@@ -7,6 +7,7 @@ import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { closePlayer, newPlayer, openRoomPage, readQr, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
+import { losableNetwork } from "./lostNetwork.ts";
 import { refusedCalls } from "./refusedCalls.ts";
 
 let stack: AppStack;
@@ -332,16 +333,18 @@ describe("a phone that loses its connection", () => {
       judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Faris", hostColor: colors[0], bets: false,
     });
     await faris.sim.call("set", `rooms/${code}/questions`, testQueue());
+    const farisNetwork = await losableNetwork(faris.context);
+    const ghadaNetwork = await losableNetwork(ghada.context);
     await ghada.sim.call("joinRoom", code, { name: "Ghada", color: colors[1] });
     await hani.sim.call("joinRoom", code, { name: "Hani", color: colors[2] });
     for (const player of [faris, ghada, hani]) await openRoomPage(stack, player, code);
     await seat(faris.page, "Hani").waitFor();
 
-    await ghada.context.setOffline(true);
+    await ghadaNetwork.lose();
     await ghada.page.getByRole("alert").getByText("النت فصل").waitFor();
     await soon(async () => expect(await seat(faris.page, "Ghada").getAttribute("data-online")).toBe("false"), 15_000);
     await expect(seat(faris.page, "Ghada").locator(".seat-status").textContent()).resolves.toBe("مش متصل");
-    await ghada.context.setOffline(false);
+    await ghadaNetwork.regain();
     await ghada.page.getByRole("alert").waitFor({ state: "detached", timeout: 15_000 });
     await soon(async () => expect(await seat(faris.page, "Ghada").getAttribute("data-online")).toBe("true"), 15_000);
 
@@ -349,16 +352,17 @@ describe("a phone that loses its connection", () => {
     await faris.page.getByRole("button", { name: "ابدأ ▶" }).tap();
     await untilRoom(faris, code, (room) => room.status === "playing" && room.engine?.pid === faris.id);
     await faris.page.locator('[data-view="game"]').waitFor();
-    await faris.context.setOffline(true);
+    await farisNetwork.lose();
     await faris.page.getByRole("alert").waitFor();
     const moved = await untilRoom(ghada, code, (room) => !!room.engine && room.engine.pid !== faris.id && room.players?.[faris.id]?.online === false, 20_000);
     expect([ghada.id, hani.id]).toContain(moved.engine!.pid);
     const index = moved.game?.index ?? 0;
-    await faris.context.setOffline(false);
+    await farisNetwork.regain();
     await faris.page.getByRole("alert").waitFor({ state: "detached", timeout: 15_000 });
     await untilRoom(ghada, code, (room) => room.players?.[faris.id]?.online === true, 15_000);
-    // The game went on meanwhile.
-    await untilRoom(ghada, code, (room) => (room.game?.index ?? 0) > index || room.game?.phase !== moved.game?.phase, 20_000);
+    // The game went on meanwhile: at the latest when the phase it was in ran out (an open bell stays open 25 s).
+    const phaseLeft = (moved.game?.deadline ?? 0) - Date.now();
+    await untilRoom(ghada, code, (room) => (room.game?.index ?? 0) > index || room.game?.phase !== moved.game?.phase, Math.max(20_000, phaseLeft + 5_000));
     await faris.page.locator('[data-view="game"]').waitFor();
     for (const player of [faris, ghada, hani]) expect(player.errors).toEqual([]);
     for (const player of [faris, ghada, hani]) await closePlayer(player);

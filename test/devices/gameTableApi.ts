@@ -2,12 +2,17 @@
 // between two ticks while keeping a long lease, so the table stays in one phase for the test to read.
 import { db, deviceId } from "../../src/core/store/index.ts";
 import { playCard, sendSong } from "../../src/core/engine/index.ts";
-import type { Room } from "../../src/core/rooms/index.ts";
+import { markTvOnline, type Room, type TvPresenceOutcome } from "../../src/core/rooms/index.ts";
 import { startEngineLoop, stopEngineLoop } from "./engineApi.ts";
 
 export * from "./lobbyApi.ts";
 export { playCard, sendSong };
-export { chooseTeam, markTvOnline } from "../../src/core/rooms/index.ts";
+export { chooseTeam } from "../../src/core/rooms/index.ts";
+
+/** This device shows the room as a TV display would: its presence holds only for the room it has read. */
+export async function showAsTv(code: string): Promise<TvPresenceOutcome> {
+  return markTvOnline(code, await db.get<Room>(`rooms/${code}`));
+}
 
 /** How long a stilled game keeps its lease, in ms: longer than any check of a phase. */
 const stillLeaseMs = 10 * 60_000;
