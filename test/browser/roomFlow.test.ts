@@ -144,6 +144,8 @@ describe("a room among friends, from the lobby to play again", () => {
       await untilRoom(badr, code, (room) => room.game?.phase === "open" && room.game.index === index, 20_000);
       await bellOf(badr).and(badr.page.getByRole("button", { name: "الجرس — اضرب!" })).waitFor();
       await bellOf(badr).tap();
+      // Cala presses once Badr's press has left his phone, so that Badr is ahead however busy the machine.
+      await expect.poll(() => bellOf(badr).getAttribute("aria-label")).not.toBe("الجرس — اضرب!");
       await bellOf(cala).tap();
       await untilRoom(badr, code, (room) => room.game?.phase === "answering" && room.game.buzz?.pid === badr.id);
       await cala.page.getByRole("button", { name: "الجرس — Badr ماسك الجرس" }).waitFor();

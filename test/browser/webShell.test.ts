@@ -146,9 +146,9 @@ describe("the information pages", () => {
     const context = await stack.browser.newContext({ locale, viewport: { width: 390, height: 844 } });
     const { page, errors } = await open(context, `/${name}.html${hash}`);
     await page.waitForLoadState("load");
-    await page.waitForTimeout(200);
-    const top = await page.evaluate((id) => (id ? document.getElementById(id)!.getBoundingClientRect().top : window.scrollY), section);
-    expect(Math.abs(Math.round(top))).toBe(0);
+    // The jump to a section may still be settling on a busy machine: the page ends at its top.
+    const top = () => page.evaluate((id) => (id ? document.getElementById(id)!.getBoundingClientRect().top : window.scrollY), section);
+    await expect.poll(async () => Math.abs(Math.round(await top())), { timeout: 5000 }).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,4 +3,9 @@ import "./site.css";
 import { infoSectionFor } from "./siteRules.ts";
 
 const section = infoSectionFor(location.hash, navigator.language);
-if (section) document.getElementById(section)?.scrollIntoView();
+const target = section ? document.getElementById(section) : null;
+if (target) {
+  target.scrollIntoView();
+  // Fonts that arrive later change the heights above the section: land on it again once they are in.
+  void document.fonts?.ready.then(() => target.scrollIntoView());
+}
