@@ -5,7 +5,8 @@ import { infoSectionFor } from "./siteRules.ts";
 const section = infoSectionFor(location.hash, navigator.language);
 const target = section ? document.getElementById(section) : null;
 if (target) {
-  target.scrollIntoView();
-  // Fonts that arrive later change the heights above the section: land on it again once they are in.
-  void document.fonts?.ready.then(() => target.scrollIntoView());
+  const land = () => target.scrollIntoView();
+  land();
+  // Styles and fonts that arrive later change the heights above the section: land on it again once they are in.
+  addEventListener("load", () => void document.fonts.ready.then(land), { once: true });
 }
