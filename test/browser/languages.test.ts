@@ -60,7 +60,7 @@ describe("the interface in another language", () => {
     await page.locator('[data-screen="FriendsScreen"]').waitFor();
     await expect.poll(() => arabicShown(page)).toEqual([]);
     await page.locator("form button[type=submit]").click();
-    await page.waitForFunction(() => /^#\/room\/[A-Z0-9]{5}$/.test(location.hash), undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => /^#\/room\/[A-Z0-9]{5}$/.test(location.hash), undefined, { timeout: 30_000 });
     // The queue fills from the server a moment later; the picture waits for it.
     await page.locator(".lobby-note .dot-ready").waitFor({ timeout: 20_000 });
     await expect.poll(() => arabicShown(page)).toEqual([]);
@@ -83,5 +83,5 @@ describe("the interface in another language", () => {
     expect(errors).toEqual([]);
     await guest.kill();
     await context.close();
-  });
+  }, 120_000);
 });

@@ -51,7 +51,8 @@ async function browserPhone(code: string, view: string, shape: "phone" | "big" =
   const page = await context.newPage();
   const errors = pageErrors(page);
   await page.goto(`${stack.pages}/table.html?view=${view}&code=${code}&name=Mona`);
-  await until(judge, (room) => !!room.players?.[id]);
+  // The page joins once the page server has compiled its modules, which on a busy machine takes a while.
+  await until(judge, (room) => !!room.players?.[id], 40_000);
   return { context, page, errors, id };
 }
 
