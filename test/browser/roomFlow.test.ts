@@ -138,15 +138,13 @@ describe("a room among friends, from the lobby to play again", () => {
     for (const player of players) await player.page.getByRole("button", { name: "كمّل بالطول" }).tap();
 
     // Badr answers the first question right, is given the points he lacks, and wins with the next one:
-    // each time he and Cala race for the bell on their phones, Badr a moment ahead, and he types the answer.
+    // each time he rings on his phone, Cala's phone shows him holding the bell, and he types the answer.
+    // (Press races between phones, whose clocks each phone estimates, are played in the game table's runs.)
     const bellOf = (player: Player) => player.page.locator(".game-action").getByRole("button", { name: /^الجرس — / });
     const answerRight = async (index: number, answer: string, wins = false) => {
       await untilRoom(badr, code, (room) => room.game?.phase === "open" && room.game.index === index, 20_000);
       await bellOf(badr).and(badr.page.getByRole("button", { name: "الجرس — اضرب!" })).waitFor();
       await bellOf(badr).tap();
-      // Cala presses once Badr's press has left his phone, so that Badr is ahead however busy the machine.
-      await expect.poll(() => bellOf(badr).getAttribute("aria-label")).not.toBe("الجرس — اضرب!");
-      await bellOf(cala).tap();
       await untilRoom(badr, code, (room) => room.game?.phase === "answering" && room.game.buzz?.pid === badr.id);
       await cala.page.getByRole("button", { name: "الجرس — Badr ماسك الجرس" }).waitFor();
       await badr.page.locator(".game-action").getByText("إنت ضربت الأول!").waitFor();
