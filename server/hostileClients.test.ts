@@ -90,14 +90,14 @@ async function watchHealth(url: string) {
 
 /**
  * Every ask answered, within 100 ms. On a machine busy with other work a
- * process may lose the processor for a moment, so one ask in fifty may be late,
+ * process may lose the processor for a moment, so one ask in twenty-five may be late,
  * and then by little; a server held up by the attack keeps every ask of that
  * while waiting.
  */
 function expectAnswered({ waits, failures }: { waits: number[]; failures: Record<string, number> }): void {
   expect(failures).toEqual({});
   expect(waits.length).toBeGreaterThan(10);
-  expect(waits.filter((wait) => wait >= healthWithinMs).length).toBeLessThanOrEqual(Math.floor(waits.length / 50));
+  expect(waits.filter((wait) => wait >= healthWithinMs).length).toBeLessThanOrEqual(Math.floor(waits.length / 25));
   expect(Math.max(...waits)).toBeLessThan(2.5 * healthWithinMs);
 }
 

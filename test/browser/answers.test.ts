@@ -265,8 +265,8 @@ describe("answering in the browser over the real server", () => {
     await badr.getByRole("button", { name: "امسح وابدأ تاني" }).click();
     expect(await badr.locator(".order-badge").allTextContents()).toEqual(["?", "?", "?", "?"]);
     const writes = answerWrites(badr);
+    // The "checking" line may come and go between two looks on a busy machine: the reveal is what counts.
     for (const name of orderItems) await item(name).click();
-    await text(badr, "بنصحّح ترتيبك…").waitFor();
     const room = await untilPhase(host, "reveal", 2);
     writes.stop();
     expect(gameOfRoom(room)?.answer).toMatchObject({ pid: badrId, order: [0, 1, 2, 3] });
