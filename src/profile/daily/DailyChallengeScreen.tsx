@@ -25,7 +25,7 @@ import { translate, translateRich, uiIsArabic, uiLanguage } from "../../shell/st
 import { shareOrCopy } from "../shareResult.ts";
 import { buildDailyQuestions } from "./buildDailyQuestions.ts";
 import { DailyPlay } from "./DailyPlay.tsx";
-import { DailyWeekStrip, NextDailyCountdown, StreakFlame } from "./dailyPieces.tsx";
+import { DailyWeekStrip, NextDailyCountdown, StreakFlame } from "./dailySideColumn.tsx";
 
 export const dailyDateLocale: string = uiIsArabic ? "ar-EG" : uiLanguage;
 

@@ -27,7 +27,7 @@ import { sfx } from "../sound/index.ts";
 import { copiedMs, copyText } from "./clipboard.ts";
 import { CodeTiles } from "./CodeTiles.tsx";
 import { EntranceOverlay, ReactionPopover, useEntranceQueue, type EntranceQueue } from "../table/index.ts";
-import { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyPieces.tsx";
+import { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyStatus.tsx";
 import { canStartLobby, fastestPlayerId, formatMinSec, isPresent, levelName, readyCount, roundSummary, seatChecked, seatStatus } from "./lobbyView.ts";
 import { ReflexGame } from "./ReflexGame.tsx";
 import { ReportPlayerButton } from "./ReportPlayerButton.tsx";

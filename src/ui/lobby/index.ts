@@ -7,7 +7,7 @@ export { ReportPlayerButton, type ReportPlayerButtonProps } from "./ReportPlayer
 export { ReflexGame, type ReflexPhase } from "./ReflexGame.tsx";
 export { TvSheet, tvSetupSteps, tvWays, type TvSheetProps, type TvWayId } from "./TvSheet.tsx";
 export { QrCode, qrPath, RoomJoinQr, roomJoinUrl, type QrCodeProps } from "./qrCode.tsx";
-export { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyPieces.tsx";
+export { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyStatus.tsx";
 export {
   autoStartSecondsLeft,
   canStartLobby,

@@ -1,4 +1,4 @@
-// The lobby's small shared pieces: the automatic start of a public lobby, its label, the idle strip, the category row.
+// The lobby's status lines: the automatic start of a public lobby, its label, the idle strip, the category row.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { startGame } from "../../core/engine/index.ts";
 import { categoryById, formatNumber } from "../../core/rules/index.ts";

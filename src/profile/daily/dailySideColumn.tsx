@@ -1,4 +1,4 @@
-// The side column's pieces of the daily challenge: the flame, the week strip and the countdown.
+// The side column of the daily challenge: the flame, the week strip and the countdown.
 import { useEffect, useState } from "preact/hooks";
 import { isStreakAlive, previousDay, secondsToNextDaily, type DailyRecord } from "../../core/progress/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
