@@ -4,6 +4,9 @@ import { defineConfig } from "vitest/config";
 // file at once makes their turns late, so they run after the rest, a few at a time.
 const games = ["test/engine/**/*.test.ts", "test/rooms/**/*.test.ts", "test/store/**/*.test.ts"];
 const cluster = ["test/scaleOut/**/*.test.ts"];
+// Each browser file runs its own server, database and Chromium with several phones: a handful at
+// once keeps their clocks and waits honest, where one per core starves them all.
+const browser = ["test/browser/**/*.test.ts"];
 // Attacks on a real server, timed (its /health must answer within 100 ms): alone, after the rest.
 const hostile = ["server/hostileClients.test.ts"];
 
@@ -17,22 +20,26 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test/**/*.test.{ts,tsx}"],
-          exclude: [...games, ...cluster, ...hostile],
+          exclude: [...browser, ...games, ...cluster, ...hostile],
           environment: "node",
           sequence: { groupOrder: 0 },
         },
       },
       {
         extends: true,
-        test: { name: "games", include: games, environment: "node", maxWorkers: 3, sequence: { groupOrder: 1 } },
+        test: { name: "browser", include: browser, environment: "node", maxWorkers: 5, sequence: { groupOrder: 1 } },
       },
       {
         extends: true,
-        test: { name: "cluster", include: cluster, environment: "node", maxWorkers: 1, sequence: { groupOrder: 2 } },
+        test: { name: "games", include: games, environment: "node", maxWorkers: 3, sequence: { groupOrder: 2 } },
       },
       {
         extends: true,
-        test: { name: "hostile", include: hostile, environment: "node", maxWorkers: 1, sequence: { groupOrder: 3 } },
+        test: { name: "cluster", include: cluster, environment: "node", maxWorkers: 1, sequence: { groupOrder: 3 } },
+      },
+      {
+        extends: true,
+        test: { name: "hostile", include: hostile, environment: "node", maxWorkers: 1, sequence: { groupOrder: 4 } },
       },
     ],
   },

@@ -127,7 +127,13 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
 async function filledPage(file: FileHandle, values: PageValues): Promise<Buffer> {
   const text = await file.readFile("utf8");
   if (!text.includes('data-server="')) return Buffer.from(text);
-  const known = await values();
+  let known: Readonly<Record<string, string>>;
+  try {
+    known = await values();
+  } catch {
+    // Settings that can't be read now must not take the page down: it keeps its built defaults.
+    return Buffer.from(text);
+  }
   return Buffer.from(
     text.replace(serverValueMark, (whole, open: string, name: string, close: string) =>
       Object.hasOwn(known, name) ? `${open}${escapeHtml(known[name])}${close}` : whole,

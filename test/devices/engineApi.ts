@@ -142,7 +142,7 @@ export async function tickOn(snapshot: Room): Promise<string> {
 /** Resamples the server clock and waits until this phone's clock is within 100 ms of `serverNow` (plus the time since). */
 export async function resyncClock(serverNow: number, sentAt: number): Promise<number> {
   platform.window!.dispatchEvent(new Event("online"));
-  const until = Date.now() + 5_000;
+  const until = Date.now() + 15_000;
   for (;;) {
     const expected = serverNow + (Date.now() - sentAt);
     if (Math.abs(db.now() - expected) < 100) return db.now();

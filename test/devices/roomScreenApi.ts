@@ -172,7 +172,7 @@ export function screenState(): { wakeLocksHeld: number; wakeLocksAsked: number; 
 /** Resamples the server clock and waits until this phone's clock is within 100 ms of `serverNow` (plus the time since). */
 export async function resyncClock(serverNow: number, sentAt: number): Promise<number> {
   page.dispatchEvent(new page.Event("online"));
-  const until = Date.now() + 5_000;
+  const until = Date.now() + 15_000;
   for (;;) {
     const expected = serverNow + (Date.now() - sentAt);
     if (Math.abs(db.now() - expected) < 100) return db.now();

@@ -1,6 +1,6 @@
 // A public room of my own: its name (or a ready one from the dice), seats, level and kinds, shown as the list will show it.
 import { useState } from "preact/hooks";
-import { createRoom, roomNameChars, type Look } from "../../core/rooms/index.ts";
+import { roomNameChars, type Look } from "../../core/rooms/index.ts";
 import {
   categoryIds,
   defaultLevel,
@@ -14,8 +14,8 @@ import {
   type RoomLevel,
 } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
-import { BackHeader, CategoryIcon, CategoryPicker, PlayerChip, fitName, nameFieldChars, navigate, sfx, useLook } from "../../ui/index.ts";
-import { connectionProblemText, toggledCategories, useOpenRoomGuard } from "../rooms/index.ts";
+import { BackHeader, CategoryIcon, CategoryPicker, LevelPicker, PlayerChip, fitName, nameFieldChars, sfx, useLook } from "../../ui/index.ts";
+import { enterNewRoom, toggledCategories, useOpenRoomGuard } from "../rooms/index.ts";
 import { translate } from "../startup.ts";
 import { drawReadyName } from "./readyRoomNames.ts";
 
@@ -55,14 +55,11 @@ export function CreatePublicRoomScreen(_props: { isPublic?: boolean }) {
   const levelEntry = difficulties.find((d) => d.id === level);
 
   /** Opens the room one press asked for; only a has-room refusal leaves here, for the guard. */
-  const openPublicRoom = async (request: PublicRoomRequest) => {
-    setBusy(true);
-    setError("");
+  const openPublicRoom = (request: PublicRoomRequest) => {
     saveName(request.hostName);
     saveColor(request.color);
-    let code: string;
-    try {
-      code = await createRoom({
+    return enterNewRoom(
+      {
         judgeMode: "auto",
         target: defaultTarget,
         level: request.level,
@@ -73,14 +70,9 @@ export function CreatePublicRoomScreen(_props: { isPublic?: boolean }) {
         look: request.look,
         isPublic: true,
         name: request.roomName,
-      });
-    } catch (failure) {
-      setBusy(false);
-      if ((failure as { kind?: unknown } | null)?.kind === "has-room") throw failure;
-      setError(translate(connectionProblemText));
-      return;
-    }
-    navigate(`/room/${code}`);
+      },
+      { setBusy, setError },
+    );
   };
 
   const submit = (event?: Event) => {
@@ -160,23 +152,7 @@ export function CreatePublicRoomScreen(_props: { isPublic?: boolean }) {
           ))}
         </div>
         <p class="form-label">{translate("مستوى الأسئلة")}</p>
-        <div class="segmented levels" role="radiogroup" aria-label={translate("مستوى الأسئلة")}>
-          {difficulties.map((d) => (
-            <button
-              key={d.id}
-              type="button"
-              role="radio"
-              aria-checked={level === d.id}
-              class={level === d.id ? "on" : undefined}
-              onClick={() => {
-                sfx.move();
-                setLevel(d.id);
-              }}
-            >
-              {d.name}
-            </button>
-          ))}
-        </div>
+        <LevelPicker value={level} onChange={setLevel} />
         <p class="form-label">{translate("الأسئلة")}</p>
         <CategoryPicker value={categories} isPublic onToggle={(id) => setCategories((chosen) => toggledCategories(chosen, id))} />
         <p class="form-label">{translate("هتبان كده في «العب أونلاين»")}</p>

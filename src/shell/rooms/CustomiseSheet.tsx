@@ -1,6 +1,6 @@
 import type { JudgeMode } from "../../core/rooms/index.ts";
-import { difficulties, formatNumber, type CategoryId, type RoomLevel } from "../../core/rules/index.ts";
-import { CategoryPicker, Icon, PixelIcon, Sheet, SheetClose, TargetPicker, sfx } from "../../ui/index.ts";
+import { formatNumber, type CategoryId, type RoomLevel } from "../../core/rules/index.ts";
+import { CategoryPicker, Icon, LevelPicker, PixelIcon, Sheet, SheetClose, TargetPicker, sfx } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 import { seatBounds, type RoomConfig } from "./roomPresets.ts";
 
@@ -53,23 +53,7 @@ export function CustomiseSheet({ cfg, level, bets, onConfig, onLevel, onBets, on
       <TargetPicker value={cfg.target} onChange={(target) => onConfig({ ...cfg, target })} />
 
       <h3 class="sheet-label">{translate("مستوى الأسئلة")}</h3>
-      <div class="segmented levels" role="radiogroup" aria-label={translate("مستوى الأسئلة")}>
-        {difficulties.map((d) => (
-          <button
-            key={d.id}
-            type="button"
-            role="radio"
-            aria-checked={level === d.id}
-            class={level === d.id ? "on" : undefined}
-            onClick={() => {
-              sfx.move();
-              onLevel(d.id);
-            }}
-          >
-            {d.name}
-          </button>
-        ))}
-      </div>
+      <LevelPicker value={level} onChange={onLevel} />
 
       <h3 class="sheet-label">{translate("أقصى عدد")}</h3>
       <div class="stepper">

@@ -1,14 +1,13 @@
 import { useState } from "preact/hooks";
-import { createRoom, type Look } from "../../core/rooms/index.ts";
+import type { Look } from "../../core/rooms/index.ts";
 import { defaultLevel, playerColors, type RoomLevel } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
-import { BackHeader, Icon, PixelIcon, fitName, nameFieldChars, navigate, sfx, useLook } from "../../ui/index.ts";
+import { BackHeader, Icon, PixelIcon, fitName, nameFieldChars, sfx, useLook } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 import { CustomiseSheet } from "./CustomiseSheet.tsx";
 import { GameNightSummary } from "./GameNightSummary.tsx";
 import { configOf, presetById, roomPresets, seatBounds, streamPreset, type RoomConfig, type RoomPreset } from "./roomPresets.ts";
-import { connectionProblemText } from "./roomTexts.ts";
-import { useOpenRoomGuard } from "./useOpenRoomGuard.tsx";
+import { enterNewRoom, useOpenRoomGuard } from "./useOpenRoomGuard.tsx";
 
 /** Everything one press of "Open the room" sends; the guard repeats it as it was. */
 export interface FriendsRoomRequest {
@@ -45,13 +44,10 @@ export function FriendsScreen() {
   };
 
   /** Opens the room one press asked for; only a has-room refusal leaves here, for the guard. */
-  const openFriendsRoom = async (request: FriendsRoomRequest) => {
-    setBusy(true);
-    setError("");
+  const openFriendsRoom = (request: FriendsRoomRequest) => {
     if (request.cfg.judgeMode === "auto") saveColor(request.color);
-    let code: string;
-    try {
-      code = await createRoom({
+    return enterNewRoom(
+      {
         judgeMode: request.cfg.judgeMode,
         target: request.cfg.target,
         categories: request.cfg.categories,
@@ -63,15 +59,9 @@ export function FriendsScreen() {
         hostColor: request.color,
         look: request.look,
         bets: request.bets,
-      });
-    } catch (failure) {
-      setBusy(false);
-      if ((failure as { kind?: unknown } | null)?.kind === "has-room") throw failure;
-      setError(translate(connectionProblemText));
-      return;
-    }
-    // Busy stays on: the screen is left.
-    navigate(`/room/${code}`);
+      },
+      { setBusy, setError },
+    );
   };
 
   const submit = (event?: Event) => {

@@ -9,4 +9,4 @@ export { isRoomCode, parseRoomCode, sanitizeCodeInput } from "./roomCodeInput.ts
 export { roomPresenceLine } from "./roomPresenceLine.ts";
 export { configOf, presetById, quickCategories, roomPresets, seatBounds, streamPreset, type RoomConfig, type RoomPreset } from "./roomPresets.ts";
 export { connectionProblemText } from "./roomTexts.ts";
-export { useOpenRoomGuard, type OpenRoomGuard } from "./useOpenRoomGuard.tsx";
+export { enterNewRoom, useOpenRoomGuard, type OpenRoomGuard, type RoomOpening } from "./useOpenRoomGuard.tsx";

@@ -1,7 +1,10 @@
 import type { VNode } from "preact";
 import { useCallback, useState } from "preact/hooks";
-import type { OpenRoom } from "../../core/rooms/index.ts";
+import { createRoom, type CreateRoomOptions, type OpenRoom } from "../../core/rooms/index.ts";
+import { navigate } from "../../ui/index.ts";
+import { translate } from "../startup.ts";
 import { OpenRoomSheet } from "./OpenRoomSheet.tsx";
+import { connectionProblemText } from "./roomTexts.ts";
 
 type GuardedAction = () => Promise<unknown>;
 
@@ -45,4 +48,30 @@ export function useOpenRoomGuard(): OpenRoomGuard {
     />
   ) : null;
   return { run, sheet };
+}
+
+/** What a screen that opens rooms shows while one is being made. */
+export interface RoomOpening {
+  setBusy(busy: boolean): void;
+  setError(text: string): void;
+}
+
+/**
+ * Makes the room and goes into it. A has-room refusal goes on to the guard; any other failure is
+ * the screen's connection problem, and the screen is usable again.
+ */
+export async function enterNewRoom(options: CreateRoomOptions, screen: RoomOpening): Promise<void> {
+  screen.setBusy(true);
+  screen.setError("");
+  let code: string;
+  try {
+    code = await createRoom(options);
+  } catch (failure) {
+    screen.setBusy(false);
+    if (openRoomOf(failure)) throw failure;
+    screen.setError(translate(connectionProblemText));
+    return;
+  }
+  // Busy stays on: the screen is left.
+  navigate(`/room/${code}`);
 }

@@ -1,11 +1,11 @@
 // The host's settings sheet: what a lobby may still change before its game.
 import { useState } from "preact/hooks";
 import { betsEnabled } from "../../core/engine/index.ts";
-import { difficulties, type CategoryId, type RoomLevel } from "../../core/rules/index.ts";
+import type { CategoryId, RoomLevel } from "../../core/rules/index.ts";
 import { isPublicRoom, roomLevel, targetOf, updateRoomSettings, type JudgeMode, type Room } from "../../core/rooms/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { CategoryPicker, JudgeModePicker, Sheet, SheetClose, TargetPicker } from "../pieces/index.ts";
+import { CategoryPicker, JudgeModePicker, LevelPicker, Sheet, SheetClose, TargetPicker } from "../pieces/index.ts";
 import { sfx } from "../sound/index.ts";
 
 export interface RoomSettingsSheetProps {
@@ -62,23 +62,7 @@ export function RoomSettingsSheet({ room, code, onClose }: RoomSettingsSheetProp
           <p class="settings-label">{translate("لحد كام نقطة؟")}</p>
           <TargetPicker value={target} onChange={setTarget} />
           <p class="settings-label">{translate("مستوى الأسئلة")}</p>
-          <div class="segmented levels" role="radiogroup" aria-label={translate("مستوى الأسئلة")}>
-            {difficulties.map((entry) => (
-              <button
-                key={entry.id}
-                type="button"
-                role="radio"
-                aria-checked={level === entry.id}
-                class={level === entry.id ? "on" : undefined}
-                onClick={() => {
-                  sfx.move();
-                  setLevel(entry.id);
-                }}
-              >
-                {entry.name}
-              </button>
-            ))}
-          </div>
+          <LevelPicker value={level} onChange={setLevel} />
           <button
             type="button"
             class="settings-bets"

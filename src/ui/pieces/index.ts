@@ -6,6 +6,7 @@ export { JudgeModePicker, type JudgeModePickerProps } from "./JudgeModePicker.ts
 export { judgeModes, type JudgeModeEntry } from "./judgeModes.ts";
 export { followLinkedAccount, provideLinkedAccount, type AccountFace, type LinkedAccountSource } from "./linkedAccountSource.ts";
 export { Sheet, SheetClose, type SheetProps } from "./Sheet.tsx";
+export { LevelPicker, type LevelPickerProps } from "./LevelPicker.tsx";
 export { fitName, nameFieldChars } from "./playerName.ts";
 export { TargetPicker, type TargetPickerProps } from "./TargetPicker.tsx";
 export { googleAvatar, letterAvatar, lookOf, useLook, type LookState } from "./useLook.ts";
