@@ -3,6 +3,9 @@ import { defineConfig } from "vitest/config";
 // Whole games between simulated phones lean on real timers; sharing the machine with every other
 // file at once makes their turns late, so they run after the rest, a few at a time.
 const games = ["test/engine/**/*.test.ts", "test/rooms/**/*.test.ts", "test/store/**/*.test.ts"];
+// A hundred games at once, phones killed and the server restarted: it would starve the leases of
+// any game beside it, so it runs alone after them.
+const faults = ["test/engine/faultRun.test.ts"];
 const cluster = ["test/scaleOut/**/*.test.ts"];
 // Each browser file runs its own server, database and Chromium with several phones: a handful at
 // once keeps their clocks and waits honest, where one per core starves them all.
@@ -31,15 +34,19 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "games", include: games, environment: "node", maxWorkers: 3, sequence: { groupOrder: 2 } },
+        test: { name: "games", include: games, exclude: faults, environment: "node", maxWorkers: 3, sequence: { groupOrder: 2 } },
       },
       {
         extends: true,
-        test: { name: "cluster", include: cluster, environment: "node", maxWorkers: 1, sequence: { groupOrder: 3 } },
+        test: { name: "faults", include: faults, environment: "node", maxWorkers: 1, sequence: { groupOrder: 3 } },
       },
       {
         extends: true,
-        test: { name: "hostile", include: hostile, environment: "node", maxWorkers: 1, sequence: { groupOrder: 4 } },
+        test: { name: "cluster", include: cluster, environment: "node", maxWorkers: 1, sequence: { groupOrder: 4 } },
+      },
+      {
+        extends: true,
+        test: { name: "hostile", include: hostile, environment: "node", maxWorkers: 1, sequence: { groupOrder: 5 } },
       },
     ],
   },

@@ -69,8 +69,11 @@ const arabic = (n: number) => String(n).replace(/\d/g, (d) => "٠١٢٣٤٥٦٧�
 
 /** A still picture of the page from its top: animations stopped, so the backdrop draws the same every run. */
 async function still(page: Page, options: { fullPage?: boolean; mask?: ReturnType<Page["locator"]>[]; style?: string } = {}): Promise<Buffer> {
-  // Clicks scroll the page by what they needed; the picture should not depend on that.
-  await page.evaluate(() => window.scrollTo(0, 0));
+  // Clicks and focus scroll the page and its sheets by what they needed; the picture should not depend on that.
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+    for (const element of document.querySelectorAll("*")) if (element.scrollTop) element.scrollTop = 0;
+  });
   // A face first used by a sheet loads late on a busy machine: wait for it, then for two shots alike.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   let shot = await page.screenshot({ animations: "disabled", ...options });
