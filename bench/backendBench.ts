@@ -12,6 +12,7 @@
  *
  *   node --import tsx bench/backendBench.ts          (embedded database)
  *   DATABASE_URL=postgres://… node --import tsx bench/backendBench.ts
+ *   BENCH_PROF=/tmp/prof …     (a CPU profile of the measured server, written when it stops)
  */
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -39,7 +40,8 @@ interface Addresses {
 }
 
 function startServers(): Promise<{ addresses: Addresses; stop: () => void }> {
-  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./benchServers.ts", import.meta.url))], {
+  const profile = process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", fileURLToPath(new URL("./benchServers.ts", import.meta.url))], {
     stdio: ["ignore", "pipe", "inherit"],
     env: process.env,
   });
