@@ -161,7 +161,9 @@ describe("the menu", () => {
     await page.mouse.move(0, 0);
     await page.goto(`${stack.origin}/#/`);
     await menu(page).waitFor();
-    await page.keyboard.press("ArrowUp");
+    // The pointer selects the TV item; Enter from the keyboard then takes it.
+    await page.locator('nav [data-index="7"]').hover();
+    expect(await selectedIndex(page)).toBe(7);
     await page.keyboard.press("Enter");
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/tv");
     await context.close();
