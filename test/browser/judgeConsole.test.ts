@@ -150,6 +150,8 @@ describe("the judge console", () => {
     room = await until(c, () => true);
     expect(playerOf(room, cid)?.score).toBe(0);
     expect(eventsOf(gameOfRoom(room), "adjust", cid)).toHaveLength(1);
+    // A ruling is made on the console's own copy: it must hold the point before the next one.
+    await expect.poll(() => desk.getByRole("button", { name: /Cala/ }).first().locator(".score-badge").textContent()).toBe("٠");
     await desk.getByRole("button", { name: /Badr/ }).first().tap();
     await desk.getByLabel("النتيجة بالظبط").fill("٣");
     await desk.getByRole("button", { name: "ثبّت" }).tap();
