@@ -7,6 +7,7 @@ import type { Room } from "../../src/core/rooms/index.ts";
 import { colors, testQueue } from "../engine/enginePhones.ts";
 import { newTv, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { closePlayer, newPlayer, readQr, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
+import { losableNetwork } from "./lostNetwork.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { recordSounds, soundSignatures, soundsHeard, toneBatches } from "./soundLog.ts";
 
@@ -206,15 +207,17 @@ describe("the TV display", () => {
     // Leaving the page takes the TV out of the room; opening it again brings it back.
     await tv.page.evaluate(() => (location.hash = "#/tv"));
     await untilRoom(amal, code, (room) => room.tv?.online === false);
+    // Its socket goes with the network, as on a real TV, from the page opened next.
+    const tvNetwork = await losableNetwork(tv.context);
     await tv.page.goto(`${stack.origin}/#/tv/${code}`);
     await tv.page.getByRole("button", { name: "ابدأ العرض" }).click();
     await untilRoom(amal, code, (room) => room.tv?.online === true);
 
     // A dropped connection: the banner; back online, the presence is written again.
-    await tv.context.setOffline(true);
+    await tvNetwork.lose();
     await tv.page.getByText("النت فصل… بنحاول نرجع").waitFor({ timeout: 20_000 });
     await amal.sim.call("update", `rooms/${code}/tv`, { online: false });
-    await tv.context.setOffline(false);
+    await tvNetwork.regain();
     await tv.page.getByText("النت فصل… بنحاول نرجع").waitFor({ state: "detached", timeout: 20_000 });
     await untilRoom(amal, code, (room) => room.tv?.online === true, 20_000);
 
