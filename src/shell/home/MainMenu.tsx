@@ -5,7 +5,7 @@ import { cairoDate, isRamadanActive, subscribeProfile, type Profile } from "../.
 import { clearRoomLeft, getRoomLeft, listPublicRooms, myOpenRoom, profileCountry, type OpenRoom } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { db } from "../../core/store/index.ts";
-import { RamadanSky } from "../../profile/index.ts";
+import { RamadanSky } from "../../profile/ramadan/RamadanSky.tsx";
 import {
   AppPromoCard,
   canFullscreen,
@@ -30,7 +30,7 @@ import {
 import { isNativeApp, translate, uiDirection } from "../startup.ts";
 import { AttractScreen } from "./AttractScreen.tsx";
 import { Marquee, OnOffToggle } from "./Marquee.tsx";
-import { OpenRoomSheet, OpenRoomStrip } from "../rooms/index.ts";
+import { OpenRoomSheet, OpenRoomStrip } from "../rooms/OpenRoomSheet.tsx";
 import { TvSheet } from "../../ui/lobby/index.ts";
 import { menuItems, movedIndex, type MenuItem } from "./menuItems.ts";
 import { ProfileHud } from "./ProfileHud.tsx";
