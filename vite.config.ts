@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { reexportsWithoutSideEffects } from "./scripts/reexportsPlugin.ts";
 import { webShell } from "./scripts/webShellPlugin.ts";
 
 const web = (page: string) => resolve(import.meta.dirname, "src/web", page);
@@ -7,7 +8,7 @@ const web = (page: string) => resolve(import.meta.dirname, "src/web", page);
 export default defineConfig({
   root: "src/web",
   publicDir: "public",
-  plugins: [webShell()],
+  plugins: [reexportsWithoutSideEffects(resolve(import.meta.dirname, "src") + "/"), webShell()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,
