@@ -8,7 +8,7 @@ import type { ComponentChild } from "preact";
 import { MainMenu } from "./home/MainMenu.tsx";
 import { LazyScreen } from "./LazyScreen.tsx";
 import type { Route } from "./routes.ts";
-import { lazyModule } from "./startup.ts";
+import { lazyModule, type LazyModule } from "./startup.ts";
 
 /** Draws a page's screen from its route. */
 export type RouteScreen = (route: Route) => ComponentChild;
@@ -66,6 +66,16 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   admin: () => <LazyScreen key="admin" module={adminModule} render={({ Admin }) => <Admin />} />,
   promo: ({ params }) => <LazyScreen key="promo" module={promoModule} render={({ PromoSlide }) => <PromoSlide params={params} />} />,
 };
+
+// The screens a phone reaches from the home menu and from the links that bring it here: fetched while
+// the menu idles, so that a room opens without a wait and the offline copy holds them after one visit.
+const warmedModules: readonly LazyModule<unknown>[] = [roomModule, joinModule, friendsModule, howModule, dailyModule, ramadanModule, inviteModule, landingModule];
+
+/** Fetches the modules of the screens reached from the home menu; never rejects. */
+export async function warmScreens(): Promise<void> {
+  // A module that fails to arrive now is fetched again when its route opens.
+  await Promise.allSettled(warmedModules.map((module) => module.load()));
+}
 
 /** The screen of a route; every page id the table does not list gets the home menu. */
 export function screenOf(route: Route): ComponentChild {
