@@ -6,6 +6,7 @@
 // the home menu's graph would pull it back into the first chunk.
 import type { ComponentChild } from "preact";
 import { MainMenu } from "./home/MainMenu.tsx";
+import { tvSheetModule } from "./home/tvSheetModule.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
 import type { Route } from "./routes.ts";
 import { lazyModule, type LazyModule } from "./startup.ts";
@@ -67,9 +68,10 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   promo: ({ params }) => <LazyScreen key="promo" module={promoModule} render={({ PromoSlide }) => <PromoSlide params={params} />} />,
 };
 
-// The screens a phone reaches from the home menu and from the links that bring it here: fetched while
+// The screens a phone reaches from the home menu and from the links that bring it here (and the menu's
+// TV sheet): fetched while
 // the menu idles, so that a room opens without a wait and the offline copy holds them after one visit.
-const warmedModules: readonly LazyModule<unknown>[] = [roomModule, joinModule, friendsModule, howModule, dailyModule, ramadanModule, inviteModule, landingModule];
+const warmedModules: readonly LazyModule<unknown>[] = [roomModule, joinModule, friendsModule, howModule, dailyModule, ramadanModule, inviteModule, landingModule, tvSheetModule];
 
 /** Fetches the modules of the screens reached from the home menu; never rejects. */
 export async function warmScreens(): Promise<void> {
