@@ -96,9 +96,9 @@ try {
   console.log(`home route: ${home.size} of ${app.size} chunks; the largest: ${largest.slice(0, 3).map((c) => `${c.file} ${kB(c.raw).toFixed(1)} kB (${kB(c.gzip).toFixed(1)} kB gzip)`).join(", ")}`);
   const row = (name: string, measured: number, anchor: number, anchorName: string, goal: string) =>
     printRow({ name, measured: kB(measured), anchor: kB(anchor), unit: "kB", goal, anchorName });
-  row("home route JS, raw", homeBytes.raw, appBytes.raw, "all JS of the app page", "<= 0.35");
-  row("home route JS, gzip", homeBytes.gzip, appBytes.gzip, "all JS of the app page", "<= 0.35");
-  row("home route JS with the English table, gzip", withTable.gzip, appBytes.gzip, "all JS of the app page", "<= 0.45");
+  row("home route JS, raw", homeBytes.raw, appBytes.raw, "all JS of the app page", "<= 0.2");
+  row("home route JS, gzip", homeBytes.gzip, appBytes.gzip, "all JS of the app page", "<= 0.2");
+  row("home route JS with the English table, gzip", withTable.gzip, appBytes.gzip, "all JS of the app page", "<= 0.25");
 } finally {
   await done();
 }
