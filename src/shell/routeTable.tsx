@@ -68,9 +68,9 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   promo: ({ params }) => <LazyScreen key="promo" module={promoModule} render={({ PromoSlide }) => <PromoSlide params={params} />} />,
 };
 
-// The screens a phone reaches from the home menu and from the links that bring it here (and the menu's
-// TV sheet): fetched while
-// the menu idles, so that a room opens without a wait and the offline copy holds them after one visit.
+// The screens a phone reaches from the home menu and from the links that bring it here, and the menu's
+// TV sheet: fetched while the menu idles, so that a room opens without a wait and the offline copy
+// holds them after one visit.
 const warmedModules: readonly LazyModule<unknown>[] = [roomModule, joinModule, friendsModule, howModule, dailyModule, ramadanModule, inviteModule, landingModule, tvSheetModule];
 
 /** Fetches the modules of the screens reached from the home menu; never rejects. */
