@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { reexportsWithoutSideEffects } from "./scripts/reexportsPlugin.ts";
 import { webShell } from "./scripts/webShellPlugin.ts";
 
 const web = (page: string) => resolve(import.meta.dirname, "src/web", page);
@@ -7,7 +8,7 @@ const web = (page: string) => resolve(import.meta.dirname, "src/web", page);
 export default defineConfig({
   root: "src/web",
   publicDir: "public",
-  plugins: [webShell()],
+  plugins: [reexportsWithoutSideEffects(resolve(import.meta.dirname, "src") + "/"), webShell()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,
@@ -15,6 +16,12 @@ export default defineConfig({
     // The app page, the invite page behind /j/ and the information pages.
     rollupOptions: {
       input: { app: web("index.html"), invite: web("j/index.html"), privacy: web("privacy.html"), support: web("support.html"), download: web("download.html") },
+      // A screen loaded with its route that something imports statically as well would be back in the
+      // home menu's chunk: the build stops rather than warn.
+      onwarn(warning, warn) {
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT") throw new Error(warning.message);
+        warn(warning);
+      },
     },
   },
 });

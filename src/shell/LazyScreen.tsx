@@ -2,6 +2,11 @@ import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { translate, type LazyModule } from "./startup.ts";
 
+export interface LazyScreenProps<M> {
+  module: LazyModule<M>;
+  render: (module: M) => ComponentChild;
+}
+
 type LoadState<M> = { status: "loading" } | { status: "ready"; module: M } | { status: "failed" };
 
 /**
@@ -9,7 +14,7 @@ type LoadState<M> = { status: "loading" } | { status: "ready"; module: M } | { s
  * Nothing is drawn until it arrives; a failed fetch shows a short line with a
  * retry instead of leaving the screen blank.
  */
-export function LazyScreen<M>({ module, render }: { module: LazyModule<M>; render: (module: M) => ComponentChild }) {
+export function LazyScreen<M>({ module, render }: LazyScreenProps<M>) {
   const [state, setState] = useState<LoadState<M>>(() => {
     const loaded = module.loaded();
     return loaded === undefined ? { status: "loading" } : { status: "ready", module: loaded };

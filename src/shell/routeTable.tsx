@@ -1,18 +1,15 @@
 // Which screen each hash page draws, with the properties it takes from the route. A page id the
-// table does not list draws the home menu. To give a page its screen, import the screen here and
-// put it in the page's line; the admin panel and the screenshot page come from modules of their own
-// (each lazy screen keyed by its page, so that one never shows with the other's module).
+// table does not list draws the home menu. The home menu is the one screen in the application
+// module; every other screen comes from a module of its own, fetched when its route first opens
+// (each lazy screen keyed by its page, so that one never shows with the other's module). Import a
+// lazy screen by its own file, never through a folder's index: a static import of it anywhere in
+// the home menu's graph would pull it back into the first chunk.
 import type { ComponentChild } from "preact";
-import { RoomScreen } from "../ui/room/RoomScreen.tsx";
-import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
-import { MainMenu } from "./home/index.ts";
-import { InviteLanding } from "./invites/InviteLanding.tsx";
-import { InviteScreen } from "./invites/InviteScreen.tsx";
-import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
+import { MainMenu } from "./home/MainMenu.tsx";
+import { tvSheetModule } from "./home/tvSheetModule.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
-import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
 import type { Route } from "./routes.ts";
-import { lazyModule } from "./startup.ts";
+import { lazyModule, type LazyModule } from "./startup.ts";
 
 /** Draws a page's screen from its route. */
 export type RouteScreen = (route: Route) => ComponentChild;
@@ -24,18 +21,31 @@ const profileModule = lazyModule(() => import("../profile/ProfileScreen.tsx"));
 const onlineModule = lazyModule(() => import("./online/index.ts"));
 const seasonModule = lazyModule(() => import("../profile/season/RankedSeasonScreen.tsx"));
 const tvModule = lazyModule(() => import("../ui/tv/index.ts"));
+const roomModule = lazyModule(() => import("../ui/room/RoomScreen.tsx"));
+const dailyModule = lazyModule(() => import("../profile/daily/DailyChallengeScreen.tsx"));
+const ramadanModule = lazyModule(() => import("../profile/ramadan/RamadanScreen.tsx"));
+const friendsModule = lazyModule(() => import("./rooms/FriendsScreen.tsx"));
+const joinModule = lazyModule(() => import("./rooms/JoinScreen.tsx"));
+const howModule = lazyModule(() => import("./howTo/HowToPlayScreen.tsx"));
+const inviteModule = lazyModule(() => import("./invites/InviteScreen.tsx"));
+const landingModule = lazyModule(() => import("./invites/InviteLanding.tsx"));
+
+// One key for a page whatever its code or query, so that a screen keeps its state across them as before.
+const friends = () => <LazyScreen key="friends" module={friendsModule} render={({ FriendsScreen }) => <FriendsScreen />} />;
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   home: () => <MainMenu />,
   online: () => <LazyScreen key="online" module={onlineModule} render={({ OnlineScreen }) => <OnlineScreen />} />,
-  friends: () => <FriendsScreen />,
+  friends,
   create: ({ params }) => params.get("public") ? (
       <LazyScreen key="create-public" module={onlineModule} render={({ CreatePublicRoomScreen }) => <CreatePublicRoomScreen isPublic={true} />} />
     ) : (
-      <FriendsScreen />
+      friends()
     ),
-  join: ({ arg, params }) => <JoinScreen initialCode={params.get("code") || arg || ""} />,
-  room: ({ arg }) => <RoomScreen code={arg} />,
+  join: ({ arg, params }) => (
+    <LazyScreen key="join" module={joinModule} render={({ JoinScreen }) => <JoinScreen initialCode={params.get("code") || arg || ""} />} />
+  ),
+  room: ({ arg }) => <LazyScreen key="room" module={roomModule} render={({ RoomScreen }) => <RoomScreen code={arg} />} />,
   // A new code is a new show: the TV screen is made anew rather than updated.
   tv: ({ arg }) =>
     arg ? (
@@ -43,20 +53,31 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
     ) : (
       <LazyScreen key="tv" module={tvModule} render={({ TvCodeEntry }) => <TvCodeEntry />} />
     ),
-  how: () => <HowToPlayScreen />,
+  how: () => <LazyScreen key="how" module={howModule} render={({ HowToPlayScreen }) => <HowToPlayScreen />} />,
   profile: () => <LazyScreen key="profile" module={profileModule} render={({ ProfileScreen }) => <ProfileScreen />} />,
   style: () => <LazyScreen key="style" module={collectionsModule} render={({ VaultScreen }) => <VaultScreen />} />,
   achievements: () => <LazyScreen key="achievements" module={collectionsModule} render={({ BadgesScreen }) => <BadgesScreen />} />,
   cards: () => <LazyScreen key="cards" module={collectionsModule} render={({ CardsScreen }) => <CardsScreen />} />,
-  daily: () => <DailyChallengeScreen />,
+  daily: () => <LazyScreen key="daily" module={dailyModule} render={({ DailyChallengeScreen }) => <DailyChallengeScreen />} />,
   leaders: () => <LazyScreen key="leaders" module={collectionsModule} render={({ ChampionsScreen }) => <ChampionsScreen />} />,
   season: () => <LazyScreen key="season" module={seasonModule} render={({ RankedSeasonScreen }) => <RankedSeasonScreen />} />,
-  ramadan: () => <RamadanScreen />,
-  invite: () => <InviteScreen />,
-  i: ({ arg }) => <InviteLanding inviter={arg} />,
+  ramadan: () => <LazyScreen key="ramadan" module={ramadanModule} render={({ RamadanScreen }) => <RamadanScreen />} />,
+  invite: () => <LazyScreen key="invite" module={inviteModule} render={({ InviteScreen }) => <InviteScreen />} />,
+  i: ({ arg }) => <LazyScreen key="i" module={landingModule} render={({ InviteLanding }) => <InviteLanding inviter={arg} />} />,
   admin: () => <LazyScreen key="admin" module={adminModule} render={({ Admin }) => <Admin />} />,
   promo: ({ params }) => <LazyScreen key="promo" module={promoModule} render={({ PromoSlide }) => <PromoSlide params={params} />} />,
 };
+
+// The screens a phone reaches from the home menu and from the links that bring it here, and the menu's
+// TV sheet: fetched while the menu idles, so that a room opens without a wait and the offline copy
+// holds them after one visit.
+const warmedModules: readonly LazyModule<unknown>[] = [roomModule, joinModule, friendsModule, howModule, dailyModule, ramadanModule, inviteModule, landingModule, tvSheetModule];
+
+/** Fetches the modules of the screens reached from the home menu; never rejects. */
+export async function warmScreens(): Promise<void> {
+  // A module that fails to arrive now is fetched again when its route opens.
+  await Promise.allSettled(warmedModules.map((module) => module.load()));
+}
 
 /** The screen of a route; every page id the table does not list gets the home menu. */
 export function screenOf(route: Route): ComponentChild {

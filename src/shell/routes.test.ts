@@ -1,20 +1,34 @@
 import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
-import { DailyChallengeScreen, RamadanScreen } from "../profile/index.ts";
+import { DailyChallengeScreen } from "../profile/daily/DailyChallengeScreen.tsx";
+import { RamadanScreen } from "../profile/ramadan/RamadanScreen.tsx";
 import { RoomScreen } from "../ui/room/RoomScreen.tsx";
-import { MainMenu } from "./home/index.ts";
+import { MainMenu } from "./home/MainMenu.tsx";
 import { InviteLanding } from "./invites/InviteLanding.tsx";
 import { InviteScreen } from "./invites/InviteScreen.tsx";
 import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
-import { LazyScreen } from "./LazyScreen.tsx";
-import { FriendsScreen, JoinScreen } from "./rooms/index.ts";
+import { LazyScreen, type LazyScreenProps } from "./LazyScreen.tsx";
+import { FriendsScreen } from "./rooms/FriendsScreen.tsx";
+import { JoinScreen } from "./rooms/JoinScreen.tsx";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 
 const screens = { FriendsScreen, JoinScreen, RoomScreen, MainMenu, DailyChallengeScreen, RamadanScreen, InviteLanding, InviteScreen, HowToPlayScreen };
 type Screen = keyof typeof screens | "lazy";
+// Every screen but the home menu comes from a module of its own, under one key per page.
+const lazyKeys: Partial<Record<Screen, string>> = {
+  FriendsScreen: "friends",
+  JoinScreen: "join",
+  RoomScreen: "room",
+  DailyChallengeScreen: "daily",
+  RamadanScreen: "ramadan",
+  InviteLanding: "i",
+  InviteScreen: "invite",
+  HowToPlayScreen: "how",
+};
 
-// hash → the route it parses to, and the screen with the properties the router hands it (a lazy screen: its key).
+// hash → the route it parses to, and the screen with the properties the router hands it (a lazy screen
+// known only by its key: its key; the others are drawn from their modules once loaded).
 const cases: [hash: string, page: string, arg: string, params: Record<string, string>, screen: Screen, props: Record<string, unknown>][] = [
   ["", "home", "", {}, "MainMenu", {}],
   ["#", "home", "", {}, "MainMenu", {}],
@@ -58,10 +72,17 @@ const cases: [hash: string, page: string, arg: string, params: Record<string, st
 ];
 
 describe("routes", () => {
-  it.each(cases)("%s", (hash, page, arg, params, screen, props) => {
+  it.each(cases)("%s", async (hash, page, arg, params, screen, props) => {
     const route = parseRoute(hash);
     expect({ page: route.page, arg: route.arg, params: Object.fromEntries(route.params) }).toEqual({ page, arg, params });
-    const drawn = screenOf(route) as VNode<Record<string, unknown>>;
+    let drawn = screenOf(route) as VNode<Record<string, unknown>>;
+    const key = lazyKeys[screen];
+    if (key !== undefined) {
+      // Drawn from its own module: the lazy screen under the page's key, then what it draws once the module is in.
+      expect([drawn.type, drawn.key]).toEqual([LazyScreen, key]);
+      const { module, render } = drawn.props as unknown as LazyScreenProps<unknown>;
+      drawn = render(await module.load()) as VNode<Record<string, unknown>>;
+    }
     expect(drawn.type).toBe(screen === "lazy" ? LazyScreen : screens[screen]);
     // A lazy screen is told apart by its key; its properties come once its module has arrived.
     if (screen === "lazy") expect(drawn.key).toBe(props.key);
@@ -72,6 +93,9 @@ describe("routes", () => {
     const tv = (hash: string) => (screenOf(parseRoute(hash)) as VNode).key;
     expect(tv("#/tv/abcde")).toBe("ABCDE");
     expect(tv("#/tv/QWERT")).toBe("QWERT");
-    expect((screenOf(parseRoute("#/join?code=AAAAA")) as VNode).key).toBeUndefined();
+    const key = (hash: string) => (screenOf(parseRoute(hash)) as VNode).key;
+    expect(key("#/join?code=AAAAA")).toBe(key("#/join?code=BBBBB"));
+    expect(key("#/room/AAAAA")).toBe(key("#/room/BBBBB"));
+    expect(key("#/create")).toBe(key("#/friends"));
   });
 });

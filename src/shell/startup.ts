@@ -56,3 +56,4 @@ export type { ShareContent } from "./startup/shareSheet.ts";
 export { lazyModule } from "./startup/lazyModule.ts";
 export type { LazyModule } from "./startup/lazyModule.ts";
 export { startupHook } from "./startup/startupHook.ts";
+export { keepLoadedFiles } from "./startup/serviceWorker.ts";

@@ -4,7 +4,8 @@
  * never keeps the later ones from running.
  */
 import { recoverUnsavedGame } from "../core/rooms/index.ts";
-import { authenticateGameCenter, initAccount } from "../profile/index.ts";
+import { initAccount } from "../profile/account/initAccount.ts";
+import { authenticateGameCenter } from "../profile/gameCenter.ts";
 import { autoFullscreenOnTap, initSharePlay, installTapFeedback, screenSwitchFx, unlockAudio, unlockSpeechAudio } from "../ui/index.ts";
 import { installBackButton } from "./backButton.ts";
 import { initDailyWidget } from "./dailyWidget.ts";

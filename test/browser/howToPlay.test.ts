@@ -147,8 +147,10 @@ describe("the tutorial", () => {
     await page.clock.runFor(1_000);
     expect(await stageLabel(page)).toBe("TRY IT · 4/4");
 
-    // The progress outlives the page: every step shows done, and the tutorial opens on the first.
+    // The progress outlives the page: every step shows done, and the tutorial opens on the first. The
+    // screen comes in a module of its own, whose fetch an effect starts: the clock runs again for it.
     await page.reload();
+    await page.clock.resume();
     await page.locator('main[data-screen="HowToPlayScreen"]').waitFor();
     expect(await doneSteps(page)).toEqual(["١", "٢", "٣", "٤"]);
     expect(await stageLabel(page)).toBe("TRY IT · 1/4");

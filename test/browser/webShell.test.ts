@@ -50,6 +50,15 @@ async function soon(assertion: () => Promise<void>, ms = 10_000): Promise<void> 
   }
 }
 
+/** The scripts and style sheets of this origin that the page has loaded so far. */
+const loadedAppFiles = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((name) => name.startsWith(`${location.origin}/`) && /\.(js|css)$/.test(new URL(name).pathname)),
+  );
+
 const cachedUrls = (page: Page) => page.evaluate(async () => (await (await caches.open("vorlak-v1")).keys()).map((request) => request.url));
 
 /** What a fetch from the page gives: its status, or the error's name when it fails. */
@@ -74,6 +83,13 @@ describe("the app kept for offline use", () => {
     // The files of this first visit were loaded before the worker ran: it fetches them again into its cache.
     const app = await page.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src);
     await soon(async () => expect(await cachedUrls(page)).toEqual(expect.arrayContaining([`${stack.origin}/`, app])));
+    // The other screens' modules, fetched while the menu idles, are kept as well: every script and
+    // style sheet the page has loaded, the join screen's among them.
+    await soon(async () => {
+      const loaded = await loadedAppFiles(page);
+      expect(loaded.some((url) => /\/JoinScreen-[^/]+\.js$/.test(url))).toBe(true);
+      expect(await cachedUrls(page)).toEqual(expect.arrayContaining(loaded));
+    });
 
     // The backend on the same origin, a flag picture it draws, and another origin (the same server by another name).
     const other = stack.origin.replace("127.0.0.1", "localhost");
@@ -89,6 +105,8 @@ describe("the app kept for offline use", () => {
     await page.evaluate(() => (location.hash = "#/join?code=ABCDE"));
     await page.locator('[data-screen="JoinScreen"]').waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain("Noto Kufi Arabic");
+    await page.evaluate(() => (location.hash = "#/how"));
+    await page.locator('[data-screen="HowToPlayScreen"]').waitFor();
     // Offline, what is not the app fails rather than coming from a copy.
     for (const url of backend) expect(await fetchFrom(page, url, { headers: { apikey: "test-public-key" } })).toBe("TypeError");
     expect(await fetchFrom(page, `${other}/manifest.webmanifest`, { mode: "no-cors" })).toBe("TypeError");

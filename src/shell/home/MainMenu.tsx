@@ -5,7 +5,7 @@ import { cairoDate, isRamadanActive, subscribeProfile, type Profile } from "../.
 import { clearRoomLeft, getRoomLeft, listPublicRooms, myOpenRoom, profileCountry, type OpenRoom } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { db } from "../../core/store/index.ts";
-import { RamadanSky } from "../../profile/index.ts";
+import { RamadanSky } from "../../profile/ramadan/RamadanSky.tsx";
 import {
   AppPromoCard,
   canFullscreen,
@@ -27,14 +27,15 @@ import {
   sfx,
   shouldShowAppPromo,
 } from "../../ui/index.ts";
+import { LazyScreen } from "../LazyScreen.tsx";
 import { isNativeApp, translate, uiDirection } from "../startup.ts";
 import { AttractScreen } from "./AttractScreen.tsx";
 import { Marquee, OnOffToggle } from "./Marquee.tsx";
-import { OpenRoomSheet, OpenRoomStrip } from "../rooms/index.ts";
-import { TvSheet } from "../../ui/lobby/index.ts";
+import { OpenRoomSheet, OpenRoomStrip } from "../rooms/OpenRoomSheet.tsx";
 import { menuItems, movedIndex, type MenuItem } from "./menuItems.ts";
 import { ProfileHud } from "./ProfileHud.tsx";
 import { RamadanCard } from "./RamadanCard.tsx";
+import { tvSheetModule } from "./tvSheetModule.ts";
 
 const startedKey = "vorlak-started";
 const iosHintKey = "vorlak-ios-hint";
@@ -323,17 +324,22 @@ function HomeMenu({ profile }: { profile: Profile | null | undefined }) {
         </div>
       </nav>
       {tvSheet && (
-        <TvSheet
-          code={null}
-          onClose={() => setTvSheet(false)}
-          onOpenHere={
-            isNativeApp()
-              ? undefined
-              : () => {
-                  setTvSheet(false);
-                  navigate("/tv");
-                }
-          }
+        <LazyScreen
+          module={tvSheetModule}
+          render={({ TvSheet }) => (
+            <TvSheet
+              code={null}
+              onClose={() => setTvSheet(false)}
+              onOpenHere={
+                isNativeApp()
+                  ? undefined
+                  : () => {
+                      setTvSheet(false);
+                      navigate("/tv");
+                    }
+              }
+            />
+          )}
         />
       )}
       {roomSheet && openRoom && (

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { ramadanDayState } from "../../core/progress/index.ts";
-import { HmsCountdown } from "../../profile/index.ts";
+import { HmsCountdown } from "../../profile/ramadan/RamadanSky.tsx";
 import { sfx } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 

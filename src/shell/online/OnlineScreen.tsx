@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { joinRoom, quickMatch, type Joiner } from "../../core/rooms/index.ts";
 import { formatNumber, playerColors } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
-import { RankedSeasonCard } from "../../profile/index.ts";
+import { RankedSeasonCard } from "../../profile/season/RankedSeasonCard.tsx";
 import { BackHeader, PixelIcon, fitName, nameFieldChars, navigate, prefersReducedMotion, sfx, useLook, useServerNow } from "../../ui/index.ts";
 import { connectionProblemText, useOpenRoomGuard } from "../rooms/index.ts";
 import { translate } from "../startup.ts";

@@ -13,6 +13,15 @@ function loadedFiles(): string[] {
 }
 
 /**
+ * Tells the worker that controls the page to keep the files loaded so far; the worker skips those
+ * it holds already. For modules fetched before the worker took the page over (a screen's module
+ * warmed right at start): those that arrive later go through the worker and are kept anyway.
+ */
+export function keepLoadedFiles(): void {
+  globalThis.navigator?.serviceWorker?.controller?.postMessage({ type: keepMessage, urls: loadedFiles() });
+}
+
+/**
  * In a browser, registers the worker that keeps the site for offline use. A first visit loaded
  * its files before the worker ran: once the worker takes the page over, it is told which they were.
  * The shell's web view has its bundle on the device and gets no worker.
