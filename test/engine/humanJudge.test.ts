@@ -3,6 +3,17 @@ import type { Device } from "../devices/devices.ts";
 import { hostAwayLimitMs, leaseMs, otherGraceMs } from "../../src/core/engine/index.ts";
 import { colors, gameOfRoom, leaseOf, openTable, scores, skipPhase, testQueue, until, untilPhase, type Table } from "./enginePhones.ts";
 
+/**
+ * Moves the server clock to `at` in steps shorter than a lease's margin, each once the holder has
+ * renewed: one jump past the lease would let whichever phone resyncs first take the engine.
+ */
+async function skipHolding(table: Table, watcher: Device, at: number): Promise<void> {
+  while (table.clock.now() < at) {
+    await table.skipTo(Math.min(at, table.clock.now() + 1_500));
+    await until(watcher, (r) => (leaseOf(r)?.until ?? 0) > table.clock.now() + leaseMs - 1_000);
+  }
+}
+
 describe("a human-judge game on three phones over the real server", () => {
   let table: Table;
   let judge: Device;
@@ -52,7 +63,7 @@ describe("a human-judge game on three phones over the real server", () => {
     room = await untilPhase(cala, "reveal", 0);
     expect(gameOfRoom(room)?.result).toEqual({ pid: b, kind: "correct", points: 1 });
     // An online judge's reveal waits for the judge, long past its deadline.
-    await table.skipTo(gameOfRoom(room)!.deadline! + 10_000);
+    await skipHolding(table, cala, gameOfRoom(room)!.deadline! + 10_000);
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(gameOfRoom(await judge.call("room"))?.phase).toBe("reveal");
     await judge.call("judge", "next");
