@@ -397,6 +397,8 @@ describe("refusals", () => {
     await landedRoom(page);
     const pid = await page.evaluate(() => localStorage.getItem("vorlak-pid"));
     await owner.call("kickPlayer", code, pid);
+    // The player sees the removal, then tries the code again.
+    await page.getByText("صاحب الأوضة شالك من الأوضة").waitFor();
     await page.evaluate((c) => (location.hash = `#/join?code=${c}`), code);
     await page.getByRole("button", { name: "ادخل" }).click();
     const alert = page.getByRole("alert");

@@ -42,7 +42,7 @@ async function msUntil(page: Page, shown: () => Promise<boolean>, from: number, 
 }
 
 /** Compares the page, every animation stilled, with its reference; `masks` cover what differs from run to run (the room code, its QR), and the budget the glyph edges next to them. */
-async function still(page: Page, name: string, masks: string[] = []): Promise<void> {
+async function still(page: Page, name: string, masks: string[] = [], maxPixels = 120): Promise<void> {
   await page.emulateMedia({ reducedMotion: "reduce" });
   // Emoji faces load only once a character needs them: ask for every one the page shows before waiting.
   await page.evaluate(async () => {
@@ -51,7 +51,7 @@ async function still(page: Page, name: string, masks: string[] = []): Promise<vo
     window.scrollTo(0, 0);
   });
   await page.waitForTimeout(100);
-  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 120 });
+  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels });
   await page.emulateMedia({ reducedMotion: "no-preference" });
 }
 
@@ -118,7 +118,8 @@ describe("a room among friends, from the lobby to play again", () => {
     expect(await readQr(amal.page, ".tv-sheet svg.qr-code")).toBe(`${testSiteOrigin}/#/tv/${code}`);
     await tvSheet.getByRole("tab", { name: /Chromecast/ }).tap();
     await expect(tvSheet.getByRole("tabpanel").textContent()).resolves.toContain(`اكتب كود الأوضة ${code}.`);
-    await still(amal.page, "lobby-tv-sheet", [".tv-sheet .tv-step-code", ".tv-sheet svg.qr-code"]);
+    // The code is written twice in a proportional face: each mask is as wide as that run's code.
+    await still(amal.page, "lobby-tv-sheet", [".tv-sheet .tv-step-code", ".tv-sheet svg.qr-code"], 240);
     await amal.page.keyboard.press("Escape");
     await tvSheet.waitFor({ state: "detached" });
     await invite.getByRole("button", { name: "تمام" }).tap();
