@@ -74,8 +74,12 @@ async function still(page: Page, options: { fullPage?: boolean; mask?: ReturnTyp
     window.scrollTo(0, 0);
     for (const element of document.querySelectorAll("*")) if (element.scrollTop) element.scrollTop = 0;
   });
-  // A face first used by a sheet loads late on a busy machine: wait for it, then for two shots alike.
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // A face first used by a sheet loads late on a busy machine, and a masked code's face still sets
+  // its line's height: load every face the page declares, then wait for two shots alike.
+  await page.evaluate(async () => {
+    await Promise.all([...document.fonts].map((face) => face.load().catch(() => undefined)));
+    await document.fonts.ready;
+  });
   let shot = await page.screenshot({ animations: "disabled", ...options });
   for (let tries = 0; tries < 5; tries++) {
     const again = await page.screenshot({ animations: "disabled", ...options });
@@ -242,7 +246,9 @@ describe("room with friends", () => {
     // The host is the only player of an auto room: no warning that others leave.
     await expect(sheet.textContent()).resolves.not.toContain("اللي جوه هيطلعوا");
     await expect(page.getByRole("button", { name: "افتح الأوضة" }).isEnabled()).resolves.toBe(true);
-    // The code is new every run: its tiles are masked.
+    // The code is new every run, and its letters set the card's height by a pixel: the picture shows
+    // one code, masked.
+    await sheet.locator(".code-tile").evaluateAll((tiles) => tiles.forEach((tile, i) => (tile.textContent = "ABCDE"[i] ?? "")));
     expectMatchesReference("open-room-sheet", await still(page, { mask: [sheet.locator(".code-tiles")] }));
 
     // Back to it: the old room's route.
