@@ -20,4 +20,4 @@ export * from "./shellServices/index.ts";
 export * from "./answer/index.ts";
 export * from "./game/index.ts";
 export * from "./table/index.ts";
-export * from "./pieces/index.ts";
+export * from "./shared/index.ts";

@@ -1,5 +1,5 @@
 import { accountRecordKey, backendClient, readStored, removeStored, writeStored } from "../../core/store/index.ts";
-import { provideLinkedAccount } from "../../ui/pieces/linkedAccountSource.ts";
+import { provideLinkedAccount } from "../../ui/shared/linkedAccountSource.ts";
 
 /** The account linked on this device, as kept under `vorlak-account`. */
 export interface AccountRecord {

@@ -7,7 +7,7 @@ import { translate } from "../../i18n/index.ts";
 import { SongPlayer } from "../answer/index.ts";
 import { CategoryLegend, CategoryWheel, CountdownBox, LoadingBox, prefetchSpelling, QuestionCard } from "../game/index.ts";
 import { CategoryBadge, Icon, useChangeAfterMount } from "../kit/index.ts";
-import { Sheet } from "../pieces/index.ts";
+import { Sheet } from "../shared/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { canFullscreen, isStandalone, toggleFullscreen } from "../shellServices/index.ts";
 import { sfx } from "../sound/index.ts";

@@ -4,7 +4,7 @@ import { isPublicRoom, isTvOnline, type Room } from "../../core/rooms/index.ts";
 import { linksAvailable, roomJoinLink } from "../../shell/startup.ts";
 import { translate } from "../../i18n/index.ts";
 import { Icon } from "../kit/index.ts";
-import { Sheet } from "../pieces/index.ts";
+import { Sheet } from "../shared/index.ts";
 import { CodeTiles } from "./CodeTiles.tsx";
 import { QrCode } from "./qrCode.tsx";
 import { TvSheet } from "./TvSheet.tsx";

@@ -5,7 +5,7 @@ import type { CategoryId, RoomLevel } from "../../core/rules/index.ts";
 import { isPublicRoom, roomLevel, targetOf, updateRoomSettings, type JudgeMode, type Room } from "../../core/rooms/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { CategoryPicker, JudgeModePicker, LevelPicker, Sheet, SheetClose, TargetPicker } from "../pieces/index.ts";
+import { CategoryPicker, JudgeModePicker, LevelPicker, Sheet, SheetClose, TargetPicker } from "../shared/index.ts";
 import { sfx } from "../sound/index.ts";
 
 export interface RoomSettingsSheetProps {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { appLink, isNativeApp, openShareSheet, siteOrigin } from "../../shell/startup.ts";
 import { translate, translateRich } from "../../i18n/index.ts";
 import { Icon } from "../kit/index.ts";
-import { Sheet, SheetClose } from "../pieces/index.ts";
+import { Sheet, SheetClose } from "../shared/index.ts";
 import { sfx } from "../sound/index.ts";
 import { copiedMs, copyText } from "./clipboard.ts";
 import { QrCode } from "./qrCode.tsx";

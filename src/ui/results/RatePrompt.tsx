@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { callEdge, writeStored } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { Sheet } from "../pieces/index.ts";
+import { Sheet } from "../shared/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
 import { ratedKey, storeReviewUrl } from "./ratePrompts.ts";

@@ -5,7 +5,7 @@ import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { LoadingBox } from "../game/index.ts";
 import { Icon } from "../kit/index.ts";
-import { Sheet } from "../pieces/index.ts";
+import { Sheet } from "../shared/index.ts";
 import { EdgePulse, seatNumber } from "../room/index.ts";
 import { navigate } from "../shellServices/index.ts";
 import { ActionArea } from "./ActionArea.tsx";

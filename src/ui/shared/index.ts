@@ -1,4 +1,4 @@
-// Pieces that the room screens of the shell, the profile screens and the lobby share.
+// Controls and hooks that the room screens of the shell, the profile screens and the lobby share.
 export { AvatarButton, type AvatarButtonProps } from "./AvatarButton.tsx";
 export { AvatarPicker, type AvatarPickerProps } from "./AvatarPicker.tsx";
 export { CategoryPicker, type CategoryPickerProps } from "./CategoryPicker.tsx";
