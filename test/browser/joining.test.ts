@@ -249,7 +249,8 @@ describe("room with friends", () => {
     // The code is new every run, and its letters set the card's height by a pixel: the picture shows
     // one code, masked.
     await sheet.locator(".code-tile").evaluateAll((tiles) => tiles.forEach((tile, i) => (tile.textContent = "ABCDE"[i] ?? "")));
-    expectMatchesReference("open-room-sheet", await still(page, { mask: [sheet.locator(".code-tiles")] }));
+    // The room's name is centred on a fractional pixel, which moves its anti-aliased edges now and then.
+    expectMatchesReference("open-room-sheet", await still(page, { mask: [sheet.locator(".code-tiles")] }), { maxPixels: 400 });
 
     // Back to it: the old room's route.
     await sheet.getByRole("button", { name: "ارجع لها" }).click();
