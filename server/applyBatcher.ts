@@ -1,3 +1,4 @@
+import { preparedStatement } from "./database.ts";
 import type { Database, Queryable } from "./database.ts";
 
 /** One write for `doc_apply`: the document, the seq it was planned on, its new row, and what is stored with it. */
@@ -25,6 +26,11 @@ interface Waiting {
   resolve(outcome: ApplyOutcome): void;
   reject(error: unknown): void;
 }
+
+const applyOneSql = preparedStatement("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)");
+const applyBatchSql = preparedStatement(
+  "select prior, applied from doc_apply_batch($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7, $8::text[], $9, $10::text[])",
+);
 
 // Writes of one statement: enough that a burst shares its round trips, few enough that one stays short.
 const maxBatch = 64;
@@ -90,7 +96,7 @@ export class ApplyBatcher {
   private async many(requests: ApplyRequest[]): Promise<ApplyOutcome[]> {
     const column = <K extends keyof ApplyRequest>(key: K) => requests.map((r) => r[key]);
     const outcomes = await this.db.query<ApplyOutcome>(
-      "select prior, applied from doc_apply_batch($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7, $8::text[], $9, $10::text[])",
+      applyBatchSql,
       [column("docId"), column("seq"), column("text"), column("held"), column("requestKey"), column("reply"), Date.now(), column("ops"), requests[0].channel, column("payload")],
     );
     if (outcomes.length !== requests.length) throw new Error(`doc_apply_batch: ${outcomes.length} outcomes for ${requests.length} writes`);
@@ -100,7 +106,7 @@ export class ApplyBatcher {
 
 /** One write by `doc_apply`, on the database or inside a transaction. */
 export async function applyOne(db: Queryable, r: ApplyRequest): Promise<ApplyOutcome> {
-  const [outcome] = await db.query<ApplyOutcome>("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)", [
+  const [outcome] = await db.query<ApplyOutcome>(applyOneSql, [
     r.docId,
     r.seq,
     r.text,

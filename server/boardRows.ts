@@ -1,5 +1,6 @@
 import { fromStoredValue, isPlainObject } from "../src/core/store/values.ts";
-import type { StoredObject } from "../src/core/store/values.ts";
+import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { splitPath } from "../src/core/store/docPath.ts";
 
 /**
  * The rows the list functions read, taken from the documents that devices
@@ -152,14 +153,20 @@ export function profileBoardRow(id: string, profile: StoredObject): ProfileBoard
   };
 }
 
+// One text per table and set of columns: every write of a game would otherwise build it again.
+const upsertTexts = new Map<string, string>();
+
 function upsert(table: string, key: string, row: object): { sql: string; params: unknown[] } {
   const columns = Object.keys(row);
-  const updates = columns.filter((c) => c !== key).map((c) => `${c} = excluded.${c}`);
-  return {
-    sql: `insert into ${table} (${columns.join(", ")}) values (${columns.map((_, i) => `$${i + 1}`).join(", ")})
-          on conflict (${key}) do update set ${updates.join(", ")}`,
-    params: Object.values(row),
-  };
+  const name = `${table} ${columns.join(",")}`;
+  let sql = upsertTexts.get(name);
+  if (sql === undefined) {
+    const updates = columns.filter((c) => c !== key).map((c) => `${c} = excluded.${c}`);
+    sql = `insert into ${table} (${columns.join(", ")}) values (${columns.map((_, i) => `$${i + 1}`).join(", ")})
+          on conflict (${key}) do update set ${updates.join(", ")}`;
+    upsertTexts.set(name, sql);
+  }
+  return { sql, params: Object.values(row) };
 }
 
 /** The statement that brings a document's board row in step, and a fingerprint to skip repeating it. */
@@ -169,10 +176,40 @@ export interface BoardChange {
   fingerprint: string;
 }
 
+function activityMinute(value: unknown): number | null {
+  const at = time(value);
+  return at === null ? null : Math.floor(at / activityStepMs);
+}
+
+function isEmpty(doc: StoredObject): boolean {
+  for (const _ in doc) return false;
+  return true;
+}
+
+// The fields of a room its board row is made of, and those of a player entry.
+const roomBoardFields = new Set(["settings", "status", "players", "autoStartAt", "createdAt", "activeAt"]);
+const entryBoardFields = new Set(["joinedAt", "online"]);
+
+/**
+ * False when these ops of a room cannot have changed its board row: most writes
+ * of a game touch only the game and the players' scores. True for other documents,
+ * and for a room that was or becomes empty (its row is then made or deleted).
+ */
+export function boardMayChange(docId: string, before: StoredObject, after: StoredObject, ops: readonly DocOp[]): boolean {
+  if (!docId.startsWith("rooms/") || isEmpty(before) || isEmpty(after)) return true;
+  return ops.some((op) => {
+    const [field, entry, entryField] = splitPath(op.path);
+    if (field === undefined || !roomBoardFields.has(field)) return field === undefined;
+    // The row keeps the last activity to the minute, which a new `activeAt` in the same minute leaves as it was.
+    if (field === "activeAt" && entry === undefined) return activityMinute(before.activeAt) !== activityMinute(after.activeAt);
+    return field !== "players" || entry === undefined || entryField === undefined || entryBoardFields.has(entryField);
+  });
+}
+
 /** The board change of a room or profile document; null for documents without a board row. */
 export function boardChangeOf(docId: string, doc: StoredObject): BoardChange | null {
   const [root, id] = docId.split("/");
-  const empty = Object.keys(doc).length === 0;
+  const empty = isEmpty(doc);
   let statement: { sql: string; params: unknown[] };
   let fingerprinted: unknown[] | undefined;
   if (root === "rooms") {
@@ -180,7 +217,7 @@ export function boardChangeOf(docId: string, doc: StoredObject): BoardChange | n
     statement = row ? upsert("room_board", "code", row) : { sql: "delete from room_board where code = $1", params: [id] };
     // A room's activity moves with nearly every write of a lobby; the sweeper needs it to the
     // minute (and decides again on the document), so it alone does not rewrite the row.
-    if (row) fingerprinted = Object.values({ ...row, last_active: row.last_active === null ? null : Math.floor(row.last_active / activityStepMs) });
+    if (row) fingerprinted = Object.values({ ...row, last_active: activityMinute(row.last_active) });
   } else if (root === "profiles") {
     statement = empty ? { sql: "delete from profile_board where id = $1", params: [id] } : upsert("profile_board", "id", profileBoardRow(id, doc));
   } else {

@@ -26,6 +26,22 @@ export type DatabaseOptions =
   | { kind: "pglite"; dataDir: string };
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// Statements a connection of PostgreSQL parses and plans once, by text: the writes every change of a game makes.
+const preparedNames = new Map<string, string>();
+
+/** Marks a statement's text as one to prepare on each connection; gives the text back. */
+export function preparedStatement(sql: string): string {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `vorlak_${preparedNames.size + 1}`);
+  return sql;
+}
+
+async function pgRows<T>(on: pg.Pool | pg.PoolClient, sql: string, values: unknown[]): Promise<T[]> {
+  const name = preparedNames.get(sql);
+  const result = name === undefined ? await on.query(sql, values) : await on.query({ text: sql, values, name });
+  return result.rows as T[];
+}
+
 // Enough for concurrent writers of different documents without starving the list reads.
 const defaultPoolSize = 10;
 
@@ -59,7 +75,7 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
     kind: "postgres",
     poolSize,
     async query<T>(sql: string, params: unknown[] = []) {
-      return (await pool.query(sql, params)).rows as T[];
+      return pgRows<T>(pool, sql, params);
     },
     async exec(sql: string) {
       await pool.query(sql);
@@ -71,7 +87,7 @@ async function openPostgres(options: { url: string; schema?: string; maxConnecti
         await client.query("begin");
         const tx: Transaction = {
           async query<R>(sql: string, params: unknown[] = []) {
-            return (await client.query(sql, params)).rows as R[];
+            return pgRows<R>(client, sql, params);
           },
           async exec(sql: string) {
             await client.query(sql);

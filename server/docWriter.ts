@@ -1,6 +1,6 @@
 import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
-import { boardChangeOf } from "./boardRows.ts";
+import { boardChangeOf, boardMayChange } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
 import { ApplyBatcher, applyOne } from "./applyBatcher.ts";
 import type { ApplyOutcome, ApplyRequest } from "./applyBatcher.ts";
@@ -66,9 +66,11 @@ export class DocWriter {
     docCacheBytes = defaultDocCacheBytes,
   ) {
     this.docs = new DocCache<CachedDoc>(docCacheBytes);
-    // The embedded database runs one statement at a time; on PostgreSQL a few go side by side
-    // and leave the rest of the pool to the reads and the locked writes.
-    this.applies = new ApplyBatcher(db, db.kind === "pglite" ? 1 : Math.max(1, Math.floor(db.poolSize / 2)));
+    // The embedded database runs one statement at a time. On PostgreSQL two go side by side: one
+    // gathers the writes that arrive while the other is on its way, and the fewer statements a
+    // busy server sends, the less of its loop the driver and the sockets take (more in flight
+    // measured slower); the rest of the pool stays for the reads and the locked writes.
+    this.applies = new ApplyBatcher(db, db.kind === "pglite" ? 1 : Math.min(2, db.poolSize));
   }
 
   /**
@@ -202,8 +204,9 @@ export class DocWriter {
       channel: change?.channel ?? null,
       payload: change?.payload ?? null,
     };
-    const board = boardChangeOf(docId, next);
-    const boardChanged = board !== null && this.boards.get(docId, seq) !== board.fingerprint;
+    const knownBoard = this.boards.get(docId, seq);
+    const board = knownBoard !== undefined && !boardMayChange(docId, cached.doc, next, planned.ops) ? null : boardChangeOf(docId, next);
+    const boardChanged = board !== null && knownBoard !== board.fingerprint;
     const heldChanged = applied.held.stored.length > 0 || applied.held.removed.length > 0;
     // Most writes of a game change neither the board row nor a long text: those are the one
     // statement alone, shared with the other documents' writes on their way at the same time.
@@ -219,7 +222,7 @@ export class DocWriter {
         : await this.applies.apply(request);
     if (outcome.prior !== null) return { reply: JSON.parse(outcome.prior) as R, message: null };
     if (!outcome.applied) return null;
-    return { reply, message, written: { doc: { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, board: board?.fingerprint ?? null } };
+    return { reply, message, written: { doc: { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, board: board?.fingerprint ?? knownBoard ?? null } };
   }
 
   /** The rest of an applied change inside its transaction: the board row and the staged broadcast. */

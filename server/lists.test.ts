@@ -85,6 +85,31 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect((await server.call<PublicRoomRow[]>("public_rooms_lang", { p_lang: "ar" })).map((r) => r.code)).toEqual(["PUB02", "PUB03"]);
   });
 
+  it("keeps a room's row in step through a game's writes, which mostly leave it as it was", async () => {
+    const players = async () => (await server.call<PublicRoomRow[]>("public_rooms_lang", { p_lang: "de" })).find((r) => r.code === "STP01")?.players;
+    await room("STP01", { status: "lobby", "settings/public": true, "settings/lang": "de", createdAt: 100, "players/p1": { joinedAt: 1 } });
+    for (const [fields, expected] of [
+      [{ "game/step": 1, "players/p1/score": 3 }, 1],
+      [{ "players/p2/joinedAt": 2 }, 2],
+      [{ "game/step": 2 }, 2],
+      [{ "players/p2/online": false }, 1],
+      [{ "players/p1/score": 4 }, 1],
+      [{ "players/p3": { joinedAt: 3, name: "x" } }, 2],
+      [{ players: { p4: { joinedAt: 4 } } }, 1],
+      [{ "game/step": 3, "settings/maxPlayers": 5 }, 1],
+    ] as const) {
+      await room("STP01", fields);
+      expect({ fields, players: await players() }).toEqual({ fields, players: expected });
+    }
+    // A room that holds nothing but its game is still listed by its board row, and goes with the last field.
+    await server.call("doc_write", { p_doc: "rooms/STP01", p_ops: [{ path: "", value: null }] });
+    await room("STP01", { "game/step": 4 });
+    await room("STP01", { "settings/public": true, "settings/lang": "de", status: "lobby" });
+    expect(await players()).toBe(0);
+    await room("STP01", { "game/step": null, settings: null, status: null });
+    expect(await players()).toBeUndefined();
+  });
+
   it("ranks the weekly board by the points of the Cairo week, above 0, at most 50, clamping what profiles hold", async () => {
     now = sundayNightUtc;
     const top = await profile({ name: "x".repeat(80), color: "#FF5FD2", avatar: "🦊", week: { id: "2026-W53", points: 1e12 } });
