@@ -199,6 +199,11 @@ async function fanOut(addresses: Addresses, rooms: number, rounds: number, tag: 
   );
   const seqs = new Map<string, number>();
   const writers = await Promise.all(Array.from({ length: width }, () => socketRpc(addresses.backend)));
+  // Unmeasured, as the relay's first round: a room's first write creates its row, which no later write does.
+  await pooled(rooms, width, async (i) => {
+    seqs.set(codes[i], 1);
+    await writers[i % width].call("doc_write", { p_doc: `rooms/${codes[i]}`, p_ops: [{ path: "game/step", value: 0 }] });
+  });
   let writer = 0;
   await pooled(rooms * rounds, width, async (i) => {
     const code = codes[i % rooms];
@@ -227,6 +232,7 @@ async function fanOut(addresses: Addresses, rooms: number, rounds: number, tag: 
   );
   const senders = await Promise.all(Array.from({ length: width }, () => openSocket(addresses.bare)));
   const calls = senders.map(socketCaller);
+  await pooled(rooms, width, (i) => calls[i % width]({ type: "relay", room: codes[i], n: -1, body: {} }).then(() => undefined));
   let slot = 0;
   await pooled(rooms * rounds, width, async (i) => {
     const call = calls[slot++ % width];
