@@ -213,14 +213,16 @@ export class RealtimeHub {
     connection.memberships.clear();
   }
 
-  private send(connection: Connection, message: RealtimeMessage | string): void {
+  /** Sends a text frame; a buffer holds the text already encoded. */
+  private send(connection: Connection, message: RealtimeMessage | string | Buffer): void {
     const socket = connection.socket;
     if (socket.readyState !== WebSocket.OPEN) return;
     if (socket.bufferedAmount > maxBufferedBytes) {
       socket.terminate();
       return;
     }
-    socket.send(typeof message === "string" ? message : JSON.stringify(message));
+    if (Buffer.isBuffer(message)) socket.send(message, { binary: false });
+    else socket.send(typeof message === "string" ? message : JSON.stringify(message));
   }
 
   private async answerCall(connection: Connection, call: SocketCall, text: string): Promise<void> {
@@ -328,8 +330,8 @@ export class RealtimeHub {
   }
 
   private fanOut(channel: Channel, payload: OpsPayload): void {
-    // One text for every member: the fan-out of a room costs one serialisation.
-    const text = JSON.stringify({ type: "broadcast", topic: channel.topic, event: opsEvent, payload } satisfies RealtimeMessage);
+    // One text for every member, encoded once: the fan-out of a room costs one serialisation.
+    const text = Buffer.from(JSON.stringify({ type: "broadcast", topic: channel.topic, event: opsEvent, payload } satisfies RealtimeMessage));
     for (const { connection } of channel.members) {
       const verdict = this.fault?.({ topic: channel.topic, docId: channel.docId, payload, connection: { id: connection.id, url: connection.url } }) ?? "deliver";
       if (verdict === "drop") continue;
