@@ -29,7 +29,7 @@ const clients = 16;
 const throughputMs = 4_000;
 const sizeWrites = 150;
 const devicesPerRoom = 8;
-const roundsOneRoom = 200;
+const roundsOneRoom = 2000;
 const roundsManyRooms = 10;
 const manyRooms = Number(process.env.BENCH_FANOUT_ROOMS ?? 100);
 
