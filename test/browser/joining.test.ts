@@ -107,6 +107,11 @@ async function landedRoom(page: Page): Promise<string> {
   return code;
 }
 
+/** Goes to a route within the page and waits out the screen's switch flicker, whose steps move what a click aims at. */
+async function switchTo(page: Page, hash: string, screen: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = to), hash);
+  await page.waitForFunction((name) => document.querySelector(`[data-screen="${name}"]`) !== null && !document.body.classList.contains("a-switch"), screen);
+}
 
 describe("room with friends", () => {
   it("draws the screen and the customise sheet in both directions", async () => {
@@ -235,7 +240,7 @@ describe("room with friends", () => {
     await page.getByRole("button", { name: "افتح الأوضة" }).click();
     const first = await landedRoom(page);
 
-    await page.evaluate(() => (location.hash = "#/friends"));
+    await switchTo(page, "#/friends", "FriendsScreen");
     await page.getByRole("radio", { name: /^جولة سريعة/ }).click();
     await page.getByRole("button", { name: "افتح الأوضة" }).click();
     const sheet = page.getByRole("dialog", { name: "عندك أوضة مفتوحة" });
@@ -257,7 +262,7 @@ describe("room with friends", () => {
     await expect(landedRoom(page)).resolves.toBe(first);
 
     // Once more, and this time close it: the submit runs again by itself, with the quick round asked for first.
-    await page.evaluate(() => (location.hash = "#/friends"));
+    await switchTo(page, "#/friends", "FriendsScreen");
     await page.getByRole("radio", { name: /^جولة سريعة/ }).click();
     await page.getByRole("button", { name: "افتح الأوضة" }).click();
     await sheet.getByRole("button", { name: "اقفلها واعمل جديدة" }).click();
