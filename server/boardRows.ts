@@ -181,6 +181,7 @@ function activityMinute(value: unknown): number | null {
   return at === null ? null : Math.floor(at / activityStepMs);
 }
 
+// Without listing the keys: it runs on every write of a room.
 function isEmpty(doc: StoredObject): boolean {
   for (const _ in doc) return false;
   return true;

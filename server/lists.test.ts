@@ -101,13 +101,14 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
       await room("STP01", fields);
       expect({ fields, players: await players() }).toEqual({ fields, players: expected });
     }
-    // A room that holds nothing but its game is still listed by its board row, and goes with the last field.
+    // A deleted room written again has its row back, even from a write of its game alone; the row goes with the room's last field.
+    const boardRow = async () => (await server.db.query<{ code: string }>("select code from room_board where code = 'STP01'"))[0];
     await server.call("doc_write", { p_doc: "rooms/STP01", p_ops: [{ path: "", value: null }] });
+    expect(await boardRow()).toBeUndefined();
     await room("STP01", { "game/step": 4 });
-    await room("STP01", { "settings/public": true, "settings/lang": "de", status: "lobby" });
-    expect(await players()).toBe(0);
-    await room("STP01", { "game/step": null, settings: null, status: null });
-    expect(await players()).toBeUndefined();
+    expect(await boardRow()).toEqual({ code: "STP01" });
+    await room("STP01", { "game/step": null });
+    expect(await boardRow()).toBeUndefined();
   });
 
   it("ranks the weekly board by the points of the Cairo week, above 0, at most 50, clamping what profiles hold", async () => {

@@ -331,12 +331,12 @@ export class RealtimeHub {
 
   private fanOut(channel: Channel, payload: OpsPayload): void {
     // One text for every member, encoded once: the fan-out of a room costs one serialisation.
-    const text = Buffer.from(JSON.stringify({ type: "broadcast", topic: channel.topic, event: opsEvent, payload } satisfies RealtimeMessage));
+    const frame = Buffer.from(JSON.stringify({ type: "broadcast", topic: channel.topic, event: opsEvent, payload } satisfies RealtimeMessage));
     for (const { connection } of channel.members) {
       const verdict = this.fault?.({ topic: channel.topic, docId: channel.docId, payload, connection: { id: connection.id, url: connection.url } }) ?? "deliver";
       if (verdict === "drop") continue;
-      if (verdict === "deliver") this.send(connection, text);
-      else setTimeout(() => this.send(connection, text), verdict.delayMs);
+      if (verdict === "deliver") this.send(connection, frame);
+      else setTimeout(() => this.send(connection, frame), verdict.delayMs);
     }
   }
 
