@@ -90,10 +90,9 @@ describe("routes", () => {
   });
 
   it("makes the TV screen anew for each code, but keeps other screens across a query change", () => {
-    const tv = (hash: string) => (screenOf(parseRoute(hash)) as VNode).key;
-    expect(tv("#/tv/abcde")).toBe("ABCDE");
-    expect(tv("#/tv/QWERT")).toBe("QWERT");
     const key = (hash: string) => (screenOf(parseRoute(hash)) as VNode).key;
+    expect(key("#/tv/abcde")).toBe("ABCDE");
+    expect(key("#/tv/QWERT")).toBe("QWERT");
     expect(key("#/join?code=AAAAA")).toBe(key("#/join?code=BBBBB"));
     expect(key("#/room/AAAAA")).toBe(key("#/room/BBBBB"));
     expect(key("#/create")).toBe(key("#/friends"));
