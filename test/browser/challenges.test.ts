@@ -176,7 +176,9 @@ describe("the daily challenge", () => {
   }, 120_000);
 
   it("offers a new set when the Cairo day turns, and a run left half-way stores nothing", async () => {
-    const lateNight = Date.parse("2027-02-08T21:59:50Z");
+    // Both clocks run at the real pace from here: a minute before midnight outlasts the test's
+    // own timeout, so however slow the machine, the day turns only at the jump below.
+    const lateNight = Date.parse("2027-02-08T21:59:00Z");
     setServerTime(lateNight);
     const me = identity();
     const { context, page, errors } = await phone(me, lateNight);
@@ -195,8 +197,8 @@ describe("the daily challenge", () => {
     await page.goto(`${stack.origin}/#/`);
     await page.goto(`${stack.origin}/#/daily`);
     await page.getByRole("button", { name: "ابدأ التحدي" }).waitFor();
-    await page.clock.fastForward(15_000);
-    setServerTime(lateNight + 15_000);
+    await page.clock.fastForward(65_000);
+    setServerTime(lateNight + 65_000);
     await page.locator('.daily-week-day.today[data-date="2027-02-09"]').waitFor();
     await page.getByRole("button", { name: "ابدأ التحدي" }).click();
     await expect.poll(() => page.locator(".daily-play-picture img").getAttribute("src")).not.toBe(first);
