@@ -44,6 +44,10 @@ async function open(context: BrowserContext, hash = "#/"): Promise<{ page: Page;
 }
 
 // Arabic, or the English of a phone set to English.
+// "Today" on the phone is its own clock's Cairo date: these tests set that clock to midday, far
+// from the midnight that the machine's real date could cross while they run.
+const cairoNoon = Date.parse("2027-03-10T10:00:00Z");
+
 const menu = (page: Page) => page.getByRole("navigation", { name: /^(القائمة|Menu)$/ });
 const attract = (page: Page) => page.getByRole("button", { name: /^(اضغط عشان تبدأ|Tap to start)$/ });
 const selectedIndex = (page: Page) => page.locator("nav .sel").getAttribute("data-index").then(Number);
@@ -86,10 +90,11 @@ describe("the attract screen", () => {
 
   it("starts at once under reduced motion, and counts today's games as credit", async () => {
     const me = identity();
-    const now = Date.now();
+    const now = cairoNoon;
     await write(`history/${me.id}`, { "ABCDE-1": { at: now - 1000, code: "ABCDE", score: 3 }, "FGHJK-2": { at: now - 60_000, code: "FGHJK", score: 1 } }, me);
     const context = await phone(me);
     const page = await context.newPage();
+    await page.clock.install({ time: now });
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(`${stack.origin}/#/`);
     await expect.poll(() => page.locator(".attract-top").innerText()).toContain("CREDIT 02");
@@ -193,11 +198,13 @@ describe("the menu", () => {
   it("marks the daily tile until today's challenge is played", async () => {
     const me = identity();
     const context = await phone(me);
-    const { page } = await open(context);
+    const page = await context.newPage();
+    await page.clock.install({ time: cairoNoon });
+    await page.goto(`${stack.origin}/#/`);
     await start(page);
     const dot = page.getByRole("img", { name: "لسه ملعبتهوش النهاردة" });
     await dot.waitFor();
-    const today = await page.evaluate(() => new Intl.DateTimeFormat("en-CA", { timeZone: "Africa/Cairo" }).format(new Date()));
+    const today = "2027-03-10";
     await write(`profiles/${me.id}`, { daily: { date: today, score: 4, marks: [1, 1, 1, 1, 0, 0, 0, 0, 0, 0], streak: 1, best: 4, played: 1, bestStreak: 1 } }, me);
     await expect.poll(() => dot.count()).toBe(0);
     await expect.poll(() => page.locator(".profile-hud-streak b").innerText()).toBe("١");
