@@ -29,7 +29,6 @@ export interface FunctionContext {
   log?: LogSink;
 }
 
-// The server functions of later releases: known names, not available yet.
 // One audio cache for every server of the process: the spelled letters are the same in every room.
 const tts = createTts();
 // A report is a few short fields; the app cuts the reason to 200 characters.

@@ -89,13 +89,13 @@ describe("Game Center reports", () => {
     shell.gameCenter.reportAchievements = async () => {
       throw new Error("not now");
     };
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await gc.syncGameCenter({ games: 1, points: 3 });
     shell.gameCenter.reportAchievements = report;
-    expect(warn).toHaveBeenCalledWith("[gamecenter]", "not now");
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining("game center sync: not now"));
     expect(callsOf("submitScores")).toEqual([]);
     expect(storage.getItem(gc.gameCenterSentKey)).toBeNull();
-    warn.mockRestore();
+    logged.mockRestore();
     await gc.syncGameCenter({ games: 1, points: 3 });
     expect(ids(callsOf("reportAchievements")[0])).toEqual(["badge_first_game_b"]);
   });

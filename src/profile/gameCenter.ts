@@ -10,7 +10,7 @@ import {
   type BadgeTier,
   type Profile,
 } from "../core/progress/index.ts";
-import { currentProfileId } from "../core/store/index.ts";
+import { currentProfileId, logError } from "../core/store/index.ts";
 import { getPlatform, gameCenterPlugin, type GameCenterPlayerAnswer, type GameCenterView } from "../shell/startup.ts";
 import { readSetting, writeSetting } from "../ui/storage.ts";
 
@@ -137,7 +137,7 @@ export async function syncGameCenter(profile: Profile | null | undefined): Promi
   try {
     await reportProfile(player.id, profile);
   } catch (error) {
-    console.warn("[gamecenter]", error instanceof Error ? error.message : String(error));
+    logError("game center sync", error);
   } finally {
     syncRunning = false;
     const next = pendingProfile;

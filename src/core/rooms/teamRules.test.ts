@@ -9,9 +9,9 @@ function room(players: Record<string, Entry>): Room {
 }
 
 /** Entries from a compact form: "a3 b1 -2" is three in a, one in b, two without a team. */
-function teams(spec: string): Record<string, Entry> {
+function teams(layout: string): Record<string, Entry> {
   const players: Record<string, Entry> = {};
-  for (const part of spec.split(" ").filter(Boolean)) {
+  for (const part of layout.split(" ").filter(Boolean)) {
     const team = part[0] === "-" ? undefined : part[0];
     const n = Number(part.slice(1));
     for (let i = 0; i < n; i++) players[`${part[0] === "-" ? "u" : part[0]}${i}`] = { team, joinedAt: 1 };
@@ -25,8 +25,8 @@ describe("team rules", () => {
     ["a1 b1", "a"],
     ["a3 b2", "b"],
     ["a2 b3", "a"],
-  ])("teamForNewcomer(%s) is %s", (spec, team) => {
-    expect(teamForNewcomer(teams(spec) as Room["players"])).toBe(team);
+  ])("teamForNewcomer(%s) is %s", (layout, team) => {
+    expect(teamForNewcomer(teams(layout) as Room["players"])).toBe(team);
   });
 
   it.each([
@@ -35,8 +35,8 @@ describe("team rules", () => {
     ["-4", true],
     ["a2 b2", true],
     ["a1 -2", false],
-  ])("teamsCanFill(%s) is %s", (spec, fills) => {
-    expect(teamsCanFill(room(teams(spec)))).toBe(fills);
+  ])("teamsCanFill(%s) is %s", (layout, fills) => {
+    expect(teamsCanFill(room(teams(layout)))).toBe(fills);
   });
 
   it("counts no bare record left by a late write as a member", () => {
@@ -60,8 +60,8 @@ describe("team rules", () => {
     ["a3 b1", "b0", "a", false], // 4 entries: no team of 4
     ["a2 b2", "b0", "a", true],
     ["a1 b1", "a0", "c", false],
-  ])("canJoinTeam(%s, %s -> %s) is %s", (spec, pid, team, ok) => {
-    expect(canJoinTeam(room(teams(spec)), pid, team)).toBe(ok);
+  ])("canJoinTeam(%s, %s -> %s) is %s", (layout, pid, team, ok) => {
+    expect(canJoinTeam(room(teams(layout)), pid, team)).toBe(ok);
   });
 
   it.each([

@@ -2,7 +2,7 @@
  * Push notifications of the iOS shell: the permission, asked once per install,
  * and the token registered with the backend whenever the permission is granted.
  */
-import { currentProfileId, db, deviceId, readStored, writeStored } from "../../core/store/index.ts";
+import { currentProfileId, db, deviceId, logError, readStored, writeStored } from "../../core/store/index.ts";
 import { getPlatform, isNativeApp, registerNativePlugin, uiLanguage, type PushNotificationsPlugin } from "../../shell/startup.ts";
 
 /** The Android shell has no push service configured. */
@@ -33,7 +33,7 @@ export async function registerPushListeners(): Promise<void> {
       // The next run registers the token again.
     });
   });
-  await push.addListener("registrationError", ({ error }) => console.warn("push registration", error));
+  await push.addListener("registrationError", ({ error }) => logError("push registration", error));
   await push.addListener("pushNotificationActionPerformed", () => pushCallback());
   await push.addListener("pushNotificationReceived", () => pushCallback());
 }
@@ -52,7 +52,7 @@ export async function initPush(callback?: () => void): Promise<void> {
     const push = await loadPushPlugin();
     await registerWhenGranted(await push.checkPermissions());
   } catch (error) {
-    console.warn("push init", error);
+    logError("push init", error);
   }
 }
 
@@ -65,6 +65,6 @@ export async function askPushOnce(): Promise<void> {
     const push = await loadPushPlugin();
     await registerWhenGranted(await push.requestPermissions());
   } catch (error) {
-    console.warn("push ask", error);
+    logError("push ask", error);
   }
 }
