@@ -102,6 +102,9 @@ export function RoomScreen({ code }: { code: string }) {
   const sync = useRoomSync(code);
   const view = roomView(sync);
   const room = sync.room;
+  // Every room reaches the table, and a page reloaded mid-game needs it first: fetch it beside the
+  // room's data instead of after it, where a slow phone showed a waiting box for seconds.
+  useEffect(() => void gameScreenModule.load().catch(() => undefined), []);
   const Game = useLazy(gameScreenModule, view === "game")?.GameScreen as GameScreenType | undefined;
   const Judge = useLazy(judgeScreenModule, view === "judge")?.JudgeScreen as JudgeScreenType | undefined;
   const playing = room?.status === "playing";
