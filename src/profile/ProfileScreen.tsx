@@ -16,7 +16,7 @@ import { formatNumber, frameColor, playerColors, questionCategories, upgradeColo
 import { currentProfileId, getSavedColor, getSavedName, saveColor, saveName } from "../core/store/index.ts";
 import { setUiLanguage, translate, uiLanguage, uiLanguages, type UiLanguage } from "../i18n/index.ts";
 import { nativePlatform } from "../shell/startup.ts";
-import { BackHeader, categoryLineIcons, Icon, PixelBadge, PlayerChip, sfx, TitleTag, useLook } from "../ui/index.ts";
+import { BackHeader, categoryLineIcons, Icon, PixelBadge, PlayerChip, RadioGroup, sfx, TitleTag, useLook } from "../ui/index.ts";
 import { useLinkedAccount } from "./account/index.ts";
 import { AccountCard } from "./AccountCard.tsx";
 import { CountryPicker } from "./CountryPicker.tsx";
@@ -176,20 +176,13 @@ export function ProfileScreen() {
                 {translate("احفظ")}
               </button>
             </form>
-            <div class="color-chips" role="radiogroup" aria-label={translate("لونك المفضل")}>
-              {playerColors.map((entry) => (
-                <button
-                  type="button"
-                  key={entry.hex}
-                  role="radio"
-                  class="color-chip"
-                  aria-label={entry.name}
-                  aria-checked={entry.hex === color}
-                  style={{ background: entry.hex }}
-                  onClick={() => setColor(entry.hex)}
-                />
-              ))}
-            </div>
+            <RadioGroup
+              class="color-chips"
+              label={translate("لونك المفضل")}
+              choices={playerColors.map((entry) => ({ value: entry.hex, content: null, label: entry.name, class: "color-chip", style: { background: entry.hex } }))}
+              value={color}
+              onChange={setColor}
+            />
             {colorName && <p class="color-name">{translate("لونك المفضل: {color}", { color: colorName })}</p>}
           </>
         ) : (

@@ -12,7 +12,7 @@ import {
 import { formatNumber } from "../../core/rules/index.ts";
 import { currentProfileId, db, type LeaderRow } from "../../core/store/index.ts";
 import { translate, translateRich } from "../../shell/startup.ts";
-import { BackHeader, Flag, isolateSignedNumbers, PixelIcon, PlayerChip, SeasonBanner, sfx, TierTag, TitleTag } from "../../ui/index.ts";
+import { BackHeader, Flag, isolateSignedNumbers, PixelIcon, PlayerChip, RadioGroup, SeasonBanner, sfx, TierTag, TitleTag } from "../../ui/index.ts";
 import { GameCenterButton } from "../GameCenterButton.tsx";
 import {
   gapToTopTen,
@@ -163,13 +163,16 @@ export function ChampionsScreen() {
   return (
     <main class="champs-screen">
       <BackHeader title={season ? translate("أبطال الموسم") : translate("أبطال الأسبوع")} />
-      <div class="champs-switch" role="radiogroup" aria-label={translate("الترتيب")}>
-        {(["week", "season"] as const).map((id) => (
-          <button key={id} type="button" role="radio" aria-checked={tab === id} class={tab === id ? "on" : ""} onClick={() => switchTo(id)}>
-            {id === "week" ? translate("الأسبوع") : translate("الموسم")}
-          </button>
-        ))}
-      </div>
+      <RadioGroup
+        class="champs-switch"
+        label={translate("الترتيب")}
+        choices={[
+          { value: "week" as const, content: translate("الأسبوع") },
+          { value: "season" as const, content: translate("الموسم") },
+        ]}
+        value={tab}
+        onChange={switchTo}
+      />
       {season ? (
         <div class="champs-time">
           <SeasonBanner />

@@ -14,7 +14,7 @@ import {
   type RoomLevel,
 } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
-import { BackHeader, CategoryIcon, CategoryPicker, LevelPicker, PlayerChip, fitName, nameFieldChars, sfx, useLook } from "../../ui/index.ts";
+import { BackHeader, CategoryIcon, CategoryPicker, LevelPicker, PlayerChip, RadioGroup, fitName, nameFieldChars, sfx, useLook } from "../../ui/index.ts";
 import { enterNewRoom, toggledCategories, useOpenRoomGuard } from "../rooms/index.ts";
 import { translate } from "../startup.ts";
 import { drawReadyName } from "./readyRoomNames.ts";
@@ -134,23 +134,16 @@ export function CreatePublicRoomScreen(_props: { isPublic?: boolean }) {
           </label>
         )}
         <p class="form-label">{translate("كام لاعب؟")}</p>
-        <div class="segmented create-pub-seats" role="radiogroup" aria-label={translate("كام لاعب؟")}>
-          {seatChoices.map((n) => (
-            <button
-              key={n}
-              type="button"
-              role="radio"
-              aria-checked={seats === n}
-              class={seats === n ? "on" : undefined}
-              onClick={() => {
-                sfx.move();
-                setSeats(n);
-              }}
-            >
-              {formatNumber(n)}
-            </button>
-          ))}
-        </div>
+        <RadioGroup
+          class="segmented create-pub-seats"
+          label={translate("كام لاعب؟")}
+          choices={seatChoices.map((n) => ({ value: n, content: formatNumber(n) }))}
+          value={seats}
+          onChange={(n) => {
+            sfx.move();
+            setSeats(n);
+          }}
+        />
         <p class="form-label">{translate("مستوى الأسئلة")}</p>
         <LevelPicker value={level} onChange={setLevel} />
         <p class="form-label">{translate("الأسئلة")}</p>

@@ -4,7 +4,7 @@ import { joinRoom, quickMatch, type Joiner } from "../../core/rooms/index.ts";
 import { formatNumber, playerColors } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
 import { RankedSeasonCard } from "../../profile/season/RankedSeasonCard.tsx";
-import { BackHeader, PixelIcon, fitName, nameFieldChars, navigate, prefersReducedMotion, sfx, useLook, useServerNow } from "../../ui/index.ts";
+import { BackHeader, PixelIcon, RadioGroup, fitName, nameFieldChars, navigate, prefersReducedMotion, sfx, useLook, useServerNow } from "../../ui/index.ts";
 import { connectionProblemText, useOpenRoomGuard } from "../rooms/index.ts";
 import { translate } from "../startup.ts";
 import { PublicRoomRow } from "./PublicRoomRow.tsx";
@@ -164,23 +164,16 @@ export function OnlineScreen() {
         <section class="online-list">
           <div class="online-list-head">
             <h2>{translate("أوض مستنية لاعيبة")}</h2>
-            <div class="segmented online-filter" role="radiogroup" aria-label={translate("المستوى")}>
-              {levelFilters.map((f) => (
-                <button
-                  key={f.id}
-                  type="button"
-                  role="radio"
-                  aria-checked={filter === f.id}
-                  class={filter === f.id ? "on" : undefined}
-                  onClick={() => {
-                    sfx.move();
-                    setFilter(f.id);
-                  }}
-                >
-                  {translate(f.name)}
-                </button>
-              ))}
-            </div>
+            <RadioGroup
+              class="segmented online-filter"
+              label={translate("المستوى")}
+              choices={levelFilters.map((f) => ({ value: f.id, content: translate(f.name) }))}
+              value={filter}
+              onChange={(id) => {
+                sfx.move();
+                setFilter(id);
+              }}
+            />
           </div>
           {!rooms && <p class="online-empty">{translate("بندوّر على أوض…")}</p>}
           {rooms && shown.length === 0 && (

@@ -1,6 +1,6 @@
 import type { JudgeMode } from "../../core/rooms/index.ts";
 import { formatNumber, type CategoryId, type RoomLevel } from "../../core/rules/index.ts";
-import { CategoryPicker, Icon, LevelPicker, PixelIcon, Sheet, SheetClose, TargetPicker, sfx } from "../../ui/index.ts";
+import { CategoryPicker, Icon, LevelPicker, PixelIcon, RadioGroup, Sheet, SheetClose, TargetPicker, sfx } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 import { seatBounds, type RoomConfig } from "./roomPresets.ts";
 
@@ -41,13 +41,13 @@ export function CustomiseSheet({ cfg, level, bets, onConfig, onLevel, onBets, on
       <CategoryPicker value={cfg.categories} onToggle={(id) => onConfig({ ...cfg, categories: toggledCategories(cfg.categories, id) })} />
 
       <h3 class="sheet-label">{translate("مين بيحكم؟")}</h3>
-      <div class="segmented" role="radiogroup" aria-label={translate("مين بيحكم")}>
-        {judges.map(([id, label]) => (
-          <button key={id} type="button" role="radio" aria-checked={cfg.judgeMode === id} class={cfg.judgeMode === id ? "on" : undefined} onClick={() => onConfig({ ...cfg, judgeMode: id })}>
-            {label}
-          </button>
-        ))}
-      </div>
+      <RadioGroup
+        class="segmented"
+        label={translate("مين بيحكم")}
+        choices={judges.map(([id, label]) => ({ value: id, content: label }))}
+        value={cfg.judgeMode}
+        onChange={(judgeMode) => onConfig({ ...cfg, judgeMode })}
+      />
 
       <h3 class="sheet-label">{translate("لحد كام نقطة؟")}</h3>
       <TargetPicker value={cfg.target} onChange={(target) => onConfig({ ...cfg, target })} />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { joinRoom, roomCodeAlphabet, roomCodeLength, type JoinRefusal, type Player } from "../../core/rooms/index.ts";
 import { formatNumber, playerColors } from "../../core/rules/index.ts";
 import { db, getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
-import { AvatarButton, AvatarPicker, BackHeader, Icon, PlayerChip, fitName, nameFieldChars, navigate, sfx, useChangeAfterMount, useLook } from "../../ui/index.ts";
+import { AvatarButton, AvatarPicker, BackHeader, Icon, PlayerChip, RadioGroup, fitName, nameFieldChars, navigate, sfx, useChangeAfterMount, useLook } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 import { hasCamera } from "./qrDecoding.ts";
 import { QrScanner, type ScanFailure } from "./QrScanner.tsx";
@@ -294,24 +294,18 @@ export function JoinScreen({ initialCode }: JoinScreenProps) {
               }}
             />
           </div>
-          <div class="colour-choices" role="radiogroup" aria-label={translate("لونك")}>
-            {playerColors.map((c) => {
+          <RadioGroup
+            class="colour-choices"
+            label={translate("لونك")}
+            choices={playerColors.map((c) => {
               const isTaken = taken.has(c.hex.toUpperCase());
               const chosen = c.hex.toUpperCase() === color.toUpperCase();
-              return (
-                <button
-                  key={c.hex}
-                  type="button"
-                  role="radio"
-                  aria-checked={chosen}
-                  aria-label={isTaken ? `${c.name}${translate(" (محجوز)")}` : c.name}
-                  disabled={isTaken}
-                  class={chosen ? "colour-choice on" : "colour-choice"}
-                  onClick={() => {
-                    sfx.tap();
-                    setColor(c.hex);
-                  }}
-                >
+              return {
+                value: c.hex,
+                label: isTaken ? `${c.name}${translate(" (محجوز)")}` : c.name,
+                disabled: isTaken,
+                class: "colour-choice",
+                content: (
                   <PlayerChip
                     size={32}
                     color={c.hex}
@@ -321,10 +315,15 @@ export function JoinScreen({ initialCode }: JoinScreenProps) {
                     sel={chosen}
                     dim={isTaken}
                   />
-                </button>
-              );
+                ),
+              };
             })}
-          </div>
+            value={playerColors.find((c) => c.hex.toUpperCase() === color.toUpperCase())?.hex ?? color}
+            onChange={(hex) => {
+              sfx.tap();
+              setColor(hex);
+            }}
+          />
         </div>
         <div class="keypad" role="group" aria-label={translate("لوحة الحروف")} dir="ltr">
           {Array.from(roomCodeAlphabet, (symbol) => (

@@ -14,3 +14,4 @@ export { useWakeLock } from "./useWakeLock.ts";
 export { ChipFace, PlayerAvatar, PlayerChip, type ChipFaceProps, type PlayerAvatarProps, type PlayerChipProps } from "./PlayerChip.tsx";
 export { BackHeader, type BackHeaderProps } from "./BackHeader.tsx";
 export { ShareRow, type ShareRowProps } from "./ShareRow.tsx";
+export { RadioGroup, type RadioChoice, type RadioGroupProps } from "./RadioGroup.tsx";

@@ -2,6 +2,7 @@ import type { JudgeMode } from "../../core/rooms/index.ts";
 import { translate } from "../../shell/startup.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
+import { RadioGroup } from "../kit/RadioGroup.tsx";
 import { judgeModes } from "./judgeModes.ts";
 
 export interface JudgeModePickerProps {
@@ -12,26 +13,27 @@ export interface JudgeModePickerProps {
 /** The two judge modes as radios, each with its sprite, title and line. */
 export function JudgeModePicker({ value, onChange }: JudgeModePickerProps) {
   return (
-    <div class="judge-picker" role="radiogroup" aria-label={translate("مين بيحكم")}>
-      {judgeModes.map((mode) => (
-        <button
-          key={mode.id}
-          type="button"
-          role="radio"
-          aria-checked={value === mode.id}
-          class={value === mode.id ? "judge-option on" : "judge-option"}
-          onClick={() => {
-            if (value !== mode.id) sfx.move();
-            onChange(mode.id);
-          }}
-        >
-          <PixelIcon name={mode.sprite} size={30} />
-          <span class="judge-option-text">
-            <b>{mode.title}</b>
-            <small>{mode.sub}</small>
-          </span>
-        </button>
-      ))}
-    </div>
+    <RadioGroup
+      class="judge-picker"
+      label={translate("مين بيحكم")}
+      choices={judgeModes.map((mode) => ({
+        value: mode.id,
+        class: "judge-option",
+        content: (
+          <>
+            <PixelIcon name={mode.sprite} size={30} />
+            <span class="judge-option-text">
+              <b>{mode.title}</b>
+              <small>{mode.sub}</small>
+            </span>
+          </>
+        ),
+      }))}
+      value={value}
+      onChange={(mode) => {
+        if (value !== mode) sfx.move();
+        onChange(mode);
+      }}
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { difficulties, type RoomLevel } from "../../core/rules/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { sfx } from "../sound/index.ts";
+import { RadioGroup } from "../kit/RadioGroup.tsx";
 
 export interface LevelPickerProps {
   value: RoomLevel;
@@ -10,22 +11,15 @@ export interface LevelPickerProps {
 /** The questions' level, as a segmented row of radios. */
 export function LevelPicker({ value, onChange }: LevelPickerProps) {
   return (
-    <div class="segmented levels" role="radiogroup" aria-label={translate("مستوى الأسئلة")}>
-      {difficulties.map((entry) => (
-        <button
-          key={entry.id}
-          type="button"
-          role="radio"
-          aria-checked={value === entry.id}
-          class={value === entry.id ? "on" : undefined}
-          onClick={() => {
-            sfx.move();
-            onChange(entry.id);
-          }}
-        >
-          {entry.name}
-        </button>
-      ))}
-    </div>
+    <RadioGroup
+      class="segmented levels"
+      label={translate("مستوى الأسئلة")}
+      choices={difficulties.map((entry) => ({ value: entry.id, content: entry.name }))}
+      value={value}
+      onChange={(level) => {
+        sfx.move();
+        onChange(level);
+      }}
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { formatNumber, targetChoices } from "../../core/rules/index.ts";
 import { translate } from "../../shell/startup.ts";
 import { sfx } from "../sound/index.ts";
+import { RadioGroup } from "../kit/RadioGroup.tsx";
 
 export interface TargetPickerProps {
   value: number;
@@ -10,22 +11,15 @@ export interface TargetPickerProps {
 /** The points that win, as a row of radios. */
 export function TargetPicker({ value, onChange }: TargetPickerProps) {
   return (
-    <div class="target-picker" role="radiogroup" aria-label={translate("الفوز عند")}>
-      {targetChoices.map((target) => (
-        <button
-          key={target}
-          type="button"
-          role="radio"
-          aria-checked={value === target}
-          class={value === target ? "on" : undefined}
-          onClick={() => {
-            if (value !== target) sfx.move();
-            onChange(target);
-          }}
-        >
-          {formatNumber(target)}
-        </button>
-      ))}
-    </div>
+    <RadioGroup
+      class="target-picker"
+      label={translate("الفوز عند")}
+      choices={targetChoices.map((target) => ({ value: target, content: formatNumber(target) }))}
+      value={value}
+      onChange={(target) => {
+        if (value !== target) sfx.move();
+        onChange(target);
+      }}
+    />
   );
 }
