@@ -153,7 +153,11 @@ describe.each(testDatabaseKinds())("the server's edges on %s", (database) => {
       const from = freshAddress();
       const replies = await volley(server.url, Array.from({ length: ttsPerMinute + 10 }, () => tts(from, "تاء")));
       console.log(`${database}: ${ttsPerMinute + 10} asks from one address:`, tally(replies));
-      expect(tally(replies)).toEqual({ "200 200": ttsPerMinute, "429 rate_limited": 10 });
+      const { "200 200": answered, "429 rate_limited": limited, ...other } = tally(replies);
+      // The bucket refills by one every two seconds while the asks are answered.
+      expect([other, answered + limited]).toEqual([{}, ttsPerMinute + 10]);
+      expect(answered).toBeGreaterThanOrEqual(ttsPerMinute);
+      expect(limited).toBeGreaterThanOrEqual(5);
     });
 
     it("refuses a text whose audio is too long with a code, so the device does not ask again", async () => {
@@ -239,6 +243,9 @@ describe.each(testDatabaseKinds())("the server's edges on %s", (database) => {
     }));
     const replies = await volley(server.url, reports);
     console.log(`${database}: 12 reports, each with another address written in front:`, tally(replies));
-    expect(tally(replies)).toEqual({ "200 200": 10, "429 rate_limited": 2 });
+    const { "200 200": answered, "429 rate_limited": limited, ...other } = tally(replies);
+    // Ten a minute: the bucket refills by one every six seconds while the reports are answered.
+    expect([other, answered + limited]).toEqual([{}, 12]);
+    expect(limited).toBeGreaterThanOrEqual(1);
   });
 });
