@@ -8,6 +8,7 @@ import type { AuthReply } from "./auth/authRoutes.ts";
 import { AuthService } from "./auth/authService.ts";
 import type { AuthCaller } from "./auth/authService.ts";
 import { joinCluster } from "./cluster.ts";
+import { clientAddressOf } from "./clientAddress.ts";
 import { capConnections } from "./connectionCaps.ts";
 import type { Cluster } from "./cluster.ts";
 import { openDatabase } from "./database.ts";
@@ -31,6 +32,7 @@ import { runServerFunction } from "./serverFunctions.ts";
 import { BinaryReply } from "./binaryReply.ts";
 import { failureLine, stderrLog, type LogFields, type LogSink } from "./serverLog.ts";
 import { readGeneratorSettings } from "./functions/aiQuestions.ts";
+import { createTts } from "./functions/tts.ts";
 import { pushServices } from "./push/pushOutbox.ts";
 import { readPushSettings } from "./push/pushSettings.ts";
 import type { ServerSettings } from "./settings.ts";
@@ -111,6 +113,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const reportLimiter = new RateLimiter(settings.reportsPerMinute / 60, settings.reportsPerMinute);
   const deviceReports = new RateLimiter(settings.deviceReportsPerMinute / 60, settings.deviceReportsPerMinute);
   const flagDraws = new RateLimiter(settings.flagDrawsPerMinute / 60, settings.flagDrawsPerMinute);
+  const tts = createTts("espeak-ng", settings.ttsMaxSyntheses);
+  const ttsLimiter = new RateLimiter(settings.ttsPerMinute / 60, settings.ttsPerMinute);
   const questionGenerator = readGeneratorSettings(process.env);
   const { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst } = settings;
   const hub = new RealtimeHub(bus, {
@@ -137,9 +141,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   });
 
   function clientAddress(req: IncomingMessage): string {
-    const forwarded = req.headers["x-forwarded-for"];
-    if (settings.trustProxy && typeof forwarded === "string" && forwarded) return forwarded.split(",")[0].trim();
-    return req.socket.remoteAddress ?? "unknown";
+    return clientAddressOf(req.headers["x-forwarded-for"], req.socket.remoteAddress, settings.trustProxy ? settings.trustedProxyHops : 0);
   }
 
   function checkApiKey(given: string | string[] | undefined | null): void {
@@ -235,6 +237,8 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
         const reply = await runServerFunction(route.slice(functionsPath.length), body, {
           db,
           reportLimiter,
+          tts,
+          ttsLimiter,
           clientAddress: address,
           now: clock(),
           questionGenerator,
@@ -269,6 +273,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
       writeLimiters,
       deviceReports,
       maxObjectKeys: settings.maxObjectKeys,
+      maxPushTokensPerDevice: settings.maxPushTokensPerDevice,
       clientAddress: address,
       now,
       caller,

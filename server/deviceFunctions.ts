@@ -16,6 +16,8 @@ export interface DeviceContext {
   deviceReports: RateLimiter;
   clientAddress: string;
   now: number;
+  /** Push tokens kept per device: its newest. */
+  maxPushTokensPerDevice: number;
 }
 
 const sourceForm = /^[a-z0-9_-]{1,24}$/;
@@ -92,18 +94,34 @@ export async function myMessages(args: Args, ctx: DeviceContext): Promise<Messag
   );
 }
 
+/**
+ * Binds a push token to the device. A token is one app installation's: the
+ * newest registration of it wins and the binding before is dropped (the token
+ * is the row's key), as the push services hand a token to one installation at
+ * a time. A device keeps its newest few; older ones are the ones its services
+ * have replaced.
+ */
 export async function pushRegister(args: Args, ctx: DeviceContext): Promise<null> {
   const id = await ctx.keys.verify(args.p_id, args.p_key, ctx.clientAddress, ctx.now);
   const token = text(args, "p_token", { max: 4096 });
   const platform = optionalText(args, "p_platform", { max: 16 });
   const profile = optionalText(args, "p_profile", { max: 64 });
   const lang = optionalText(args, "p_lang", { max: 8 });
-  await ctx.db.query(
-    `insert into push_tokens (token, device_id, platform, profile, lang, updated_at) values ($1, $2, $3, $4, $5, $6)
-     on conflict (token) do update set device_id = excluded.device_id, platform = excluded.platform,
-       profile = excluded.profile, lang = excluded.lang, updated_at = excluded.updated_at`,
-    [token, id, platform, profile, lang, ctx.now],
-  );
+  await ctx.db.transaction(async (tx) => {
+    // One registration of a device at a time, so two at once cannot both keep their count.
+    await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`push ${id}`]);
+    await tx.query(
+      `insert into push_tokens (token, device_id, platform, profile, lang, updated_at) values ($1, $2, $3, $4, $5, $6)
+       on conflict (token) do update set device_id = excluded.device_id, platform = excluded.platform,
+         profile = excluded.profile, lang = excluded.lang, updated_at = excluded.updated_at`,
+      [token, id, platform, profile, lang, ctx.now],
+    );
+    await tx.query(
+      `delete from push_tokens where device_id = $1 and token <> $2 and token not in (
+         select token from push_tokens where device_id = $1 and token <> $2 order by updated_at desc, token desc limit $3)`,
+      [id, token, ctx.maxPushTokensPerDevice - 1],
+    );
+  });
   return null;
 }
 

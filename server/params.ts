@@ -13,6 +13,14 @@ export function hasNul(value: string): boolean {
   return value.includes("\0");
 }
 
+/** Whether U+0000 is anywhere in a parsed JSON value, keys included. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return hasNul(value);
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === "object") return Object.entries(value).some(([key, member]) => hasNul(key) || holdsNul(member));
+  return false;
+}
+
 /** A required text parameter. */
 export function text(args: Args, name: string, rule: TextRule): string {
   const value = args[name];

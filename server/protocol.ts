@@ -101,6 +101,8 @@ export const errorCodes = [
   "wrong_password",
   /** A server function whose program is not installed on this server (speech without espeak-ng). */
   "speech_unavailable",
+  /** A text whose audio is longer than a question ever speaks. */
+  "speech_too_long",
   /** Socket: a channel name that is no document channel. */
   "bad_topic",
   /** Socket: an operation on a channel this socket has not joined. */
@@ -126,6 +128,8 @@ export const errorCodes = [
   /** An ID token with a bad signature, issuer, audience or lifetime. */
   "id_token_invalid",
   "nonce_mismatch",
+  /** An ID token that has signed in already: each is taken once. */
+  "nonce_reused",
   "redirect_not_allowed",
   /** An unknown or used provider state or app code, or a PKCE verifier that does not match. */
   "flow_invalid",

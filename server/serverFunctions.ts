@@ -6,7 +6,7 @@ import { admin } from "./functions/admin.ts";
 import { aiCheck } from "./functions/aiCheck.ts";
 import { aiQuestions, sqlQuestionBank, type QuestionGenerator } from "./functions/aiQuestions.ts";
 import { transcribe } from "./functions/transcribe.ts";
-import { createTts } from "./functions/tts.ts";
+import type { Tts } from "./functions/tts.ts";
 import { hasNul } from "./params.ts";
 import type { PushServices } from "./push/pushOutbox.ts";
 import { refuse } from "./refusal.ts";
@@ -15,6 +15,9 @@ import type { LogSink } from "./serverLog.ts";
 export interface FunctionContext {
   db: Database;
   reportLimiter: RateLimiter;
+  /** Speech of the spelled letters, and the asks of it per client address. */
+  tts: Tts;
+  ttsLimiter: RateLimiter;
   clientAddress: string;
   now: number;
   /** The outside question writer, when one is configured; else the bank alone answers. */
@@ -29,8 +32,6 @@ export interface FunctionContext {
   log?: LogSink;
 }
 
-// One audio cache for every server of the process: the spelled letters are the same in every room.
-const tts = createTts();
 // A report is a few short fields; the app cuts the reason to 200 characters.
 const maxReportBytes = 16 * 1024;
 
@@ -38,7 +39,10 @@ const maxReportBytes = 16 * 1024;
 export async function runServerFunction(name: string, body: unknown, ctx: FunctionContext): Promise<unknown> {
   if (name === "report") return report(body, ctx);
   if (name === "ai/check") return aiCheck(body);
-  if (name === "tts") return tts(body);
+  if (name === "tts") {
+    if (!ctx.ttsLimiter.take(`address ${ctx.clientAddress}`)) refuse("rate_limited", "too many texts spoken for this address, try again later", 429);
+    return ctx.tts(body);
+  }
   if (name === "transcribe") return transcribe(body);
   if (name === "ai/questions") return aiQuestions(body, { bank: sqlQuestionBank(ctx.db), generator: await liveGenerator(ctx), log: ctx.log });
   if (name === "admin") {

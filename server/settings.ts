@@ -52,6 +52,11 @@ export interface ServerSettings {
   maxChannelPresences: number;
   /** Flag pictures drawn (not from the cache) per client address, per minute. */
   flagDrawsPerMinute: number;
+  /** `tts` asks per client address, per minute; and espeak-ng processes run at once. */
+  ttsPerMinute: number;
+  ttsMaxSyntheses: number;
+  /** Push tokens kept per device: its newest. */
+  maxPushTokensPerDevice: number;
   /** A request must send its headers, and all of itself, within these. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -62,6 +67,8 @@ export interface ServerSettings {
   maxBodyBufferBytes: number;
   /** Take the client address from X-Forwarded-For (behind a proxy of our own). */
   trustProxy: boolean;
+  /** Proxies in front of the server whose X-Forwarded-For entries are believed: the address is the one the farthest of them added. */
+  trustedProxyHops: number;
   /** Sign-in: e-mail codes, ID tokens, the provider flow and sessions. */
   auth: AuthSettings;
 }
@@ -151,6 +158,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxChannelPresences: integer("MAX_CHANNEL_PRESENCES", 48, 1, 100_000),
     // A page shows a few dozen flags; the cache serves the rest.
     flagDrawsPerMinute: integer("RATE_FLAG_DRAWS_PER_MINUTE", 120, 1, 1_000_000),
+    // A party on one Wi-Fi asks each reversed word's letters from every phone; most come from the cache.
+    ttsPerMinute: integer("RATE_TTS_PER_MINUTE", 120, 1, 1_000_000),
+    // A synthesis takes tens of ms of one core; a few at once keep the loop and the other cores free.
+    ttsMaxSyntheses: integer("TTS_MAX_SYNTHESES", 4, 1, 256),
+    // A phone has one token; its token changes now and then, and a reinstalled app's old one lingers.
+    maxPushTokensPerDevice: integer("MAX_PUSH_TOKENS_PER_DEVICE", 5, 1, 1_000),
     // Phones on a poor network: headers fit in one packet; a 2 MB body takes a minute at 270 kbit/s.
     headersTimeoutMs: integer("HEADERS_TIMEOUT_MS", 10_000, 1_000, 600_000),
     requestTimeoutMs: integer("REQUEST_TIMEOUT_MS", 60_000, 1_000, 3_600_000),
@@ -160,6 +173,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnectionsPerAddress: integer("MAX_CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
     maxBodyBufferBytes: integer("MAX_BODY_BUFFER_BYTES", 64 * 1024 * 1024, 16 * 1024, 16 * 1024 * 1024 * 1024),
     trustProxy: flag("TRUST_PROXY", false),
+    // One balancer in front, as deploy/haproxy.cfg sets it up.
+    trustedProxyHops: integer("TRUST_PROXY_HOPS", 1, 1, 16),
     auth: readAuthSettings(raw, integer, flag, problems),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push("HEADERS_TIMEOUT_MS: must not be longer than REQUEST_TIMEOUT_MS");

@@ -64,6 +64,7 @@ export const unlimitedRates: Partial<ServerSettings> = {
   reportsPerMinute: 100_000,
   deviceReportsPerMinute: 1_000_000,
   flagDrawsPerMinute: 1_000_000,
+  ttsPerMinute: 1_000_000,
 };
 
 /** Settings of a test server: loopback, a free port, a key the helpers send, and no rate limit of an address in the way. */

@@ -1,6 +1,7 @@
+import { hasNul, holdsNul } from "../params.ts";
 import { refuse } from "../refusal.ts";
 import type { AuthService } from "./authService.ts";
-import { normalEmail } from "./authService.ts";
+import { normalEmail } from "./emailAddress.ts";
 import { MailSink } from "./mailer.ts";
 
 /** One sign-in request as the HTTP server hands it over. */
@@ -25,6 +26,8 @@ function only(request: AuthRequest, method: string): void {
 /** Answers the routes of sign-in; a refusal is thrown as the other routes throw theirs. */
 export async function handleAuthRequest(auth: AuthService, request: AuthRequest): Promise<AuthReply> {
   const { route, query, body, now } = request;
+  // Addresses, codes and return addresses all end up in text columns, which cannot hold U+0000.
+  if (holdsNul(body) || [...query].some(([name, value]) => hasNul(name) || hasNul(value))) refuse("bad_text", "the request holds the character U+0000");
   if (route === "settings") {
     only(request, "GET");
     return { status: 200, body: auth.providers() };

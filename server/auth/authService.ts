@@ -4,6 +4,7 @@ import { refuse } from "../refusal.ts";
 import type { AuthSettings } from "./authSettings.ts";
 import { IdTokenVerifier } from "./idTokens.ts";
 import type { IdentityClaims } from "./idTokens.ts";
+import { normalEmail } from "./emailAddress.ts";
 import { codeMessage, mailerOf } from "./mailer.ts";
 import type { Mailer } from "./mailer.ts";
 import { returnAddressAllowed } from "./returnAddresses.ts";
@@ -34,9 +35,6 @@ const appCodeLifetimeMs = 5 * minuteMs;
 // A refresh whose reply was lost may be tried again with the old token for this long.
 const refreshGraceMs = 60_000;
 const providerTimeoutMs = 10_000;
-// The app's own test of an address, and the length mail servers take.
-const emailForm = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
-const longestEmail = 254;
 const codeForm = /^\d{6}$/;
 const challengeForm = /^[A-Za-z0-9_-]{43,128}$/;
 const verifierForm = /^[A-Za-z0-9._~-]{43,128}$/;
@@ -44,12 +42,6 @@ const metadataKeys = ["full_name"] as const;
 const longestName = 100;
 // Only these of the app's query parameters go on to the provider.
 const passedToProvider = ["prompt", "login_hint"] as const;
-
-export function normalEmail(value: unknown): string {
-  const email = typeof value === "string" ? value.trim().toLowerCase() : "";
-  if (email.length > longestEmail || !emailForm.test(email)) refuse("email_address", "that e-mail address does not look right", 422);
-  return email;
-}
 
 function metadataOf(row: UserRow): Record<string, string> {
   try {
@@ -175,6 +167,13 @@ export class AuthService {
     this.secret();
     if (provider !== "apple" || !this.apple) refuse("provider_off", "this provider is not set up here");
     const claims = await this.apple.verify(idToken, { rawNonce: rawNonce as string }, now);
+    // A token is taken once: anyone who saw it (a log, a proxy) could sign in with it until it expires.
+    await this.db.query("delete from auth_id_nonces where expires_at <= $1", [now]);
+    const taken = await this.db.query("insert into auth_id_nonces (nonce, expires_at) values ($1, $2) on conflict do nothing returning nonce", [
+      claims.nonce,
+      claims.expiresAt,
+    ]);
+    if (taken.length === 0) refuse("nonce_reused", "this sign-in has been used already, sign in again", 401);
     const user = await this.userFor("apple", claims.subject, claims.email, null, now);
     return this.newSession(user, now);
   }

@@ -1,7 +1,9 @@
 import { createRemoteJWKSet, jwtVerify } from "jose";
 import type { JWTPayload } from "jose";
+import { hasNul } from "../params.ts";
 import { refuse } from "../refusal.ts";
 import type { TokenIssuer } from "./authSettings.ts";
+import { emailFormOf } from "./emailAddress.ts";
 import { sameText, sha256Hex } from "./tokens.ts";
 
 /** What a verified ID token tells of its user. */
@@ -10,6 +12,9 @@ export interface IdentityClaims {
   email: string | null;
   /** Display facts the provider gave (name, picture), as it named them. */
   profile: Record<string, string>;
+  /** The token's nonce claim, and when the token expires (ms): a replay of it is refused until then. */
+  nonce: string;
+  expiresAt: number;
 }
 
 /** How the token's nonce must relate to the one the caller holds. */
@@ -54,14 +59,17 @@ export class IdTokenVerifier {
       refuse("id_token_invalid", "the identity token is not valid", 401);
     }
     if (typeof payload.sub !== "string" || payload.sub === "") refuse("id_token_invalid", "the identity token names no user", 401);
+    // Signed by the issuer or not, the user and the address go into text columns, which cannot hold U+0000.
+    if (hasNul(payload.sub) || (typeof payload.email === "string" && hasNul(payload.email))) refuse("bad_text", "the identity token holds the character U+0000");
+    if (typeof payload.exp !== "number") refuse("id_token_invalid", "the identity token has no expiry", 401);
     checkNonce(payload.nonce, nonce);
-    const email = typeof payload.email === "string" && payload.email.length <= 320 ? payload.email.toLowerCase() : null;
+    const email = emailFormOf(payload.email);
     const profile: Record<string, string> = {};
     for (const claim of profileClaims) {
       const value = payload[claim];
       if (typeof value === "string" && value !== "" && value.length <= longestClaim) profile[claim] = value;
     }
-    return { subject: payload.sub, email, profile };
+    return { subject: payload.sub, email, profile, nonce: payload.nonce as string, expiresAt: payload.exp * 1000 };
   }
 }
 

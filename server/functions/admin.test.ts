@@ -92,9 +92,12 @@ describe("the admin function's door", () => {
     now += 60_000;
     expect(await status({ password, view: "overview" })).toBe(200);
 
-    // A success starts the count again; failures spread beyond the window never add up to 10.
+    // A success leaves the count as it is (guesses racing it would get ten more); failures spread beyond the window never add up to 10.
     for (let i = 0; i < 9; i++) expect(await status({ password: "x", view: "users" })).toBe(401);
     expect(await status({ password, view: "users" })).toBe(200);
+    expect(await status({ password: "x", view: "users" })).toBe(401);
+    expect(await status({ password, view: "users" })).toBe(429);
+    now += 10 * 60_000;
     for (let i = 0; i < 9; i++) expect(await status({ password: "x", view: "users" })).toBe(401);
     now += 11 * 60_000;
     expect(await status({ password: "x", view: "users" })).toBe(401);

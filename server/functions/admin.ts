@@ -3,7 +3,7 @@ import { isPlainObject } from "../../src/core/store/values.ts";
 import type { Database } from "../database.ts";
 import type { DocWriter } from "../docWriter.ts";
 import type { OperatorSettings } from "../operatorSettings.ts";
-import type { Args } from "../params.ts";
+import { holdsNul, type Args } from "../params.ts";
 import type { PushServices } from "../push/pushOutbox.ts";
 import type { LogSink } from "../serverLog.ts";
 import { refuse } from "../refusal.ts";
@@ -36,6 +36,8 @@ export async function admin(body: unknown, ctx: AdminContext): Promise<unknown> 
   const args: Args = isPlainObject(body) ? body : {};
   await admitOperator(ctx.db, ctx.password, ctx.clientAddress, args.password, ctx.now);
   if (!isPlainObject(body)) refuse("bad_request", "an admin request is a JSON object");
+  // Titles, bodies and ids go into text columns, which cannot hold U+0000.
+  if (holdsNul(body)) refuse("bad_text", "the request holds the character U+0000");
   if (args.view !== undefined) return view(args, ctx);
   return action(args, ctx);
 }

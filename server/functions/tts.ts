@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { BinaryReply } from "../binaryReply.ts";
-import { refuse } from "../refusal.ts";
+import { refuse, ServerBusy } from "../refusal.ts";
 
 /** The espeak-ng voice of each content language; a request without a language is Arabic. */
 export const ttsVoices: Readonly<Record<string, string>> = Object.freeze({
@@ -21,6 +21,8 @@ const speakTimeoutMs = 10_000;
 const maxAudioBytes = 3 * 1024 * 1024;
 /** The same few hundred letter sequences are asked all day; keep this much of their audio. */
 const cacheBytes = 32 * 1024 * 1024;
+/** Syntheses that wait for a free place, per place; beyond, the device is told to try again. */
+const waitingPerSynthesis = 16;
 
 export interface TtsRequest {
   text: string;
@@ -40,6 +42,8 @@ export function readTtsRequest(body: unknown): TtsRequest {
 }
 
 class SpeechUnavailable extends Error {}
+/** A valid text whose audio is longer than anything a question speaks: asking again gives the same. */
+class SpeechTooLong extends Error {}
 
 /** Runs espeak-ng once; the text follows "--", so it is never read as an option. */
 function synthesize(program: string, { text, voice }: TtsRequest): Promise<Buffer> {
@@ -55,7 +59,7 @@ function synthesize(program: string, { text, voice }: TtsRequest): Promise<Buffe
     const timer = setTimeout(() => stop(new Error(`${program} took longer than ${speakTimeoutMs} ms`)), speakTimeoutMs);
     child.stdout.on("data", (chunk: Buffer) => {
       bytes += chunk.length;
-      if (bytes > maxAudioBytes) return stop(new Error(`${program} wrote more than ${maxAudioBytes} bytes`));
+      if (bytes > maxAudioBytes) return stop(new SpeechTooLong(`${program} wrote more than ${maxAudioBytes} bytes`));
       chunks.push(chunk);
     });
     let stderr = "";
@@ -82,12 +86,34 @@ export interface Tts {
   readonly cached: () => number;
 }
 
-/** A `tts` function over a synthesiser program, with its own cache of audio per text and voice. */
-export function createTts(program = "espeak-ng"): Tts {
+/**
+ * A `tts` function over a synthesiser program, with its own cache of audio per
+ * text and voice, running at most `maxSyntheses` of them at once: each is a
+ * process, and a hundred distinct texts at once would be a hundred.
+ */
+export function createTts(program = "espeak-ng", maxSyntheses = 4): Tts {
   // In insertion order, oldest first: a hit is moved to the end, so the least used goes first.
   const cache = new Map<string, Promise<Buffer>>();
   const sizes = new Map<string, number>();
   let total = 0;
+  let running = 0;
+  const waiting: (() => void)[] = [];
+
+  async function synthesizeInTurn(request: TtsRequest): Promise<Buffer> {
+    if (running < maxSyntheses) running += 1;
+    else {
+      if (waiting.length >= maxSyntheses * waitingPerSynthesis) throw new ServerBusy();
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    try {
+      return await synthesize(program, request);
+    } finally {
+      // The place goes straight to the next in line, so no newcomer starts past the bound in between.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  }
 
   function remember(key: string, audio: Buffer): void {
     if (!cache.has(key)) return;
@@ -109,7 +135,7 @@ export function createTts(program = "espeak-ng"): Tts {
       cache.set(key, known);
       return known;
     }
-    const pending = synthesize(program, request);
+    const pending = synthesizeInTurn(request);
     cache.set(key, pending);
     pending.then(
       (audio) => remember(key, audio),
@@ -127,6 +153,7 @@ export function createTts(program = "espeak-ng"): Tts {
       return new BinaryReply("audio/wav", await audioOf(request));
     } catch (error) {
       if (error instanceof SpeechUnavailable) refuse("speech_unavailable", "speech is not installed on this server (espeak-ng)", 503);
+      if (error instanceof SpeechTooLong) refuse("speech_too_long", `the spoken text is longer than ${maxAudioBytes} bytes of audio`, 413);
       throw error;
     }
   };
