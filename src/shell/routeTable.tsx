@@ -69,14 +69,34 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
 };
 
 // The screens a phone reaches from the home menu and from the links that bring it here, and the menu's
-// TV sheet: fetched while the menu idles, so that a room opens without a wait and the offline copy
-// holds them after one visit.
+// TV sheet, in the order a player is likely to need them: fetched one after another while the menu
+// idles, so that a room opens without a wait and the offline copy holds them after one visit.
 const warmedModules: readonly LazyModule<unknown>[] = [roomModule, joinModule, friendsModule, howModule, dailyModule, ramadanModule, inviteModule, landingModule, tvSheetModule];
+/** On a slow or data-saving connection only the next step is fetched ahead: a room, hosted or joined. */
+const slowConnectionModules = 2;
 
-/** Fetches the modules of the screens reached from the home menu; never rejects. */
-export async function warmScreens(): Promise<void> {
-  // A module that fails to arrive now is fetched again when its route opens.
-  await Promise.allSettled(warmedModules.map((module) => module.load()));
+/** Pages whose screen fetches what it needs next itself: warming beside them slows the room's own data. */
+export function warmsScreens(page: string): boolean {
+  return page !== "room" && page !== "tv";
+}
+
+function slowConnection(): boolean {
+  const connection = (globalThis.navigator as { connection?: { saveData?: boolean; effectiveType?: string } } | undefined)?.connection;
+  return connection?.saveData === true || /^(slow-2g|2g|3g)$/.test(connection?.effectiveType ?? "");
+}
+
+/**
+ * Fetches the modules of the screens reached from the home menu, one at a time, while `wanted`
+ * holds (a room opened meanwhile stops it); whether it went through. Never rejects.
+ */
+export async function warmScreens(wanted: () => boolean = () => true): Promise<boolean> {
+  const modules = slowConnection() ? warmedModules.slice(0, slowConnectionModules) : warmedModules;
+  for (const module of modules) {
+    if (!wanted()) return false;
+    // A module that fails to arrive now is fetched again when its route opens.
+    await module.load().catch(() => undefined);
+  }
+  return true;
 }
 
 /** The screen of a route; every page id the table does not list gets the home menu. */

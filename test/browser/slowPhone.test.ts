@@ -1,7 +1,7 @@
-// A reload on a cheap phone: the page's CPU slowed 6× and its network to a phone's, a player reloads
-// in each phase of a game and must be back in their seat within twice the time a cold home menu
-// takes on the same phone in the same run.
-import { afterAll, beforeAll, expect, it } from "vitest";
+// A cheap phone: the page's CPU slowed 6× and its network to a phone's, a player reloads in each
+// phase of a game and must be back in their seat within twice the time a cold home menu takes on the
+// same phone in the same run; and what the idle menu fetches ahead, in which order, on which link.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, engineApi, testQueue, until } from "../engine/enginePhones.ts";
@@ -73,3 +73,38 @@ it("brings a slow phone back to its seat in every phase within twice a cold home
   await closePlayer(badr);
   await host.kill();
 }, 240_000);
+
+describe("the screens fetched ahead", () => {
+  /** The lazy screens' chunks a page fetches, by name, in order, until the network is quiet. */
+  async function chunksFetched(options: { connection?: Record<string, unknown>; hash?: string } = {}): Promise<string[]> {
+    const context = await newPhone(stack.browser, { id: `warmphone${Math.random().toString(36).slice(2, 8)}` });
+    if (options.connection) {
+      await context.addInitScript((connection) => Object.defineProperty(navigator, "connection", { value: connection }), options.connection);
+    }
+    const page = await context.newPage();
+    const chunks: string[] = [];
+    page.on("request", (request) => {
+      const name = /\/assets\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+      if (name && screenChunks.includes(name)) chunks.push(name);
+    });
+    await page.clock.install();
+    await page.goto(`${stack.origin}/${options.hash ?? "#/"}`);
+    await page.locator("[data-screen]").first().waitFor();
+    // The idle callback's deadline: the warm-up starts at the latest then.
+    await page.clock.runFor(5_000);
+    await page.waitForLoadState("networkidle");
+    await context.close();
+    return chunks;
+  }
+  // The TV sheet is left out: the room's lobby holds it too, so its chunk comes with the room's.
+  const screenChunks = ["RoomScreen", "JoinScreen", "FriendsScreen", "HowToPlayScreen", "DailyChallengeScreen", "RamadanScreen", "InviteScreen", "InviteLanding"];
+
+  it.each([
+    ["a home menu fetches every screen it leads to, a room first", {}, screenChunks],
+    ["a slow link fetches only the next step", { connection: { effectiveType: "3g", saveData: false } }, ["RoomScreen", "JoinScreen"]],
+    ["a data saver fetches only the next step", { connection: { effectiveType: "4g", saveData: true } }, ["RoomScreen", "JoinScreen"]],
+    ["a room's link fetches nothing beside the room", { hash: "#/room/QQQQQ" }, ["RoomScreen"]],
+  ])("%s", async (_, options, expected) => {
+    expect(await chunksFetched(options)).toEqual(expected);
+  });
+});
