@@ -37,7 +37,7 @@ describe.each(testDatabaseKinds())("a crowd joining one stream room on %s", (kin
     await server?.stop();
   });
 
-  it(`seats all ${joiners} phones that scan the TV's code at once, and each once`, async () => {
+  it(`seats all ${joiners} phones that scan the TV's code at once, each once, and takes all their new names at once`, async () => {
     const [host, , ...crowd] = phones;
     const code = await host.call<string>("createRoom", streamRoom("Host"));
     const outcomes = await Promise.all(crowd.map((phone, i) => outcome(phone, code, `P${i + 1}`)));
@@ -47,6 +47,14 @@ describe.each(testDatabaseKinds())("a crowd joining one stream room on %s", (kin
     const room = await host.call<Room>("get", `rooms/${code}`);
     const members = Object.values(room.players ?? {}).filter(isPlayerEntry);
     expect(members).toHaveLength(joiners + 1);
+
+    // Every phone's entry is refreshed at each lobby, start and end, all at the same moment.
+    await Promise.all(crowd.map((phone, i) => phone.call("saveName", `Renamed ${i + 1}`)));
+    await Promise.all(crowd.map((phone) => phone.call("refreshMyPlayerEntry", code)));
+    const renamed = await host.call<Room>("get", `rooms/${code}`);
+    const names = crowd.filter((phone) => renamed.players?.[phone.id]?.name.startsWith("Renamed")).length;
+    console.log(`${kind}: ${names} of ${joiners} entries renamed`);
+    expect(names).toBe(joiners);
   }, 120_000);
 
   it("seats exactly the free seats of a smaller room and refuses the rest as full", async () => {
