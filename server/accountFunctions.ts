@@ -118,7 +118,7 @@ export async function accountMerged(args: Args, ctx: AccountContext): Promise<{ 
 /**
  * Deletes the account: its profile and history, the profiles folded into it,
  * the records of its devices, and the sign-in user with its sessions.
- * Watchers of the documents see them emptied before the rows go.
+ * Watchers of the documents see them emptied; the empty rows keep only their seq.
  */
 export async function accountDelete(args: Args, ctx: AccountContext): Promise<{ ok: true }> {
   const caller = await signedIn(ctx);
