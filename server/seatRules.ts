@@ -31,6 +31,7 @@ function isMember(entry: unknown): boolean {
  * The refusal of a room change that seats a newcomer (no entry before, a bare record, or one
  * that left) where the other members already hold every seat, or that gives an entry a colour
  * another entry holds in a room that is no stream room (a stream room's seats outnumber the colours).
+ * The host is no joiner: leaving the judging to the game, it takes its place whatever is held.
  */
 export function seatChangeRefusal(before: StoredObject, after: StoredObject): Refusal | null {
   const was = entriesOf(before);
@@ -38,6 +39,7 @@ export function seatChangeRefusal(before: StoredObject, after: StoredObject): Re
   const room = after as Pick<Room, "settings">;
   const stream = room.settings?.stream === true;
   for (const [pid, entry] of Object.entries(now)) {
+    if (pid === after.hostId) continue;
     if (holdsSeat(entry) && !isMember(was[pid]) && heldSeats(now as Room["players"], pid) >= seatsOf(room)) {
       return new Refusal("room_full", "every seat of the room is held", 409);
     }
