@@ -18,6 +18,7 @@ describe("the seats and colours a room change may take", () => {
     ["a stream room reuses colours", room({ a: seat("r") }, { maxPlayers: 20, stream: true }), room({ a: seat("r"), b: seat("r") }, { maxPlayers: 20, stream: true }), null],
     ["clashing colours a change leaves alone", room({ a: seat("r"), b: seat("r") }), room({ a: seat("r", { score: 2 }), b: seat("r") }), null],
     ["the host taking its place from the judging", room({ a: seat("r"), b: seat("b") }), { ...room({ a: seat("r"), b: seat("b"), h: seat("r") }), hostId: "h" }, null],
+    ["a room written whole, its members together", {}, room({ a: seat("r"), b: seat("r"), c: seat("r") }), null],
     ["a member's write past the seats it did not make", room({ a: seat("r"), b: seat("b"), c: seat("y") }), room({ a: seat("r", { ready: true }), b: seat("b"), c: seat("y") }), null],
   ])("%s", (_case, before, after, refusal) => {
     expect(seatChangeRefusal(before, after)?.code ?? null).toBe(refusal);

@@ -1,4 +1,4 @@
-import { heldSeats, seatsOf } from "../src/core/rooms/seats.ts";
+import { seatsOf } from "../src/core/rooms/seats.ts";
 import type { Room } from "../src/core/rooms/roomRecord.ts";
 import type { StoredObject } from "../src/core/store/values.ts";
 import { Refusal } from "./refusal.ts";
@@ -31,6 +31,8 @@ function isMember(entry: unknown): boolean {
  * The refusal of a room change that seats a newcomer (no entry before, a bare record, or one
  * that left) where the other members already hold every seat, or that gives an entry a colour
  * another entry holds in a room that is no stream room (a stream room's seats outnumber the colours).
+ * Only entries that were there before the change count against it: a joiner writes itself alone,
+ * and a room written whole (made, or seeded by a test) brings its members together.
  * The host is no joiner: leaving the judging to the game, it takes its place whatever is held.
  */
 export function seatChangeRefusal(before: StoredObject, after: StoredObject): Refusal | null {
@@ -38,14 +40,15 @@ export function seatChangeRefusal(before: StoredObject, after: StoredObject): Re
   const now = entriesOf(after);
   const room = after as Pick<Room, "settings">;
   const stream = room.settings?.stream === true;
+  const others = (pid: string) => Object.entries(now).filter(([other]) => other !== pid && was[other] !== undefined);
   for (const [pid, entry] of Object.entries(now)) {
     if (pid === after.hostId) continue;
-    if (holdsSeat(entry) && !isMember(was[pid]) && heldSeats(now as Room["players"], pid) >= seatsOf(room)) {
+    if (holdsSeat(entry) && !isMember(was[pid]) && others(pid).filter(([, them]) => holdsSeat(them)).length >= seatsOf(room)) {
       return new Refusal("room_full", "every seat of the room is held", 409);
     }
     const color = fieldOf(entry, "color");
     if (stream || typeof color !== "string" || color === fieldOf(was[pid], "color")) continue;
-    if (Object.entries(now).some(([other, them]) => other !== pid && fieldOf(them, "color") === color)) {
+    if (others(pid).some(([, them]) => fieldOf(them, "color") === color)) {
       return new Refusal("color_taken", "another player of the room has this colour", 409);
     }
   }
