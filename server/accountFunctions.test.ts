@@ -133,12 +133,14 @@ describe.each(testDatabaseKinds())("account functions on %s", (kind) => {
     await server.call("push_register", { p_id: tablet.id, p_key: tablet.key, p_token: `push-${tablet.id}`, p_profile: phone.id });
 
     expect((await account("account_delete", stranger, session)).body).toMatchObject({ code: "not_linked" });
+    const seqBefore = (await server.readDoc(`profiles/${phone.id}`)).seq;
     expect((await account("account_delete", phone, session)).status).toBe(200);
 
     const ids = [phone.id, tablet.id];
     const docIds = ids.flatMap((id) => [`profiles/${id}`, `history/${id}`]);
     const left = await server.db.query<{ what: string; n: number }>(
-      `select 'docs' as what, count(*)::int as n from docs where id = any($1)
+      `select 'docs' as what, count(*)::int as n from docs where id = any($1) and data <> '{}'
+       union all select 'doc_changes', count(*)::int from doc_changes where doc_id = any($1)
        union all select 'doc_requests', count(*)::int from doc_requests where split_part(id, ' ', 2) = any($1)
        union all select 'profile_board', count(*)::int from profile_board where id = any($2)
        union all select 'devices', count(*)::int from devices where id = any($2) or profile = any($2)
@@ -155,5 +157,10 @@ describe.each(testDatabaseKinds())("account functions on %s", (kind) => {
     expect(await docOf(`profiles/${stranger.id}`)).toEqual({ name: "Other", games: 4 });
     // The session went with the account.
     expect((await account("account_link", phone, tabletSession)).body).toMatchObject({ code: "session_required" });
+    // The phone plays on as a new player: its profile goes on from the seq it had.
+    await write(`profiles/${phone.id}`, phone, { games: 1 });
+    const seqAfter = (await server.readDoc(`profiles/${phone.id}`)).seq;
+    console.log(`${kind}: the profile's seq before the deletion ${seqBefore}, at its next write ${seqAfter}`);
+    expect(seqAfter).toBeGreaterThan(seqBefore);
   });
 });

@@ -118,7 +118,7 @@ export async function accountMerged(args: Args, ctx: AccountContext): Promise<{ 
 /**
  * Deletes the account: its profile and history, the profiles folded into it,
  * the records of its devices, and the sign-in user with its sessions.
- * Watchers of the documents see them emptied before the rows go.
+ * Watchers of the documents see them emptied; the empty rows keep only their seq.
  */
 export async function accountDelete(args: Args, ctx: AccountContext): Promise<{ ok: true }> {
   const caller = await signedIn(ctx);
@@ -142,7 +142,8 @@ export async function accountDelete(args: Args, ctx: AccountContext): Promise<{ 
   }
   await ctx.db.transaction(async (tx) => {
     await lockAccount(tx, caller.userId);
-    await tx.query("delete from docs where id = any($1)", [docIds]);
+    // The emptied rows stay with their seq: a document written again goes on from it, as every
+    // cache of the server and the devices assume that a document's seq only grows.
     await tx.query("delete from doc_changes where doc_id = any($1)", [docIds]);
     // Request ids are "<device> <document> <request>".
     await tx.query("delete from doc_requests where split_part(id, ' ', 2) = any($1)", [docIds]);

@@ -91,6 +91,9 @@ export const errorCodes = [
   "not_owner",
   /** A public room takes no TV display. */
   "tv_public_room",
+  /** A new seat in a room whose seats are all held, or a colour another entry of a room holds. */
+  "room_full",
+  "color_taken",
   "rate_limited",
   "not_found",
   "method_not_allowed",

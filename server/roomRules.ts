@@ -1,5 +1,6 @@
 import type { StoredObject } from "../src/core/store/values.ts";
 import { Refusal } from "./refusal.ts";
+import { seatChangeRefusal } from "./seatRules.ts";
 
 // Rules of room documents that the server holds for every device, whatever its code does.
 
@@ -22,5 +23,5 @@ export function roomChangeRefusal(docId: string, before: StoredObject, after: St
   if (hasTvInPublicRoom(after) && !hasTvInPublicRoom(before)) {
     return new Refusal("tv_public_room", "a public room takes no TV display", 403);
   }
-  return null;
+  return seatChangeRefusal(before, after);
 }

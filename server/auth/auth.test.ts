@@ -143,13 +143,16 @@ describe("sessions", () => {
     expect(refreshed.body.refresh_token).not.toBe(phone.refresh_token);
     // A refresh whose reply was lost may be repeated with the old token, for a moment only.
     expect((await auth("POST", "token?grant_type=refresh_token", { refresh_token: phone.refresh_token })).status).toBe(200);
-    clockOffset = 4 * minute;
-    expect(code(await auth("POST", "token?grant_type=refresh_token", { refresh_token: phone.refresh_token }))).toBe("refresh_invalid");
 
     expect((await auth("POST", "logout?scope=local", undefined, tablet.access_token)).status).toBe(204);
     expect(code(await auth("GET", "user", undefined, tablet.access_token))).toBe("session_required");
     expect(code(await auth("POST", "token?grant_type=refresh_token", { refresh_token: tablet.refresh_token }))).toBe("refresh_invalid");
     expect((await auth("GET", "user", undefined, refreshed.body.access_token)).status).toBe(200);
+
+    // Later the old token can only be a copy: it ends the phone's session too.
+    clockOffset = 4 * minute;
+    expect(code(await auth("POST", "token?grant_type=refresh_token", { refresh_token: phone.refresh_token }))).toBe("refresh_invalid");
+    expect(code(await auth("GET", "user", undefined, refreshed.body.access_token))).toBe("session_required");
   });
 
   it("refuses an access token signed by anyone else, or past its time", async () => {

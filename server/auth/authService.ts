@@ -32,8 +32,12 @@ const emailSendGapMs = minuteMs;
 // A provider sign-in left unfinished this long is dropped; so is an app code not exchanged in time.
 const flowLifetimeMs = 10 * minuteMs;
 const appCodeLifetimeMs = 5 * minuteMs;
-// A refresh whose reply was lost may be tried again with the old token for this long.
-const refreshGraceMs = 60_000;
+// A replaced refresh token presented again this soon is another tab's refresh of the same moment,
+// or the app's retry (after 10 s) of one whose reply got lost: it gets the session's current token.
+// Later it can only be a copy, and ends the session.
+const refreshGraceMs = 30_000;
+// The tokens a session went through within the grace: a handful of tabs, each refreshing once.
+const longestReuseWalk = 8;
 const providerTimeoutMs = 10_000;
 const codeForm = /^\d{6}$/;
 const challengeForm = /^[A-Za-z0-9_-]{43,128}$/;
@@ -302,22 +306,60 @@ export class AuthService {
 
   // ------------------------------------------------------------ sessions
 
-  /** A new session from a refresh token; the token is replaced, its predecessor stays good for a moment. */
+  /**
+   * A new access token from a refresh token, which is replaced. Each token's successor is derived
+   * from it under the secret, so a replaced token presented again within the grace walks forward to
+   * the session's current token and every concurrent refresh of one session stays signed in; a
+   * replaced token presented later was copied, and ends the session it belongs to.
+   */
   async refresh(refreshToken: unknown, now: number): Promise<AuthSessionReply> {
-    this.secret();
+    const secret = this.secret();
     if (typeof refreshToken !== "string" || refreshToken.length === 0 || refreshToken.length > 200) refuse("refresh_invalid", "the session has ended");
+    const successor = (token: string) => Buffer.from(keyedHash(secret, `refresh ${token}`), "hex").toString("base64url");
     const hash = sha256Hex(refreshToken);
-    const next = opaqueToken();
-    const [session] = await this.db.query<{ id: string; user_id: string }>(
-      `update auth_sessions set previous_hash = $1, refresh_hash = $2, refreshed_at = $3, expires_at = $4
-       where expires_at > $3 and (refresh_hash = $1 or (previous_hash = $1 and refreshed_at > $5))
-       returning id, user_id`,
-      [hash, sha256Hex(next), now, now + this.settings.sessionDays * 24 * hourMs, now - refreshGraceMs],
-    );
-    if (!session) refuse("refresh_invalid", "the session has ended");
-    const [user] = await this.db.query<UserRow>("select id, provider, email, metadata from auth_users where id = $1", [session.user_id]);
+    const expiresAt = now + this.settings.sessionDays * 24 * hourMs;
+    const outcome = await this.db.transaction(async (tx): Promise<{ sessionId: string; userId: string; token: string } | "ended" | null> => {
+      const [current] = await tx.query<{ id: string; user_id: string }>(
+        "select id, user_id from auth_sessions where refresh_hash = $1 and expires_at > $2 for update",
+        [hash, now],
+      );
+      if (current) {
+        const next = successor(refreshToken);
+        await tx.query("update auth_sessions set previous_hash = $2, refresh_hash = $3, refreshed_at = $4, expires_at = $5 where id = $1", [
+          current.id,
+          hash,
+          sha256Hex(next),
+          now,
+          expiresAt,
+        ]);
+        await tx.query("insert into auth_refresh_used (hash, session_id, used_at) values ($1, $2, $3) on conflict (hash) do nothing", [hash, current.id, now]);
+        // A token replaced longer ago than a session lives is past any use, a copy's included.
+        await tx.query("delete from auth_refresh_used where session_id = $1 and used_at < $2", [current.id, now - this.settings.sessionDays * 24 * hourMs]);
+        return { sessionId: current.id, userId: current.user_id, token: next };
+      }
+      const [used] = await tx.query<{ session_id: string; used_at: number | string; refresh_hash: string; user_id: string }>(
+        `select u.session_id, u.used_at, s.refresh_hash, s.user_id from auth_refresh_used u
+         join auth_sessions s on s.id = u.session_id where u.hash = $1 and s.expires_at > $2 for update of s`,
+        [hash, now],
+      );
+      if (!used) return null;
+      if (Number(used.used_at) > now - refreshGraceMs) {
+        let token = refreshToken;
+        for (let step = 0; step < longestReuseWalk; step++) {
+          token = successor(token);
+          if (sha256Hex(token) === used.refresh_hash) return { sessionId: used.session_id, userId: used.user_id, token };
+        }
+        // Not found within the walk (the secret changed since): too unsure to end the session.
+        return null;
+      }
+      await tx.query("delete from auth_sessions where id = $1", [used.session_id]);
+      return "ended";
+    });
+    if (outcome === "ended") this.log("auth: a replaced refresh token came back after its grace; its session is ended");
+    if (outcome === null || outcome === "ended") refuse("refresh_invalid", "the session has ended");
+    const [user] = await this.db.query<UserRow>("select id, provider, email, metadata from auth_users where id = $1", [outcome.userId]);
     if (!user) refuse("refresh_invalid", "the session has ended");
-    return this.sessionReply(user, session.id, next, now);
+    return this.sessionReply(user, outcome.sessionId, outcome.token, now);
   }
 
   /** Ends the caller's session, and only that one. */

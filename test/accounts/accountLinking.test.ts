@@ -79,6 +79,25 @@ describe("linking phones to one account", () => {
     expect(await profile(third.id)).toEqual({ mergedInto: first.id });
   });
 
+  it("leaves the phone's profile as it was when its fold into the account does not land, and folds it at the next link", async () => {
+    const email = "busy@example.com";
+    const first = await phone();
+    await first.call("update", `profiles/${first.id}`, { games: 2 });
+    await signIn(first, email);
+    const second = await phone();
+    await second.call("update", `profiles/${second.id}`, { name: "Tablet", games: 3 });
+    await second.call("contend", `profiles/${first.id}`);
+    expect(await signIn(second, email)).toEqual({ kind: "linked", provider: "email" });
+    console.log(`after a fold that gave up: device ${JSON.stringify(await profile(second.id))}, account ${JSON.stringify(await profile(first.id))}`);
+    expect(await profile(second.id)).toMatchObject({ name: "Tablet", games: 3 });
+    expect(await profile(first.id)).toEqual({ games: 2 });
+
+    const restarted = await phone(await second.call<Record<string, string>>("storage"));
+    expect(await signIn(restarted, email)).toEqual({ kind: "merged", provider: "email", device: 3, account: 2 });
+    expect(await profile(first.id)).toMatchObject({ games: 5, mergedFrom: { [second.id]: true } });
+    expect(await profile(second.id)).toEqual({ mergedInto: first.id });
+  });
+
   it("links without a merge a phone that has played nothing", async () => {
     const email = "solo@example.com";
     const first = await phone();

@@ -452,7 +452,7 @@ describe("refusals", () => {
     const code = await owner.call<string>("createRoom", friendsRoom("Host"));
     const context = await phone({ "vorlak-name": "Ziad" });
     const { page, errors, refusals } = await open(context, `#/join?code=${code}`, true);
-    refusals!.set({ fn: "doc_cas", status: 500, body: { message: "disk full", code: "53100" } });
+    refusals!.set({ fn: "doc_write_if", status: 500, body: { message: "disk full", code: "53100" } });
     await page.getByRole("button", { name: "ادخل" }).click();
     await expectRefusal(page, "حصلت مشكلة في الاتصال، جرّب تاني");
     expect(errors).toEqual([]);

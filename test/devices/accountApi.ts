@@ -24,6 +24,7 @@ export function storage(): Record<string, string> {
 }
 
 const failing = new Set<string>();
+const contended = new Set<string>();
 const platformFetch = globalThis.fetch;
 globalThis.fetch = (input, init) => {
   const url = String(input instanceof Request ? input.url : input);
@@ -32,8 +33,21 @@ globalThis.fetch = (input, init) => {
     failing.delete(fn);
     return Promise.reject(new TypeError("Failed to fetch"));
   }
+  if (fn === "doc_cas" && typeof init?.body === "string") {
+    const body = JSON.parse(init.body) as { p_doc?: string; p_expected?: unknown };
+    if (body.p_doc && contended.has(body.p_doc)) {
+      // Sent as though another device had written first: the server answers each try "changed".
+      return platformFetch(input, { ...init, body: JSON.stringify({ ...body, p_expected: { changedBy: Math.random() } }) });
+    }
+  }
   return platformFetch(input, init);
 };
+
+/** Every compare-and-set of the document meets a changed value, as under writers that never stop; false ends it. */
+export function contend(doc: string, on = true): void {
+  if (on) contended.add(doc);
+  else contended.delete(doc);
+}
 
 /** The next call of the function is lost on its way, as on a dropped connection. */
 export function loseNextCall(fn: string): void {

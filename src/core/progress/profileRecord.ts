@@ -78,6 +78,8 @@ export interface Profile {
   daily?: DailyRecord;
   ramadan?: Record<string, unknown>;
   bonusXp?: number;
+  /** The game whose Double XP was claimed last: a second claim of it, from any mount or device, adds nothing. */
+  doubleXpGame?: string;
   /** Set by the server on a device profile once it was folded into an account's profile. */
   mergedInto?: unknown;
   /** On an account's profile: the ids of the device profiles folded into it, so none is folded twice. */

@@ -78,18 +78,33 @@ describe("seats and colours", () => {
     expect(allColors.slice(4)).toContain(read().players!.me.color);
   });
 
-  it("refuses the loser of a race for the last seat inside the transaction", async () => {
+  // The memory store holds no seat rules: a rival's write stands in before ours, and the store refuses as the server does.
+  const serverRefuses = (refusal: string) => Object.assign(new Error(`doc_write_if: ${refusal}`), { code: refusal });
+
+  it("refuses the loser of a race for the last seat that the server refused", async () => {
     const { store, join } = setup(lobby({ settings: { maxPlayers: 2 }, players: { a: {} } }));
-    store.beforeCommit = () => store.put(roomPath(code, "players/rival"), entry({ color: "#2F7BF5" }));
+    store.beforeCommit = () => {
+      store.put(roomPath(code, "players/rival"), entry({ color: "#2F7BF5" }));
+      throw serverRefuses("room_full");
+    };
     expect(await join()).toMatchObject({ kind: "full" });
     expect(Object.keys(store.read(roomPath(code, "players")) as object)).toEqual(["a", "rival"]);
   });
 
   it("gives the loser of a race for a colour another one", async () => {
     const { store, join, read } = setup(lobby({ players: { a: { color: "#2F7BF5" } } }));
-    store.beforeCommit = () => store.put(roomPath(code, "players/rival"), entry({ color: "#F03E3E" }));
+    store.beforeCommit = () => {
+      store.put(roomPath(code, "players/rival"), entry({ color: "#F03E3E" }));
+      throw serverRefuses("color_taken");
+    };
     expect(await join()).toEqual({ ok: true });
     expect(read().players!.me.color).toBe("#FFC72C");
+  });
+
+  it("rejects, and says nothing of a full room, when its seat write never lands", async () => {
+    const { store, join } = setup(lobby({ settings: { maxPlayers: 4 }, players: { a: {} } }));
+    store.contendedPaths.add(roomPath(code, "players"));
+    await expect(join()).rejects.toThrow(/no seat written/);
   });
 });
 

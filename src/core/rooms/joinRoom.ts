@@ -1,4 +1,4 @@
-import { autoStartDelay } from "../rules/index.ts";
+import { autoStartDelay, playerColors } from "../rules/index.ts";
 import { dealHand } from "./dealHand.ts";
 import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
 import { refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
@@ -22,6 +22,9 @@ export interface Joiner {
 export type JoinResult = { ok: true } | { error: string; kind: JoinRefusal };
 
 type Players = Record<string, Player>;
+
+/** Tries of one join: a try lost to a colour another joiner took, or to a change of my own entry, reads the room again. */
+const seatTries = playerColors.length + 2;
 
 function refused(kind: JoinRefusal): JoinResult {
   return { error: joinRefusalText(kind), kind };
@@ -55,24 +58,37 @@ export async function joinRoomWith(ctx: RoomContext, code: string, who: Joiner):
   const teams = isTeamGame(room);
   const snapshot = await myCosmeticsWith(ctx);
   const now = db.now();
-  const result = await db.transaction<Players>(roomPath(code, "players"), (current) => {
-    const players = current ?? {};
-    const present = players[me];
-    if (isPlayerEntry(present) && !present.left) return players;
-    if (heldSeats(players, me) >= seats) return undefined;
-    const color = joinColor(players, who.color, room.settings?.stream === true);
-    if (color === null) return undefined;
+  const stream = room.settings?.stream === true;
+  let players: Players = room.players ?? {};
+  let joined = false;
+  // Each joiner writes its own seat only, so phones joining together do not undo each other's
+  // tries; the server refuses a seat past the room's seats or a colour another entry took.
+  for (let attempt = 0; attempt < seatTries && !joined; attempt += 1) {
+    if (attempt > 0) {
+      const fresh = await db.get<Players>(roomPath(code, "players"));
+      players = fresh ?? {};
+      const present = players[me];
+      if (isPlayerEntry(present) && !present.left) return { ok: true };
+      if (heldSeats(players, me) >= seats) return refused("full");
+    }
+    const color = joinColor(players, who.color, stream);
+    if (color === null) return refused("full");
     const entry = newPlayerEntry(who.name, color, who.look, snapshot, now);
     if (teams) entry.team = teamForNewcomer(players);
     if (playing) {
       Object.assign(entry, dealHand(entry.deck, ctx.random), { lateJoin: true });
       entry.score = lateJoinScore(players, teams);
     }
-    // Replaces an earlier entry of mine that left a running game, or a bare record.
-    return { ...players, [me]: entry };
-  });
-  const joined = result.value ?? {};
-  if (!result.committed || !isPlayerEntry(joined[me])) return refused("full");
+    try {
+      // Replaces an earlier entry of mine that left a running game, or a bare record, only as read.
+      joined = await db.updateIf(roomPath(code, "players"), { [me]: entry }, { [me]: players[me] ?? null });
+    } catch (error) {
+      const refusal = (error as { code?: unknown }).code;
+      if (refusal === "room_full") return refused("full");
+      if (refusal !== "color_taken") throw error;
+    }
+  }
+  if (!joined) throw new Error(`join ${code}: no seat written, the room changed on every try`);
 
   if (playing) {
     const event = { kind: "joined", pid: me, delta: 0, at: now };
@@ -83,7 +99,7 @@ export async function joinRoomWith(ctx: RoomContext, code: string, who: Joiner):
   }
   if (isPublicRoom(room) && !playing) {
     // The countdown starts anew when the lobby reaches two; later joiners do not move it.
-    const present = heldSeats(joined, me) + 1;
+    const present = heldSeats(players, me) + 1;
     if (present === 2 || (present > 2 && room.autoStartAt == null)) {
       db.update(roomPath(code), { autoStartAt: now + secondsToMs(autoStartDelay) }).catch((error) =>
         logError("join: starting the lobby countdown", error, { room: code }),

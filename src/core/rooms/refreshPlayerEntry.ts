@@ -41,22 +41,42 @@ export function refreshedEntry(
   return next;
 }
 
+/** Tries of one refresh: a try lost to a colour another player took, or to my entry leaving, reads the room again. */
+const refreshTries = 3;
+
+/** The fields of `next` whose stored form differs from `entry`'s, null where `next` drops one. */
+function changedFields(entry: Player, next: Player): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const key of new Set([...Object.keys(entry), ...Object.keys(next)])) {
+    const value = (next as unknown as Record<string, unknown>)[key];
+    if (!sameValue(toStoredValue(value ?? null), toStoredValue((entry as unknown as Record<string, unknown>)[key] ?? null))) fields[key] = value ?? null;
+  }
+  return fields;
+}
+
 /** Copies my current looks and saved name, colour and avatar into my entry; never rejects, writes nothing when nothing changed. */
 export async function refreshMyPlayerEntryWith(ctx: RoomContext, code: string): Promise<void> {
   try {
     const snapshot = await myCosmeticsWith(ctx);
     if (Object.keys(snapshot).length === 0) return;
     const saved = { name: getSavedName().trim(), color: getSavedColor(), avatar: getSavedAvatar() };
-    // The whole map, so that the colour test sees the members the write replaces.
-    await ctx.db.transaction<Players>(roomPath(code, "players"), (current) => {
-      const players = current ?? {};
+    for (let attempt = 0; attempt < refreshTries; attempt += 1) {
+      // The whole map, so that the colour test sees the other members.
+      const players = (await ctx.db.get<Players>(roomPath(code, "players"))) ?? {};
       const mine = players[ctx.me];
-      if (!isPlayerEntry(mine) || mine.left) return undefined;
-      const next = refreshedEntry(players, ctx.me, snapshot, saved);
-      // Compared in stored form: a missing field and a null one are the same.
-      if (sameValue(toStoredValue(next), toStoredValue(mine))) return undefined;
-      return { ...players, [ctx.me]: next };
-    });
+      if (!isPlayerEntry(mine) || mine.left) return;
+      const fields = changedFields(mine, refreshedEntry(players, ctx.me, snapshot, saved));
+      if (Object.keys(fields).length === 0) return;
+      try {
+        // My entry's own fields only, so that the others' writes (every phone refreshes at once)
+        // never make it try again; guarded by the entry it was decided on being still in.
+        const written = await ctx.db.updateIf(roomPath(code, `players/${ctx.me}`), fields, { joinedAt: mine.joinedAt, left: mine.left ?? null });
+        if (written) return;
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== "color_taken") throw error;
+      }
+    }
+    throw new Error(`refreshing my entry in ${code}: my entry or a colour changed on every try`);
   } catch (error) {
     // A refresh is cosmetic; the next connection tries again.
     logError("refreshing my entry", error, { room: code });

@@ -104,16 +104,28 @@ describe("wrapped calls", () => {
 describe("identity fallback", () => {
   const unknownFunction: RequestOutcome = { data: undefined, error: { code: "PGRST202", message: "no such function" } };
 
-  it("repeats at once without p_who and p_key, then leaves them out of every later call", async () => {
+  it("repeats at once without p_who and p_key, then leaves them out of that function's later calls only", async () => {
     const { send, calls } = scripted([unknownFunction]);
     const caller = createRpcCaller(send);
     const params = { p_doc: "roomIndex", p_who: "dev", p_key: "secret" };
     await expect(caller.callRpc("doc_write", params)).resolves.toEqual({ data: "ok", retried: false });
     expect(calls.map((c) => c.params)).toEqual([params, { p_doc: "roomIndex" }]);
     expect(calls[1].at).toBe(calls[0].at);
-    expect(caller.identityParamsOff).toBe(true);
+    await caller.callRpc("doc_write", params);
     await caller.callRpc("doc_cas", { p_path: "", p_who: "dev", p_key: "secret" });
-    expect(calls[2].params).toEqual({ p_path: "" });
+    expect(calls.slice(2).map((c) => c.params)).toEqual([{ p_doc: "roomIndex" }, { p_path: "", p_who: "dev", p_key: "secret" }]);
+    expect([caller.identityParamsOff("doc_write"), caller.identityParamsOff("doc_cas")]).toEqual([true, false]);
+  });
+
+  it("keeps the identity of a function whose call without it is refused too", async () => {
+    const { send, calls } = scripted([unknownFunction, unknownFunction]);
+    const caller = createRpcCaller(send);
+    const params = { p_doc: "roomIndex", p_who: "dev", p_key: "secret" };
+    await expect(caller.callRpc("doc_write", params)).rejects.toThrow("doc_write: no such function");
+    await caller.callRpc("doc_write", params);
+    console.log(`the next call sent: ${JSON.stringify(calls[2].params)}`);
+    expect(calls[2].params).toEqual(params);
+    expect(caller.identityParamsOff("doc_write")).toBe(false);
   });
 
   it("repeats without them a call that was already on its way when another turned them off", async () => {
@@ -141,6 +153,6 @@ describe("identity fallback", () => {
     expect(send).toHaveBeenCalledTimes(2);
     const plain = createRpcCaller(scripted([unknownFunction]).send);
     await expect(plain.callRpc("daily_stats", {})).rejects.toThrow("daily_stats: no such function");
-    expect(plain.identityParamsOff).toBe(false);
+    expect(plain.identityParamsOff("daily_stats")).toBe(false);
   });
 });

@@ -105,15 +105,16 @@ export function isTransient(error: BackendError): boolean {
 export interface RpcCaller {
   /** A wrapped call: time-out, retries with back-off, and the identity fallback. */
   callRpc(fn: string, params: Record<string, unknown>, retries?: number): Promise<RpcResult>;
-  /** Set for good once the backend turned down a function for its identity parameters. */
-  readonly identityParamsOff: boolean;
+  /** Whether calls of this function go without the identity parameters: the backend took it only without them. */
+  identityParamsOff(fn: string): boolean;
 }
 
 export function createRpcCaller(send: RpcSend): RpcCaller {
-  let identityParamsOff = false;
+  // By function: an older backend may lack the parameters on some functions only, and a refusal
+  // that the call without them meets too was not about them.
+  const identityOff = new Set<string>();
 
   function withoutIdentity(params: Record<string, unknown>): Record<string, unknown> {
-    if (!identityParamsOff) return params;
     const rest = { ...params };
     for (const name of identityParams) delete rest[name];
     return rest;
@@ -121,16 +122,20 @@ export function createRpcCaller(send: RpcSend): RpcCaller {
 
   async function callRpc(fn: string, params: Record<string, unknown>, retries = defaultRpcRetries): Promise<RpcResult> {
     let attempt = 0;
+    let refusedIdentity = false;
     for (;;) {
-      const sent = withoutIdentity(params);
+      const sent = identityOff.has(fn) || refusedIdentity ? withoutIdentity(params) : params;
       const { data, error } = await withRequestTimeout((signal) => send(fn, sent, signal));
-      if (!error) return { data, retried: attempt > 0 };
+      if (!error) {
+        if (refusedIdentity) identityOff.add(fn);
+        return { data, retried: attempt > 0 };
+      }
       // Judged by what this try sent: a call already on its way when another one turned the
       // parameters off met the same refusal and must be repeated too, not failed.
       const sentIdentity = identityParams.some((name) => name in sent);
       if (error.code === unknownFunctionCode && sentIdentity) {
-        // An older backend without the identity parameters: drop them for the rest of the run, at once.
-        identityParamsOff = true;
+        // Perhaps an older backend without the identity parameters: try at once without them.
+        refusedIdentity = true;
         continue;
       }
       if (!isTransient(error) || attempt >= retries) {
@@ -143,8 +148,6 @@ export function createRpcCaller(send: RpcSend): RpcCaller {
 
   return {
     callRpc,
-    get identityParamsOff() {
-      return identityParamsOff;
-    },
+    identityParamsOff: (fn) => identityOff.has(fn),
   };
 }

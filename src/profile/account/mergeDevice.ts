@@ -1,4 +1,5 @@
 import { mergeProfiles, toNumber, type Profile } from "../../core/progress/index.ts";
+import { writeTransaction } from "../../core/rooms/index.ts";
 import { backendClient, db, getDeviceKey } from "../../core/store/index.ts";
 
 /** The game counts of a merge, as the merge notice shows them. */
@@ -20,7 +21,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export async function mergeDeviceIntoAccount(accountPid: string, mergePid: string): Promise<MergeCounts> {
   const [folded, history] = await Promise.all([db.get<Profile>(`profiles/${mergePid}`), db.get<unknown>(`history/${mergePid}`)]);
   let accountGames = 0;
-  await db.transaction<Profile>(`profiles/${accountPid}`, (current) => {
+  // A fold that did not land rejects before the server hears of it: its word empties the device's profile.
+  await writeTransaction<Profile>(db, `profiles/${accountPid}`, (current) => {
     const account = current ?? {};
     accountGames = toNumber(account.games);
     if (account.mergedFrom?.[mergePid]) return undefined;

@@ -5,8 +5,8 @@ import { translate } from "../../i18n/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
 
-/** Adds this game's gain to the profile once more; shows as done only when the write landed. */
-export function DoubleXpButton({ gain }: { gain: number }) {
+/** Adds this game's gain to the profile once more, once per game; shows as done only when the write landed or an earlier one had. */
+export function DoubleXpButton({ gain, game }: { gain: number; game: string }) {
   const [state, setState] = useState<"ready" | "writing" | "done">("ready");
   if (!(gain > 0)) return null;
   if (state === "done") return <span class="double-xp-done" dir="ltr">{`+${gain} XP ×2 ✓`}</span>;
@@ -16,11 +16,14 @@ export function DoubleXpButton({ gain }: { gain: number }) {
     sfx.levelUp();
     setState("writing");
     try {
+      // The claim is kept with the bonus it adds: a second screen of this game, or a press again
+      // after a write whose answer got lost, finds it and adds nothing.
       const result = await db.transaction<Profile & { bonusXp?: unknown }>(`profiles/${currentProfileId()}`, (current) => {
+        if (current?.doubleXpGame === game) return undefined;
         const stored = Number(current?.bonusXp);
-        return { ...(current ?? {}), bonusXp: (Number.isFinite(stored) ? stored : 0) + gain };
+        return { ...(current ?? {}), bonusXp: (Number.isFinite(stored) ? stored : 0) + gain, doubleXpGame: game };
       });
-      setState(result.committed ? "done" : "ready");
+      setState(result.committed || result.value?.doubleXpGame === game ? "done" : "ready");
     } catch {
       // Not written: the button stays, so the player may try again.
       setState("ready");

@@ -190,7 +190,7 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
           )
         )}
         {end.award && <XpCard xp={end.award} onDone={() => setXpDone(true)} />}
-        {end.award && xpDone && end.award.counted && !tv && !judging && <DoubleXpButton gain={end.award.gain} />}
+        {end.award && xpDone && end.award.counted && !tv && !judging && <DoubleXpButton gain={end.award.gain} game={gameKey} />}
         {mine && !tv && !end.award && (
           <a class="results-profile-link" href="#/profile">
             {translate("نتيجتك اتسجلت في ملفك ← شوف إحصائياتك")}

@@ -17,11 +17,13 @@ export interface GameEnd {
   Reveal: BadgeRevealComponent | null;
 }
 
-async function readProfile(): Promise<Profile | null> {
+/** My profile: null when there is none, undefined when it could not be read. */
+async function readProfile(): Promise<Profile | null | undefined> {
   try {
     return (await db.get<Profile>(`profiles/${currentProfileId()}`)) ?? null;
   } catch {
-    return null;
+    // Unread: the award can't tell what this game added, so it counts nothing new.
+    return undefined;
   }
 }
 
@@ -52,7 +54,8 @@ export function useGameEnd(room: Room, code: string, myWin: boolean, tv: boolean
       if (!live || !player || !mine) return;
       const after = await readProfile();
       if (!live || !after) return;
-      const counted = (after.games ?? 0) > (before?.games ?? 0);
+      // Without the profile as it was before the save, every game and badge would look new.
+      const counted = before !== undefined && (after.games ?? 0) > (before?.games ?? 0);
       const award: XpAward = {
         gain: gameXp(typeof mine.score === "number" ? mine.score : 0, won),
         from: counted ? levelOf(before) : levelOf(after),

@@ -11,13 +11,18 @@ export class MemoryRoomStore extends MemoryDocStore implements DocStore {
   /** Paths whose reads fail, as a lost connection does. */
   failingReads = new Set<string>();
   disconnectFlags = new Map<string, Record<string, unknown>>();
-  /** Paths whose transactions meet a changed value on every try and never commit, as under heavy contention. */
+  /** Paths whose transactions and guarded writes meet a changed value on every try and never commit, as under heavy contention. */
   contendedPaths = new Set<string>();
 
   override async transaction<T = unknown>(path: string, update: (current: T | null) => unknown): Promise<TransactionResult<T>> {
     if (![...this.contendedPaths].some((p) => path.startsWith(p))) return super.transaction(path, update);
     update(deepCopy(this.read(path)) as T | null);
     return { committed: false, value: this.read(path) as T | null };
+  }
+
+  override async updateIf(path: string, fields: Readonly<Record<string, unknown>>, conditions: Readonly<Record<string, unknown>>): Promise<boolean> {
+    if ([...this.contendedPaths].some((p) => path.startsWith(p))) return false;
+    return super.updateIf(path, fields, conditions);
   }
 
   async get<T = unknown>(path: string): Promise<T | null> {
