@@ -13,7 +13,7 @@ export type WriteFaultAction =
 export interface WriteFault {
   /** The document, e.g. `rooms/ABCDE`. */
   doc: string;
-  /** A regular expression that one of the write's op paths must match. */
+  /** A regular expression that one of the write's op paths (a compare-and-set's path) must match. */
   opPath: string;
   action: WriteFaultAction;
 }
@@ -35,6 +35,15 @@ interface HeldRequest {
 interface WriteBody {
   p_doc?: unknown;
   p_ops?: unknown;
+  /** A compare-and-set writes the one path it names. */
+  p_path?: unknown;
+}
+
+/** The paths a write to the armed document changes, or null for any other request. */
+function writtenPaths(body: WriteBody | undefined): string[] | null {
+  if (!armed || body?.p_doc !== armed.doc) return null;
+  if (Array.isArray(body.p_ops)) return body.p_ops.map((op) => String((op as { path?: unknown })?.path));
+  return typeof body.p_path === "string" ? [body.p_path] : null;
 }
 
 const realFetch = globalThis.fetch.bind(globalThis);
@@ -60,9 +69,8 @@ function matchingPaths(input: RequestInfo | URL, init: RequestInit | undefined):
   } catch {
     return null;
   }
-  if (body.p_doc !== armed.doc || !Array.isArray(body.p_ops)) return null;
-  const paths = body.p_ops.map((op) => String((op as { path?: unknown })?.path));
-  return paths.some((path) => armed!.pattern.test(path)) ? { fn, paths } : null;
+  const paths = writtenPaths(body);
+  return paths?.some((path) => armed!.pattern.test(path)) ? { fn, paths } : null;
 }
 
 function hold(input: RequestInfo | URL, init: RequestInit | undefined): Promise<Response> {
@@ -116,9 +124,8 @@ function matchingCall(text: string): { fn: string; paths: string[]; ref: string 
   } catch {
     return null;
   }
-  if (message.type !== "rpc" || message.args?.p_doc !== armed.doc || !Array.isArray(message.args.p_ops)) return null;
-  const paths = message.args.p_ops.map((op) => String((op as { path?: unknown })?.path));
-  return paths.some((path) => armed!.pattern.test(path)) ? { fn: String(message.fn), paths, ref: String(message.ref) } : null;
+  const paths = message.type === "rpc" ? writtenPaths(message.args) : null;
+  return paths?.some((path) => armed!.pattern.test(path)) ? { fn: String(message.fn), paths, ref: String(message.ref) } : null;
 }
 
 /** The platform's socket class (`ws`), keeping each open socket so that a test can cut them, and the calls it carries under the armed fault. */

@@ -118,8 +118,9 @@ export function start(): Promise<void> {
   return startGame(code, latest!);
 }
 
-export function press(): Promise<string> {
-  return pressBell(code, latest!);
+/** Rings the bell; `tapTime` is when the player tapped, as the bell screen passes it. */
+export function press(tapTime?: number): Promise<string> {
+  return pressBell(code, latest!, tapTime);
 }
 
 export function answer(given: AnswerInput): Promise<boolean> {

@@ -1,7 +1,7 @@
 // A simulated phone for room tests: the app's real room operations, and reads of what the device sees.
 import { db, saveColor, saveName } from "../../src/core/store/index.ts";
 import { seasonOf } from "../../src/core/progress/index.ts";
-import { autoStartIfDue } from "../../src/core/engine/index.ts";
+import { autoStartIfDue, startGame } from "../../src/core/engine/index.ts";
 import {
   isAutoStartDue,
   blockedPlayers,
@@ -9,7 +9,7 @@ import {
   chooseTeam,
   createRoom,
   deleteRoom,
-  finishGame,
+  finishGame as finishSeenGame,
   joinRoom,
   kickPlayer,
   leaveRoom,
@@ -34,7 +34,6 @@ export {
   chooseTeam,
   createRoom,
   deleteRoom,
-  finishGame,
   joinRoom,
   kickPlayer,
   leaveRoom,
@@ -102,6 +101,17 @@ export async function editSettings(code: string, changes: Record<string, unknown
   return updateRoomSettings(code, current as Room, changes);
 }
 
-export async function backToLobby(code: string): Promise<void> {
-  await returnToLobby(code, (await db.get<Room>(roomPath(code))) as Room);
+/** "Play again" on the room as this device last read it. */
+export async function backToLobby(code: string): Promise<boolean> {
+  return returnToLobby(code, (await db.get<Room>(roomPath(code))) as Room);
+}
+
+/** The host's start on the lobby as this device last read it. */
+export async function startHere(code: string): Promise<void> {
+  await startGame(code, (await db.get<Room>(roomPath(code))) as Room);
+}
+
+/** "End game" on the room as this device last read it. */
+export async function finishGame(code: string): Promise<boolean> {
+  return finishSeenGame(code, (await db.get<Room>(roomPath(code))) as Room);
 }

@@ -25,7 +25,7 @@ export function saveSeen(code: string, options: { left?: boolean } = {}): Promis
 }
 
 /** "Play again" on the host's results screen. */
-export function backToLobby(code: string): Promise<void> {
+export function backToLobby(code: string): Promise<boolean> {
   return returnToLobby(code, room()!);
 }
 

@@ -154,11 +154,11 @@ export function testQueue(): Record<string, unknown>[] {
 export const colors = ["#F03E3E", "#2F7BF5", "#FFC72C", "#2DB55D", "#FF8A2E", "#8E5CF7", "#FF5FA2", "#12B5A5"];
 
 /**
- * The first three phones of the table seat themselves in a room among friends of 15 test questions
- * (the first phone hosts), every phone runs its engine loop, and the host starts the game.
+ * Three phones (the table's first three unless given) seat themselves in a room among friends of 15 test
+ * questions (the first phone hosts), each runs its engine loop, and the host starts the game.
  */
-export async function startThreePlayerGame(table: Table, settings: Record<string, unknown>): Promise<string> {
-  const [amal, badr, cala] = table.phones;
+export async function startThreePlayerGame(table: Table, settings: Record<string, unknown>, seated: Device[] = table.phones.slice(0, 3)): Promise<string> {
+  const [amal, badr, cala] = seated;
   const code = await amal.call<string>("createRoom", {
     judgeMode: "auto", maxPlayers: 8, hostName: "Amal", hostColor: colors[0], ...settings,
   });
@@ -169,7 +169,7 @@ export async function startThreePlayerGame(table: Table, settings: Record<string
   await badr.call("openRoom", code);
   await cala.call("openRoom", code);
   await until(amal, (room) => Object.keys(room.players ?? {}).length === 3 && (room.questions?.length ?? 0) === 15);
-  for (const phone of table.phones) await phone.call("startEngineLoop");
+  for (const phone of seated) await phone.call("startEngineLoop");
   await amal.call("start");
   return code;
 }

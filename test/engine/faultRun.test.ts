@@ -1,12 +1,14 @@
 // A seeded run of many whole games over one real server while things go wrong: phones die at random
 // moments and at the engine's commits and come back, sockets are cut, and the server restarts once.
 // Every game must end, every score must be the sum of the events that booked it, each accepted answer
-// booked once, and every phone must end with the server's document.
+// booked once, every press told "pressed" must get the bell or lose it to an earlier tap (also a press
+// that lands while the holder's commit of the window is on its way), and every phone must end with the
+// server's document.
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testServer.ts";
 import { fromStoredValue, sameValue } from "../../src/core/store/values.ts";
-import type { GameEvent, GameState } from "../../src/core/engine/index.ts";
+import type { Buzz, GameEvent, GameState } from "../../src/core/engine/index.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { freePort } from "../support/serverProcess.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
@@ -65,6 +67,8 @@ interface Figures {
   killedAtCommits: number;
   socketsCut: number;
   setupRetries: number;
+  /** Second presses told "pressed" while the holder's commit of their window was held on its network. */
+  pressesInCommits: number;
   ms: number;
 }
 
@@ -84,7 +88,8 @@ async function installGameLog(server: TestServer): Promise<void> {
     begin
       if new.id like 'rooms/%' then
         insert into test_game_log (doc, seq, entry) values (new.id, new.seq, json_build_object(
-          'index', d->'game'->'index', 'step', d->'game'->'step', 'events', d->'game'->'events', 'engine', d->'engine'->'pid')::text);
+          'index', d->'game'->'index', 'step', d->'game'->'step', 'events', d->'game'->'events', 'engine', d->'engine'->'pid',
+          'bellAt', d->'game'->'bellAt', 'presses', d->'game'->'presses', 'buzz', d->'game'->'buzz')::text);
       end if;
       return new;
     end $$;
@@ -97,6 +102,31 @@ interface LoggedBlock {
   step: number | null;
   events: Record<string, GameEvent> | null;
   engine: string | null;
+  bellAt: number | null;
+  presses: Record<string, number> | null;
+  buzz: Buzz | null;
+}
+
+/** A press a phone was told "pressed" for, on the bell of question `index` that opened at `bellAt`. */
+interface ToldPressed {
+  code: string;
+  pid: string;
+  index: number;
+  bellAt: number | null;
+}
+
+/**
+ * Why a press told "pressed" was wronged by the window it rang in, or null: it must hold the bell,
+ * or lose it to an earlier press (a tie to the smaller player id), by the stored blocks in order.
+ */
+function wrongedPress(press: ToldPressed, blocks: LoggedBlock[]): string | null {
+  const ofBell = blocks.filter((block) => block.index === press.index && block.bellAt === press.bellAt);
+  const at = ofBell.map((block) => block.presses?.[press.pid]).find((time) => typeof time === "number");
+  if (at === undefined) return `the press of ${press.pid} on question ${press.index} was never stored`;
+  const buzz = ofBell.find((block) => block.buzz)?.buzz;
+  if (!buzz) return `the window of question ${press.index} with the press of ${press.pid} was never resolved`;
+  if (buzz.pid === press.pid || buzz.pressedAt < at || (buzz.pressedAt === at && buzz.pid < press.pid)) return null;
+  return `the press of ${press.pid} at ${at} on question ${press.index} lost the bell to ${buzz.pid}'s later one at ${buzz.pressedAt}`;
 }
 
 describe("a seeded run of games over the real server while phones die, sockets drop and the server restarts", () => {
@@ -137,7 +167,7 @@ describe("a seeded run of games over the real server while phones die, sockets d
     const random = seeded(seed);
     const pick = <T,>(list: T[]): T => list[Math.floor(random() * list.length)];
     const started = Date.now();
-    const figures: Figures = { questions: 0, commits: 0, accepted: 0, takeovers: 0, killedAtRandom: 0, killedAtCommits: 0, socketsCut: 0, setupRetries: 0, ms: 0 };
+    const figures: Figures = { questions: 0, commits: 0, accepted: 0, takeovers: 0, killedAtRandom: 0, killedAtCommits: 0, socketsCut: 0, setupRetries: 0, pressesInCommits: 0, ms: 0 };
     const newIdentities = () =>
       Array.from({ length: 3 }, (_, i) => ({
         id: `f${seed.toString(36)}${i}${randomBytes(3).toString("hex")}`.slice(0, 20),
@@ -259,6 +289,65 @@ describe("a seeded run of games over the real server while phones die, sockets d
         }
       })();
 
+      // Once in most games without a commit fault: a second, earlier tap lands while the holder's commit of the window waits on its network.
+      let raceWanted = faultAction === null && random() < 0.6;
+      const told = (phone: Device, game: GameState) => toldPressed.push({ code, pid: phone.id, index: game.index, bellAt: game.bellAt ?? null });
+      const waitFor = async (test: () => Promise<boolean>, ms: number): Promise<boolean> => {
+        const deadline = Date.now() + ms;
+        for (;;) {
+          if (await test().catch(() => false)) return true;
+          if (Date.now() > deadline) return false;
+          await pause(20);
+        }
+      };
+      const heldWrite = (phone: Device) => async () => !phone.alive || (await call<unknown[]>(phone, "faultHits")).length > 0;
+      /** The holder's phone holds its commit of the window; `second` taps before `first` but is heard after the holder planned. */
+      const pressDuringCommit = async (holder: Device, first: Device, second: Device, game: GameState): Promise<Device | null> => {
+        const doc = `rooms/${code}`;
+        const pressers: Device[] = [];
+        try {
+          await call(holder, "armWriteFault", { doc, opPath: "^game/buzz$", action: "hold" });
+          await call(second, "armWriteFault", { doc, opPath: "^game$", action: "hold" });
+          if ((await call<string>(first, "press").catch(() => "lost")) !== "pressed") return null;
+          pressers.push(first);
+          const seesFirst = async () => ((await call<Room | null>(second, "room"))?.game as GameState | undefined)?.presses?.[first.id] !== undefined;
+          if (!(await waitFor(seesFirst, 5_000))) return null;
+          let settled = false;
+          const pressing = call<string>(second, "press", game.bellAt).catch(() => "lost").finally(() => (settled = true));
+          await waitFor(async () => settled || (await heldWrite(second)()), 5_000);
+          const commitHeld = (await waitFor(heldWrite(holder), 5_000)) && holder.alive;
+          await call(second, "releaseHeld").catch(() => 0);
+          if ((await pressing) !== "pressed") return null;
+          pressers.push(second);
+          if (commitHeld) figures.pressesInCommits += 1;
+        } finally {
+          for (const phone of [second, holder]) if (phone.alive) await call(phone, "releaseHeld").catch(() => 0);
+          for (const phone of pressers) told(phone, game);
+        }
+        // The one of them the server gave the bell to answers.
+        let winner: Device | null = null;
+        await waitFor(async () => {
+          const now = (await stored(doc)).data.game as GameState | undefined;
+          if (now?.index !== game.index || now.bellAt !== game.bellAt) return true;
+          winner = pressers.find((phone) => phone.id === now.buzz?.pid) ?? null;
+          return !!now.buzz;
+        }, 10_000);
+        return winner;
+      };
+      const answerAs = async (phone: Device, index: number) => {
+        for (let wait = 0; wait < 100; wait++) {
+          const now = (await call<Room | null>(phone, "room").catch(() => null))?.game as GameState | undefined;
+          if (now?.phase === "answering" || now?.index !== index) break;
+          await pause(30);
+        }
+        // A phone that dies during the call may or may not have answered: only a yes counts.
+        const accepted = await call<boolean>(phone, "answer", { text: `answer${index}` }).catch(() => false);
+        if (accepted) {
+          figures.accepted += 1;
+          acceptedAnswers.push({ code, pid: phone.id, index });
+        }
+      };
+
       // The players: one phone that shows the bell open rings and answers right.
       // Keyed by question and bell: a bell that reopens (a holder who died before answering) is rung again.
       const answered = new Set<string>();
@@ -272,7 +361,15 @@ describe("a seeded run of games over the real server while phones die, sockets d
           break;
         }
         const bell = `${game?.index}/${game?.bellAt}`;
-        if (game?.phase === "open" && !answered.has(bell)) {
+        const holder = seats.find((phone) => phone.alive && phone.id === (data.engine as { pid?: string } | undefined)?.pid);
+        const others = seats.filter((phone) => phone.alive && phone !== holder);
+        if (game?.phase === "open" && !answered.has(bell) && raceWanted && holder && others.length === 2) {
+          raceWanted = false;
+          answered.add(bell);
+          const [first, second] = random() < 0.5 ? others : [others[1], others[0]];
+          const winner = await pressDuringCommit(holder, first, second, game);
+          if (winner) await answerAs(winner, game.index);
+        } else if (game?.phase === "open" && !answered.has(bell)) {
           const ready = seats.filter((phone) => phone.alive);
           const phone = ready.length > 0 ? pick(ready) : null;
           const seen = phone ? await call<Room | null>(phone, "room").catch(() => null) : null;
@@ -281,17 +378,8 @@ describe("a seeded run of games over the real server while phones die, sockets d
             answered.add(bell);
             const pressed = await call<string>(phone, "press").catch(() => "lost");
             if (pressed === "pressed") {
-              for (let wait = 0; wait < 100; wait++) {
-                const now = (await call<Room | null>(phone, "room").catch(() => null))?.game as GameState | undefined;
-                if (now?.phase === "answering" || now?.index !== game.index) break;
-                await pause(30);
-              }
-              // A phone that dies during the call may or may not have answered: only a yes counts.
-              const accepted = await call<boolean>(phone, "answer", { text: `answer${game.index}` }).catch(() => false);
-              if (accepted) {
-                figures.accepted += 1;
-                acceptedAnswers.push({ code, pid: phone.id, index: game.index });
-              }
+              told(phone, game);
+              await answerAs(phone, game.index);
             }
           }
         }
@@ -336,8 +424,8 @@ describe("a seeded run of games over the real server while phones die, sockets d
       const rows = await server.db.query<{ entry: string }>("select entry from test_game_log where doc = $1 order by n", [`rooms/${code}`]);
       const events = new Map<string, GameEvent & { index: number }>();
       let holder: string | null = null;
-      for (const { entry } of rows) {
-        const block = JSON.parse(entry) as LoggedBlock;
+      const blocks = rows.map(({ entry }) => JSON.parse(entry) as LoggedBlock);
+      for (const block of blocks) {
         for (const [id, event] of Object.entries(block.events ?? {})) if (!events.has(id)) events.set(id, { ...event, index: block.index ?? -1 });
         if (block.engine && block.engine !== holder) {
           if (holder !== null) figures.takeovers += 1;
@@ -359,6 +447,10 @@ describe("a seeded run of games over the real server while phones die, sockets d
           throw new Error(`the accepted answer of ${answer.pid} to question ${answer.index} was never booked`);
         }
       }
+      for (const press of toldPressed.filter((p) => p.code === code)) {
+        const wronged = wrongedPress(press, blocks);
+        if (wronged) throw new Error(wronged);
+      }
       const game = final.game as GameState;
       figures.questions = (game.index ?? 0) + 1;
       figures.commits = game.step ?? 0;
@@ -378,6 +470,7 @@ describe("a seeded run of games over the real server while phones die, sockets d
   }
 
   const acceptedAnswers: { code: string; pid: string; index: number }[] = [];
+  const toldPressed: ToldPressed[] = [];
 
   it(`plays ${games} games, ${gamesAtOnce} at a time, each to its end with every score and document whole`, { timeout: 900_000 }, async () => {
     const reports: GameReport[] = [];
@@ -417,6 +510,7 @@ describe("a seeded run of games over the real server while phones die, sockets d
         `  ended whole: ${games - failures.length}; failed: ${failures.length}`,
         `  questions ${total("questions")}, engine commits ${total("commits")}, accepted answers ${total("accepted")}, lease take-overs ${total("takeovers")}`,
         `  phones killed at random ${total("killedAtRandom")}, killed at a commit ${total("killedAtCommits")}; sockets cut ${total("socketsCut")}; server restarts 1 (after ${restartedAt} games had ended)`,
+        `  second presses told "pressed" while the holder's commit of their window was held: ${total("pressesInCommits")}`,
         `  game setups tried again on a busy machine: ${total("setupRetries")}`,
         `  game length median ${Math.round(ms[Math.floor(ms.length / 2)] / 1000)} s, longest ${Math.round(ms[ms.length - 1] / 1000)} s`,
         ...failures.map((report) => `  seed ${report.seed} (room ${report.code}): ${report.failure}`),

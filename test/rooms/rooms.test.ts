@@ -252,6 +252,92 @@ describe("the lobby's settings, leaving and the return to the lobby", () => {
   });
 });
 
+describe("room writes decided on a view that has moved on when they arrive", () => {
+  /** `write` on the device, its room writes at `opPath` held in its transport while `meanwhile` moves the room on. */
+  async function arrivingLate<T>(device: Device, code: string, opPath: string, write: () => Promise<T>, meanwhile: () => Promise<void>): Promise<T> {
+    await device.call("armWriteFault", { doc: `rooms/${code}`, opPath, action: "hold" });
+    const writing = write();
+    await eventually(() => device.call<unknown[]>("faultHits"), (hits) => hits.length > 0);
+    await meanwhile();
+    expect(await device.call<number>("releaseHeld")).toBeGreaterThan(0);
+    return writing;
+  }
+
+  /** A room among friends of the host and B, with a game that started at `startedAt` and stands as `status`. */
+  async function roomWithGame(status: "playing" | "finished") {
+    const [host, b] = await phones(2);
+    const code = await host.call<string>("createRoom", friendsRoom("Host"));
+    await b.call("joinRoom", code, joiner("B", blue));
+    const startedAt = await host.call<number>("now");
+    await host.call("update", `rooms/${code}`, { status, game: { phase: status === "playing" ? "open" : "finished", index: 3, startedAt }, [`players/${b.id}/score`]: 4 });
+    await eventually(() => readRoom(b, code), (r) => r?.status === status);
+    return { host, b, code };
+  }
+
+  /** The host plays again and starts the next game, which B scores in. */
+  async function nextGame(host: Device, b: Device, code: string): Promise<Room> {
+    await host.call("backToLobby", code);
+    await eventually(() => readRoom(host, code), (r) => r?.status === "lobby" && r.players?.[b.id]?.score === 0);
+    await host.call("startHere", code);
+    await host.call("update", `rooms/${code}`, { "game/index": 2, [`players/${b.id}/score`]: 1 });
+    return (await eventually(() => readRoom(host, code), (r) => r?.game?.index === 2))!;
+  }
+
+  it("refuses a late play again, which would reset the game started since", async () => {
+    const { host, b, code } = await roomWithGame("finished");
+    let next: Room | undefined;
+    const landed = await arrivingLate(b, code, "^status$", () => b.call("backToLobby", code), async () => void (next = await nextGame(host, b, code)));
+    const room = (await server.readDoc(`rooms/${code}`)).data as unknown as Room;
+    expect(room).toMatchObject({ status: "playing", game: { index: 2, startedAt: next!.game!.startedAt }, players: { [b.id]: { score: 1 } } });
+    expect(landed).toBe(false);
+  });
+
+  it("refuses a late end of a game, which would end the game started since", async () => {
+    // B's end is the host's tap on a second screen: the host's own writes would queue behind it.
+    const { host, b, code } = await roomWithGame("playing");
+    let next: Room | undefined;
+    const ended = await arrivingLate(b, code, "^status$", () => b.call("finishGame", code), async () => {
+      await host.call("update", `rooms/${code}`, { status: "finished", "game/phase": "finished" });
+      await eventually(() => readRoom(host, code), (r) => r?.status === "finished");
+      next = await nextGame(host, b, code);
+    });
+    const room = (await server.readDoc(`rooms/${code}`)).data as unknown as Room;
+    expect(room).toMatchObject({ status: "playing", game: { index: 2, phase: "spin", startedAt: next!.game!.startedAt } });
+    expect(ended).toBe(false);
+  });
+
+  it("refuses the room write of a second start, which would put the running game back to its spin", async () => {
+    const [host, b] = await phones(2);
+    const code = await host.call<string>("createRoom", friendsRoom("Host"));
+    await b.call("joinRoom", code, joiner("B", blue));
+    await eventually(() => readRoom(b, code), (r) => Object.keys(r?.players ?? {}).length === 2);
+    await arrivingLate(b, code, "^status$", () => b.call("startHere", code), async () => {
+      await host.call("startHere", code);
+      await host.call("update", `rooms/${code}`, { "game/index": 2, [`players/${b.id}/score`]: 1 });
+    });
+    const room = (await server.readDoc(`rooms/${code}`)).data as unknown as Room;
+    expect(room).toMatchObject({ status: "playing", engine: { pid: host.id }, game: { index: 2 }, players: { [b.id]: { score: 1 } } });
+  });
+
+  it("keeps the countdown a joiner started while a leaver's stop of the last one was on its way", async () => {
+    const [host, b, c] = await phones(3);
+    const code = await host.call<string>("createRoom", friendsRoom("Host", { isPublic: true }));
+    await host.call("openRoomScreen", code);
+    await b.call("joinRoom", code, joiner("B", blue));
+    const first = (await eventually(() => readRoom(b, code), (r) => typeof r?.autoStartAt === "number"))!.autoStartAt!;
+    let again: number | undefined;
+    // B leaves: one present, so B's phone stops the countdown; C joins before that arrives and starts a new one.
+    await arrivingLate(b, code, "^autoStartAt$", () => b.call("leaveRoom", code), async () => {
+      expect(await c.call("joinRoom", code, joiner("C", "#FFC72C"))).toEqual({ ok: true });
+      again = (await eventually(() => readRoom(host, code), (r) => (r?.autoStartAt ?? first) !== first))!.autoStartAt!;
+    });
+    expect(again).toBeGreaterThan(first);
+    const room = (await server.readDoc(`rooms/${code}`)).data as unknown as Room;
+    expect(room.autoStartAt).toBe(again);
+    expect(Object.keys(room.players ?? {}).sort()).toEqual([host.id, c.id].sort());
+  });
+});
+
 describe("teams over the real server", () => {
   it("lets one of two members racing for the last place of a team commit", async () => {
     const [host, b, c, d] = await phones(4);

@@ -110,7 +110,19 @@ describe("startGame", () => {
 
   it("rejects when the store refuses the write", async () => {
     const db = new EngineMemoryStore();
+    db.put(path, lobby({ players: { h: {} } }));
     db.failUpdates = 1;
-    await expect(startGame(engineOn(db, "h"), code, lobby({ players: { h: {} } }))).rejects.toThrow("doc_write");
+    await expect(startGame(engineOn(db, "h"), code, db.read(path) as Room)).rejects.toThrow("doc_write");
+  });
+
+  it("writes no room fields when the room is no lobby any more: a second start leaves the running game", async () => {
+    const db = new EngineMemoryStore();
+    db.put(path, lobby({ players: { h: {}, p: {} } }));
+    const seen = db.read(path) as Room;
+    db.put(`${path}/status`, "playing");
+    db.put(`${path}/game`, { phase: "open", index: 2, step: 9 });
+    db.put(`${path}/engine`, { pid: "p", until: T });
+    await startGame(engineOn(db, "h"), code, seen);
+    expect(db.read(path)).toMatchObject({ status: "playing", engine: { pid: "p" }, game: { phase: "open", index: 2, step: 9 } });
   });
 });

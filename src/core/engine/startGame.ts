@@ -47,13 +47,15 @@ export function gameStartPlayers(room: Room, players: Record<string, Player>): R
  * runs the first ticks. The entries are made fresh first, by a transaction on the
  * map, so a member removed since the snapshot is not brought back as a bare record
  * and no tick sees the new game with the last game's scores; then the room's own
- * fields in one write. Rejects when the store rejects either write. An empty queue
- * gets its first batch, which the first spin waits for.
+ * fields in one write, applied only while the room is still a lobby: a second start
+ * (the host's tap and the countdown's) or a late one must not put a running game
+ * back to its spin. Rejects when the store rejects either write; a start refused so
+ * writes nothing more. An empty queue gets its first batch, which the first spin waits for.
  */
 export async function startGame(engine: EngineContext, code: string, room: Room): Promise<void> {
   await writeTransaction<Record<string, Player>>(engine.db, roomPath(code, "players"), (players) =>
     players ? gameStartPlayers(room, players) : undefined,
   );
-  await engine.db.update(roomPath(code), gameStartWrite(engine.me, engine.db.now()));
-  if (questionQueue(room).length === 0) startQuestionSupply(engine, code, { ...room, status: "lobby" });
+  const started = await engine.db.updateIf(roomPath(code), gameStartWrite(engine.me, engine.db.now()), { status: "lobby" });
+  if (started && questionQueue(room).length === 0) startQuestionSupply(engine, code, { ...room, status: "lobby" });
 }

@@ -3,7 +3,8 @@ import type { Room } from "../rooms/index.ts";
 import type { GenerationLock } from "../questions/index.ts";
 import { runEngineLease } from "./engineLease.ts";
 import type { GameState } from "../rooms/gameState.ts";
-import { submitAnswer } from "./playerRequests.ts";
+import { playCard, submitAnswer } from "./playerRequests.ts";
+import { pressBell } from "./pressWindow.ts";
 import { tickGame } from "./tickGame.ts";
 import { EngineMemoryStore, engineOn } from "./testing/engineMemoryStore.ts";
 import { code, room, type RoomFields } from "./testing/roomFixture.ts";
@@ -161,6 +162,66 @@ describe("tickGame", () => {
     const back = storeWith({ judgeMode: "human", hostAwayAt: T - 100_000, players: { p1: {}, p2: {} }, game: { phase: "open", deadline: T + 5_000 } });
     await tickGame(engineOn(back, "p1"), code, snapshot(back));
     expect(back.read(`${path}/hostAwayAt`)).toBeNull();
+  });
+});
+
+describe("a request that lands between the snapshot and its commit", () => {
+  // p1's press closed the window, p2 rings first during reading, p2 plays a shield: each a write of its player
+  // that leaves `step` as it is, made while the tick of p1's phone was on its way.
+  const window = { phase: "open", bellAt: T - 2_000, deadline: T + 5_000, presses: { p1: T - 1_000 }, pressWindow: { until: T - 100 } } as const;
+  const reading = { phase: "reading", deadline: T + 5_000, early: { p1: T - 50 } } as const;
+  const shieldHands: RoomFields["players"] = { p1: { hand: ["shield"] }, p2: { hand: ["shield"] } };
+  it.each<[string, RoomFields, (db: EngineMemoryStore) => Promise<unknown> | void, "committed" | "refused", (db: EngineMemoryStore) => void]>([
+    [
+      "an earlier tap: the bell goes to it at the next tick",
+      { game: window },
+      (db) => pressBell({ db, me: "p2" }, code, snapshot(db), T - 1_500),
+      "refused",
+      (db) => expect(gameIn(db).buzz).toMatchObject({ pid: "p2", race: [["p2", 0], ["p1", 500]] }),
+    ],
+    [
+      "a later tap: it loses the race it took part in",
+      { game: window },
+      (db) => pressBell({ db, me: "p2" }, code, snapshot(db)),
+      "refused",
+      (db) => expect(gameIn(db).buzz).toMatchObject({ pid: "p1", race: [["p1", 0], ["p2", 1_000]] }),
+    ],
+    [
+      "an early press: both are booked",
+      { game: reading },
+      (db) => pressBell({ db, me: "p2" }, code, snapshot(db)),
+      "refused",
+      (db) => expect(Object.values(gameIn(db).events ?? {}).map((event) => event.pid).sort()).toEqual(["p1", "p2"]),
+    ],
+    [
+      "a card play: it is applied",
+      { players: shieldHands, game: reading },
+      (db) => playCard({ db, me: "p2" }, code, { card: "shield" }),
+      "refused",
+      (db) => expect(db.read(`${path}/players/p2/shield`)).toBe(true),
+    ],
+    [
+      "a second card play of the same player, in place of the first: the second is applied",
+      { players: { ...shieldHands, p2: { hand: ["shield", "double"] } }, cardPlays: { p2: { card: "double", at: T - 10 } }, game: { phase: "reading", deadline: T + 5_000 } },
+      (db) => playCard({ db, me: "p2" }, code, { card: "shield" }),
+      "refused",
+      (db) => expect(db.read(`${path}/players/p2/shield`)).toBe(true),
+    ],
+    [
+      "a write the tick does not consume: the commit lands",
+      { game: window },
+      (db) => db.put(`${path}/players/p2/online`, false),
+      "committed",
+      (db) => expect(gameIn(db).buzz).toMatchObject({ pid: "p1" }),
+    ],
+  ])("%s", async (_name, fields, request, outcome, decided) => {
+    const db = storeWith({ players: { p1: {}, p2: {} }, ...fields });
+    const engine = engineOn(db, "p1");
+    db.beforeCommit = () => void request(db);
+    expect(await tickGame(engine, code, snapshot(db))).toBe(outcome);
+    if (outcome === "refused") expect(await tickGame(engine, code, snapshot(db))).toBe("committed");
+    decided(db);
+    expect(db.read(`${path}/cardPlays`)).toBeNull();
   });
 });
 

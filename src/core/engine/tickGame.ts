@@ -60,10 +60,9 @@ export async function tickGame(engine: EngineContext, code: string, room: Room |
   if (state.tickRunning || !room?.game || room.status !== "playing") return "skipped";
   state.tickRunning = true;
   try {
-    const snapshotGame = gameOf(room)!;
     const updates = await prepareTick(engine, code, room, engine.db.now());
     if (Object.keys(updates).length === 0) return "unchanged";
-    return await commitTick(engine, code, snapshotGame, updates);
+    return await commitTick(engine, code, room, updates);
   } catch (error) {
     logError("engine tick", error, { room: code, step: gameOf(room)?.step ?? 0 });
     return "failed";

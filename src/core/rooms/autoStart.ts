@@ -25,13 +25,16 @@ export function isAutoStartDue(room: Room | null | undefined, now: number, me: s
   return typeof room.autoStartAt === "number" && now >= room.autoStartAt;
 }
 
-/** Stops the public countdown when fewer than two members are left present; never rejects. */
+/**
+ * Stops the public countdown when fewer than two members are left present; never rejects.
+ * Only the countdown it read goes: one that a member joining since has started again stays.
+ */
 export async function cancelAutoStartWith(ctx: RoomContext, code: string): Promise<void> {
   try {
     const room = await ctx.db.get<Room>(roomPath(code));
     if (!room || !isPublicRoom(room) || room.status !== "lobby" || room.autoStartAt == null) return;
     const present = memberEntries(room).filter(([, p]) => p.online !== false && !p.left).length;
-    if (present < 2) await ctx.db.update(roomPath(code), { autoStartAt: null });
+    if (present < 2) await ctx.db.updateIf(roomPath(code), { autoStartAt: null }, { status: "lobby", autoStartAt: room.autoStartAt });
   } catch {
     // A countdown left standing only starts a lobby that cannot start: the start needs two present.
   }

@@ -80,7 +80,7 @@ describe("entry writes that meet a changed value on every try", () => {
   it.each([
     ["ready", {}, (ctx: RoomContext) => setReadyWith(ctx, code, true)],
     ["leaving a running public game", running, (ctx: RoomContext) => leaveRoomWith(ctx, code)],
-    ["the return to the lobby", { status: "finished" as const }, (ctx: RoomContext, room: Room) => returnToLobbyWith(ctx, code, room)],
+    ["the return to the lobby", { status: "finished" as const }, async (ctx: RoomContext, room: Room): Promise<void> => void (await returnToLobbyWith(ctx, code, room))],
     ["the team shuffle", {}, (ctx: RoomContext, room: Room) => shuffleTeamsWith(ctx, code, room)],
   ])("reject, as the failed write would: %s", async (_case, fields, write) => {
     const { store, me } = setup({ me: {}, other: {} }, fields);

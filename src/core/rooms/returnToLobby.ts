@@ -19,11 +19,14 @@ export function lobbyPlayers(players: Players | null | undefined): Players {
 
 /**
  * "Play again": the room back in the lobby. The room's own fields go in one
- * update; the entries are reset by a transaction on the map, so that an entry
- * removed since the room was read is not brought back as a bare record.
- * Cards, `out`, tallies and teams wait for the next start.
+ * write, applied only while the room still has the status and the game (by its
+ * start) that the tap was made on: a tap whose write arrives late, after another
+ * device's "play again" and a new game's start, would reset that game. Then the
+ * entries are reset by a transaction on the map, so that an entry removed since
+ * the room was read is not brought back as a bare record. Cards, `out`, tallies
+ * and teams wait for the next start. False when the room had moved on: nothing was written.
  */
-export async function returnToLobbyWith(ctx: RoomContext, code: string, room: Room): Promise<void> {
+export async function returnToLobbyWith(ctx: RoomContext, code: string, room: Room): Promise<boolean> {
   const { db } = ctx;
   const now = db.now();
   const update: Record<string, unknown> = {
@@ -37,15 +40,17 @@ export async function returnToLobbyWith(ctx: RoomContext, code: string, room: Ro
     activeAt: now,
   };
   if (isPublicRoom(room)) update.autoStartAt = now + secondsToMs(autoStartDelay);
-  await db.update(roomPath(code), update);
+  const seen = { status: room.status ?? null, "game/startedAt": room.game?.startedAt ?? null };
+  if (!(await db.updateIf(roomPath(code), update, seen))) return false;
   await writeTransaction<Players>(db, roomPath(code, "players"), (current) => {
     if (!current) return undefined;
     const next = lobbyPlayers(current);
     return next;
   });
   void refreshMyPlayerEntryWith(ctx, code);
+  return true;
 }
 
-export function returnToLobby(code: string, room: Room): Promise<void> {
+export function returnToLobby(code: string, room: Room): Promise<boolean> {
   return returnToLobbyWith(appRoomContext, code, room);
 }

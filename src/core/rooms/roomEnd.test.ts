@@ -10,7 +10,7 @@ describe("ending and closing a room", () => {
   it("finishes the game in one write", async () => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), lobby({ status: "playing", game: { phase: "open", index: 1 } }));
-    await finishGameWith(memoryDevice(store, "host").ctx, code);
+    await finishGameWith(memoryDevice(store, "host").ctx, code, store.read(roomPath(code)) as Room);
     expect(store.read(roomPath(code))).toMatchObject({ status: "finished", game: { phase: "finished", index: 1 } });
     expect(store.writes).toBe(1);
   });

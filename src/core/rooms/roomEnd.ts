@@ -1,10 +1,19 @@
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { roomPath } from "./roomHelpers.ts";
 import { clearMyRoom } from "./roomMarkers.ts";
+import type { Room } from "./roomRecord.ts";
 
-/** The host ends the game now. */
-export function finishGameWith(ctx: RoomContext, code: string): Promise<void> {
-  return ctx.db.update(roomPath(code), { status: "finished", "game/phase": "finished" });
+/**
+ * The host ends the game now: the game it saw, by its status and start. A tap whose
+ * write arrives after that game ended and another began ends nothing.
+ * False when the room had moved on: nothing was written.
+ */
+export function finishGameWith(ctx: RoomContext, code: string, room: Room): Promise<boolean> {
+  return ctx.db.updateIf(
+    roomPath(code),
+    { status: "finished", "game/phase": "finished" },
+    { status: room.status ?? null, "game/startedAt": room.game?.startedAt ?? null },
+  );
 }
 
 /** The host closes the room: the document, its index entry, then my marker. */
@@ -14,8 +23,8 @@ export async function deleteRoomWith(ctx: RoomContext, code: string): Promise<vo
   clearMyRoom(code);
 }
 
-export function finishGame(code: string): Promise<void> {
-  return finishGameWith(appRoomContext, code);
+export function finishGame(code: string, room: Room): Promise<boolean> {
+  return finishGameWith(appRoomContext, code, room);
 }
 
 export function deleteRoom(code: string): Promise<void> {

@@ -28,7 +28,7 @@ export interface GameScreenProps {
 function StandingsSheet({ room, code, isHost, onClose }: GameScreenProps & { onClose: () => void }) {
   const end = () => {
     if (!confirm(translate("تنهي اللعبة دلوقتي؟ الأعلى نقطًا هيكسب."))) return;
-    void finishGame(code).catch(() => undefined);
+    void finishGame(code, room).catch(() => undefined);
   };
   const leave = () => {
     if (!confirm(translate("تخرج من الأوضة؟ نقطك في الجولة دي هتضيع."))) return;
