@@ -91,6 +91,10 @@ export const errorCodes = [
   "not_owner",
   /** A public room takes no TV display. */
   "tv_public_room",
+  /** A room path that the device's place in the room (host, engine holder, member, stranger) does not write. */
+  "not_yours",
+  /** The host removed this device from the room: it writes nothing there. */
+  "kicked",
   "rate_limited",
   "not_found",
   "method_not_allowed",
