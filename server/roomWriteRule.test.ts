@@ -101,6 +101,7 @@ describe("the room write rule", () => {
     ["the host removes the room", host, [op("", null)], "ok"],
     ["a member removes the room", badr, [op("", null)], "not_yours"],
     ["a missing room is made by whoever writes it", stranger, [op("", { code: "ROOMA", hostId: stranger, status: "lobby" })], "ok", { status: null }],
+    ["a document without a host is no room yet", stranger, [op("status", "playing")], "ok", { hostId: null }],
     ["a closed room is made anew", stranger, [op("", { code: "ROOMA", hostId: stranger, status: "lobby" })], "ok", { status: "closed" }],
     ["the joiner's whole-map transaction changes only its seat", stranger, [op("players", { ...(playingRoom().players as object), [stranger]: entry("New") })], "ok"],
     ["a whole-map transaction that changes another seat", stranger, [op("players", { ...(playingRoom().players as object), [stranger]: entry("New"), [amal]: entry("Amal") })], "not_yours"],

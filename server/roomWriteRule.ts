@@ -137,9 +137,13 @@ function childOf(node: RuleNode, key: string, who: string): RuleNode | undefined
   return node.children.get(key) ?? (key === who ? node.children.get("<me>") : undefined) ?? node.children.get("<pid>") ?? node.children.get("*");
 }
 
-/** The room is missing (no status, or closed by the server): whoever writes it makes a new room. */
+/**
+ * No room the app made stands there (no status, closed by the server, or no host): whoever
+ * writes it makes a new room. A live room's status and host are themselves guarded, so no
+ * write turns it into a missing one.
+ */
 function isMissing(room: Room): boolean {
-  return !room.status || room.status === "closed";
+  return !room.status || room.status === "closed" || typeof room.hostId !== "string";
 }
 
 export function rolesOf(room: Room, who: string): Set<RoomRole> {
