@@ -1,4 +1,5 @@
 import { sameValue, splitPath, valueAt } from "../src/core/store/values.ts";
+import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import type { Database } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
 import { checkConditions, checkDocId, checkKeyPath, checkOps, checkStoredOrNull, ownerOf } from "./docInput.ts";
@@ -8,6 +9,8 @@ import { optionalText } from "./params.ts";
 import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
 import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
+import type { Refusal } from "./refusal.ts";
+import { roomWriteRefusal } from "./roomWriteRule.ts";
 
 /** The rate limits of writes. */
 export interface WriteLimiters {
@@ -27,6 +30,8 @@ export interface WriteContext {
   /** Most keys of an object in a document. */
   maxObjectKeys: number;
   clientAddress: string;
+  /** The server's clock when the call came, in ms. */
+  now: number;
   /** Whether the caller's signed-in account owns this profile id; a device without a session owns only its own. */
   accountOwns?: (profileId: string) => Promise<boolean>;
 }
@@ -63,6 +68,12 @@ async function admitWrite(args: Args, ctx: WriteContext, docId: string): Promise
   return who;
 }
 
+/** The room write rule for this caller, when the document is a room. */
+function admitterOf(docId: string, who: string | null, ctx: WriteContext, ops: DocOp[]) {
+  if (!docId.startsWith("rooms/")) return undefined;
+  return (before: StoredObject, after: StoredObject): Refusal | null => roomWriteRefusal(who, before, after, ops, ctx.now);
+}
+
 /** Scoped by device and document, so one device's ids never answer another's writes. */
 function requestKeyOf(args: Args, docId: string, who: string | null): string | null {
   const id = optionalText(args, "p_request", { max: 100, form: requestIdForm });
@@ -78,7 +89,8 @@ export async function docWrite(args: Args, ctx: WriteContext): Promise<number> {
     const [row] = await ctx.db.query<{ seq: number | string }>("select seq from docs where id = $1", [docId]);
     return row ? Number(row.seq) : 0;
   }
-  return ctx.writer.change(docId, requestKey, () => ({ ops, reply: (seq) => seq }));
+  const admit = admitterOf(docId, who, ctx, ops);
+  return ctx.writer.change(docId, requestKey, () => ({ ops, reply: (seq) => seq, admit }));
 }
 
 export async function docCas(args: Args, ctx: WriteContext): Promise<DocCasResult> {
@@ -87,12 +99,15 @@ export async function docCas(args: Args, ctx: WriteContext): Promise<DocCasResul
   const expected = checkStoredOrNull(args.p_expected, "p_expected", ctx.maxObjectKeys);
   const next = checkStoredOrNull(args.p_new, "p_new", ctx.maxObjectKeys);
   const who = await admitWrite(args, ctx, docId);
+  const ops = [{ path, value: next }];
+  const admit = admitterOf(docId, who, ctx, ops);
   const keys = splitPath(path);
   return ctx.writer.change<DocCasResult>(docId, requestKeyOf(args, docId, who), (doc, seq) => {
     const current = valueAt(doc, keys);
     if (!sameValue(current, expected)) return { unchanged: { committed: false, value: current, seq } };
     return {
-      ops: [{ path, value: next }],
+      ops,
+      admit,
       reply: (newSeq, newDoc) => ({ committed: true, value: valueAt(newDoc, keys), seq: newSeq }),
     };
   });
@@ -104,9 +119,10 @@ export async function docWriteIf(args: Args, ctx: WriteContext): Promise<DocWrit
   const ops = checkOps(args.p_ops, ctx.maxObjectKeys);
   const conditions = checkConditions(args.p_if, ctx.maxObjectKeys);
   const who = await admitWrite(args, ctx, docId);
+  const admit = admitterOf(docId, who, ctx, ops);
   return ctx.writer.change<DocWriteIfResult>(docId, requestKeyOf(args, docId, who), (doc, seq) => {
     const holds = conditions.every(({ path, value }) => sameValue(valueAt(doc, splitPath(path)), value));
     if (!holds || ops.length === 0) return { unchanged: { committed: holds, seq } };
-    return { ops, reply: (newSeq) => ({ committed: true, seq: newSeq }) };
+    return { ops, reply: (newSeq) => ({ committed: true, seq: newSeq }), admit };
   });
 }

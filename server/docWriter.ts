@@ -15,9 +15,12 @@ import { Refusal } from "./refusal.ts";
 
 /**
  * What to do with the current document: apply ops (and answer from the new
- * seq and document), or answer without a change.
+ * seq and document), or answer without a change. `admit`, when given, judges
+ * the change from the document before and after it.
  */
-export type WritePlan<R> = { ops: DocOp[]; reply: (seq: number, doc: StoredObject) => R } | { unchanged: R };
+export type WritePlan<R> =
+  | { ops: DocOp[]; reply: (seq: number, doc: StoredObject) => R; admit?: (before: StoredObject, after: StoredObject) => Refusal | null }
+  | { unchanged: R };
 
 /** A write whose row another process created between our read and our insert; run it again. */
 class RowRace extends Error {}
@@ -140,6 +143,8 @@ export class DocWriter {
 
     const applied = await applyWithinLimits(docId, current.doc, planned.ops, this.limits, current.held);
     if (applied instanceof Refusal) throw applied;
+    const refused = planned.admit?.(current.doc, applied.doc);
+    if (refused) throw refused;
     const { doc: next, text, bytes } = applied;
     const held = heldColumn(applied.held.held);
     const nextSeq = seq + 1;
@@ -188,7 +193,8 @@ export class DocWriter {
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
     const applied = await applyWithinLimits(docId, cached.doc, planned.ops, this.limits, cached.held);
-    if (applied instanceof Refusal) return null;
+    // The copy may be behind the row: a refusal is decided on the locked row only.
+    if (applied instanceof Refusal || planned.admit?.(cached.doc, applied.doc)) return null;
     const { doc: next, text, bytes } = applied;
     const reply = planned.reply(seq + 1, next);
     const message = { seq: seq + 1, ops: planned.ops };

@@ -94,6 +94,10 @@ export const errorCodes = [
   /** A new seat in a room whose seats are all held, or a colour another entry of a room holds. */
   "room_full",
   "color_taken",
+  /** A room path that the device's place in the room (host, engine holder, member, stranger) does not write. */
+  "not_yours",
+  /** The host removed this device from the room: it writes nothing there. */
+  "kicked",
   "rate_limited",
   "not_found",
   "method_not_allowed",

@@ -15,12 +15,14 @@ export function touchRoomWith(ctx: RoomContext, code: string): Promise<void> {
  * only into an entry that still exists; a kicked player's late tap writes nothing.
  */
 export async function setReadyWith(ctx: RoomContext, code: string, on: boolean): Promise<void> {
+  let member = false;
   await writeTransaction<Player>(ctx.db, roomPath(code, `players/${ctx.me}`), (entry) => {
-    if (!isPlayerEntry(entry) || entry.left) return undefined;
-    if (Boolean(entry.ready) === on) return undefined;
-    return { ...entry, ready: on ? true : null };
+    member = isPlayerEntry(entry) && !entry.left;
+    if (!member || Boolean(entry!.ready) === on) return undefined;
+    return { ...entry!, ready: on ? true : null };
   });
-  await touchRoomWith(ctx, code);
+  // Only a member's tap is activity: the server refuses a kicked device's writes.
+  if (member) await touchRoomWith(ctx, code);
 }
 
 /** Keeps my best lobby reaction time; times outside the plausible range are ignored. */
