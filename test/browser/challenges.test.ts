@@ -10,6 +10,7 @@ import { sunsetTime } from "../../src/core/progress/ramadanRules.ts";
 import { cityInCountry } from "../../src/core/questions/index.ts";
 import { toStoredValue } from "../../src/core/store/storedValue.ts";
 import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
+import { recordOutsideRequests } from "./outsideRequests.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
 let stack: AppStack;
@@ -51,13 +52,7 @@ const outside: string[] = [];
 async function phone(me: Identity, time: number, lang?: string, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newPhone(stack.browser, { lang, id: me.id, storage: { "vorlak-pkey": me.key, ...storage } });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.origin });
-  await context.route(
-    (url) => url.origin !== stack.origin && url.protocol !== "data:" && url.protocol !== "blob:",
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort("internetdisconnected");
-    },
-  );
+  await recordOutsideRequests(context, stack.origin, outside);
   const page = await context.newPage();
   const errors = pageErrors(page);
   await page.clock.install({ time });

@@ -2,11 +2,11 @@
 // questions, and a guest who joins the running game. Every request a page makes to a host other
 // than the one it came from is recorded; there must be none.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext } from "playwright-core";
 import type { Question, Room } from "../../src/core/rooms/index.ts";
 import { colors } from "../engine/enginePhones.ts";
 import { startAppStack, type AppStack } from "./appStack.ts";
 import { closePlayer, newPlayer, openRoomPage, soon } from "./lobbyFlow.ts";
+import { recordOutsideRequests } from "./outsideRequests.ts";
 
 let stack: AppStack;
 
@@ -18,17 +18,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Records the address of every request of the context that leaves the page's own origin, and refuses it. */
-async function recordOutside(context: BrowserContext, outside: string[]): Promise<void> {
-  await context.route(
-    (url) => url.origin !== stack.origin && url.protocol !== "data:" && url.protocol !== "blob:",
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort("internetdisconnected");
-    },
-  );
-}
-
 const queueOf = (room: Room | null): Question[] => Object.values(room?.questions ?? {}).filter((q): q is Question => !!q);
 
 describe("a party with no internet", () => {
@@ -36,8 +25,8 @@ describe("a party with no internet", () => {
     const outside: string[] = [];
     const host = await newPlayer(stack, "Hala");
     const guest = await newPlayer(stack, "Gamal");
-    await recordOutside(host.context, outside);
-    await recordOutside(guest.context, outside);
+    await recordOutsideRequests(host.context, stack.origin, outside);
+    await recordOutsideRequests(guest.context, stack.origin, outside);
     const code = await host.sim.call<string>("createRoom", {
       judgeMode: "auto", target: 20, categories: ["city", "flag"], maxPlayers: 8, hostName: "Hala", hostColor: colors[0], bets: false,
     });
