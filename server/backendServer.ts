@@ -1,4 +1,5 @@
 import { createServer } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -38,6 +39,7 @@ import { readPushSettings } from "./push/pushSettings.ts";
 import type { ServerSettings } from "./settings.ts";
 import { serveStatic, type PageValues } from "./staticFiles.ts";
 import { flagPicture, flagRoute, type FlagReply } from "./flagImages.ts";
+import { isFromThisMachine, networkAddressPath, networkOrigin } from "./networkAddress.ts";
 import { holdsWiderThan } from "./jsonWidth.ts";
 import { restoreHeld } from "./heldValues.ts";
 
@@ -149,22 +151,25 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   }
 
   const bodies: BodyRules = { held: 0, maxHeld: settings.maxBodyBufferBytes, maxMembers: settings.maxObjectKeys };
-  const server = createServer(
+  const serverOptions = {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
     // Checked every second, so a client that stalls is cut close to its time.
-    {
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: 1_000,
-      keepAliveTimeout: keepAliveMs,
-    },
-    (req, res) => {
-      handle(req, res).catch((error) => {
-        log(failureLine("request failed", error, { method: req.method, route: routeOf(req) }));
-        if (!res.headersSent) sendJson(res, 500, { code: null, message: "internal server error" });
-        else res.destroy();
-      });
-    },
-  );
+    connectionsCheckingInterval: 1_000,
+    keepAliveTimeout: keepAliveMs,
+  };
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((error) => {
+      log(failureLine("request failed", error, { method: req.method, route: routeOf(req) }));
+      if (!res.headersSent) sendJson(res, 500, { code: null, message: "internal server error" });
+      else res.destroy();
+    });
+  };
+  // With a certificate the one port speaks https only: phones on a network get a secure context.
+  const protocol = settings.tls ? "https" : "http";
+  const server = settings.tls
+    ? createTlsServer({ ...serverOptions, cert: settings.tls.cert, key: settings.tls.key }, onRequest)
+    : createServer(serverOptions, onRequest);
   // Behind a balancer of our own every connection comes from it, and its own limits hold.
   capConnections(server, { max: settings.maxConnections, maxPerAddress: settings.trustProxy ? null : settings.maxConnectionsPerAddress });
 
@@ -176,6 +181,10 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     if (route === healthPath) {
       const healthy = cluster.healthy();
       return sendJson(res, healthy ? 200 : 503, { ok: healthy });
+    }
+    if (route === networkAddressPath) {
+      const origin = isFromThisMachine(req) ? networkOrigin(protocol, settings.host, (server.address() as AddressInfo).port) : null;
+      return sendJson(res, 200, { origin });
     }
     if (!route.startsWith("/rest/") && !route.startsWith("/functions/") && !route.startsWith(authPath)) {
       if (req.method !== "GET" && req.method !== "HEAD") return sendJson(res, 405, { code: "method_not_allowed", message: "only GET here" });
@@ -347,7 +356,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   server.on("error", (error) => log(`connection not accepted: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
-  ownUrl = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
+  ownUrl = `${protocol}://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 
   const sweepEvery = options.sweepIntervalMs ?? defaultSweepIntervalMs;
   let sweeping: Promise<unknown> = Promise.resolve();

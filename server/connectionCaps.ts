@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import type { Server as TlsServer } from "node:https";
 import type { Socket } from "node:net";
 
 export interface ConnectionCaps {
@@ -13,7 +14,7 @@ export interface ConnectionCaps {
  * alive between requests (phones keep theirs for a minute) gives way to a new one: the
  * caps bound the connections in use, and an idle one costs its client one reconnect.
  */
-export function capConnections(server: Server, caps: ConnectionCaps): void {
+export function capConnections(server: Server | TlsServer, caps: ConnectionCaps): void {
   const all = new Set<Socket>();
   const byAddress = new Map<string, Set<Socket>>();
   // Served at least one request and waiting for the next; never a socket taken over by an upgrade.

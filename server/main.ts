@@ -1,14 +1,7 @@
-import { networkInterfaces } from "node:os";
 import { startServer } from "./backendServer.ts";
+import { lanAddresses } from "./networkAddress.ts";
 import { failureLine, stderrLog } from "./serverLog.ts";
 import { readSettings, SettingsError } from "./settings.ts";
-
-function lanAddresses(port: number): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((net) => net && net.family === "IPv4" && !net.internal)
-    .map((net) => `http://${net!.address}:${port}`);
-}
 
 async function main(): Promise<void> {
   let settings;
@@ -24,7 +17,7 @@ async function main(): Promise<void> {
   const server = await startServer({ settings });
   const where = settings.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `embedded database in ${settings.dataDir}`;
   console.log(`Vorlak server on ${server.url} with the ${where}`);
-  if (settings.host === "0.0.0.0") for (const address of lanAddresses(server.port)) console.log(`  phones on this network: ${address}`);
+  if (settings.host === "0.0.0.0") for (const address of lanAddresses()) console.log(`  phones on this network: ${new URL(server.url).protocol}//${address}:${server.port}`);
 
   let stopping = false;
   const stop = () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { readAuthSettings } from "./auth/authSettings.ts";
 import type { AuthSettings } from "./auth/authSettings.ts";
@@ -71,6 +72,8 @@ export interface ServerSettings {
   trustedProxyHops: number;
   /** Sign-in: e-mail codes, ID tokens, the provider flow and sessions. */
   auth: AuthSettings;
+  /** A certificate and its key (PEM): the server then speaks https only. */
+  tls: { cert: Buffer; key: Buffer } | null;
 }
 
 export class SettingsError extends Error {
@@ -81,6 +84,30 @@ export class SettingsError extends Error {
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
+
+/** `TLS_CERT_FILE` and `TLS_KEY_FILE`, both or neither; a file that cannot be read is named, its content never. */
+function readTls(raw: (name: string) => string | undefined, cwd: string, problems: string[]): ServerSettings["tls"] {
+  const certFile = raw("TLS_CERT_FILE");
+  const keyFile = raw("TLS_KEY_FILE");
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    problems.push("TLS_CERT_FILE, TLS_KEY_FILE: give both or neither");
+    return null;
+  }
+  const read = (name: string, file: string): Buffer | null => {
+    try {
+      const bytes = readFileSync(path.resolve(cwd, file));
+      if (!bytes.includes("-----BEGIN ")) problems.push(`${name}: ${file} is not a PEM file`);
+      return bytes;
+    } catch (error) {
+      problems.push(`${name}: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? "error"})`);
+      return null;
+    }
+  };
+  const cert = read("TLS_CERT_FILE", certFile);
+  const key = read("TLS_KEY_FILE", keyFile);
+  return cert && key ? { cert, key } : null;
+}
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const problems: string[] = [];
@@ -176,6 +203,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // One balancer in front, as deploy/haproxy.cfg sets it up.
     trustedProxyHops: integer("TRUST_PROXY_HOPS", 1, 1, 16),
     auth: readAuthSettings(raw, integer, flag, problems),
+    tls: readTls(raw, cwd, problems),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push("HEADERS_TIMEOUT_MS: must not be longer than REQUEST_TIMEOUT_MS");
   if (settings.maxBodyBufferBytes < settings.maxBodyBytes) problems.push("MAX_BODY_BUFFER_BYTES: must hold at least one body of MAX_BODY_BYTES");

@@ -50,7 +50,7 @@ export type {
   ShellPluginName,
 } from "./startup/pluginTypes.ts";
 export { appStoreUrl, appUrlScheme, buildId, distributionChannel, playStoreUrl, shareTargetOrigins } from "./startup/buildFacts.ts";
-export { appLink, linksAvailable, roomJoinLink, siteHost, siteOrigin } from "./startup/siteLinks.ts";
+export { appLink, learnNetworkOrigin, linksAvailable, roomJoinLink, siteHost, siteOrigin } from "./startup/siteLinks.ts";
 export { openShareSheet } from "./startup/shareSheet.ts";
 export type { ShareContent } from "./startup/shareSheet.ts";
 export { lazyModule } from "./startup/lazyModule.ts";

@@ -7,8 +7,10 @@ import { countries } from "../../src/content/countries.ts";
 import cities from "../../src/content/lists/cities.ts";
 import { ramadanRiddles } from "../../src/content/ramadanRiddles.ts";
 import { sunsetTime } from "../../src/core/progress/ramadanRules.ts";
+import { cityInCountry } from "../../src/core/questions/index.ts";
 import { toStoredValue } from "../../src/core/store/storedValue.ts";
 import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
+import { recordOutsideRequests } from "./outsideRequests.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
 let stack: AppStack;
@@ -43,21 +45,14 @@ async function writeProfile(who: Identity, fields: Record<string, unknown>): Pro
   await stack.backend.call("doc_write", { p_doc: `profiles/${who.id}`, p_ops: ops, p_who: who.id, p_key: who.key });
 }
 
-/** A phone with its own clock set to `time`, already past the attract screen, with city pictures served locally. */
+/** Every request a phone made to a host other than the page's own: a party without internet has none to make. */
+const outside: string[] = [];
+
+/** A phone with its own clock set to `time`, already past the attract screen, its requests off this server recorded. */
 async function phone(me: Identity, time: number, lang?: string, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newPhone(stack.browser, { lang, id: me.id, storage: { "vorlak-pkey": me.key, ...storage } });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.origin });
-  // No outside network in tests: the encyclopedia's summary names a picture per page, and its host serves one flag for all.
-  const picture = Buffer.from(await (await fetch(`${stack.origin}/w320/eg.png`)).arrayBuffer());
-  await context.route(/^https:\/\/en\.wikipedia\.org\/api\/rest_v1\/page\/summary\//, (route) => {
-    const title = decodeURIComponent(new URL(route.request().url()).pathname.split("/").pop() ?? "");
-    return route.fulfill({
-      contentType: "application/json",
-      headers: { "access-control-allow-origin": "*" },
-      body: JSON.stringify({ thumbnail: { source: `https://upload.wikimedia.org/test/${encodeURIComponent(title)}.png` } }),
-    });
-  });
-  await context.route(/^https:\/\/upload\.wikimedia\.org\//, (route) => route.fulfill({ contentType: "image/png", body: picture }));
+  await recordOutsideRequests(context, stack.origin, outside);
   const page = await context.newPage();
   const errors = pageErrors(page);
   await page.clock.install({ time });
@@ -74,6 +69,10 @@ describe("the daily challenge", () => {
   const placeOf = new Map<string, string>();
   for (const c of countries) for (const name of [c.ar, c.en]) placeOf.set(`flag:${name}`, c.code);
   for (const c of cities) for (const name of [c.ar, c.en]) placeOf.set(`city:${name}`, c.wiki);
+  /** The country code of each city, by the Arabic forms of the countries' names. */
+  const codeOfCity = new Map(cities.map((c) => [c.wiki, countries.find((k) => [k.ar, ...k.accepted].includes(c.country))?.code]));
+  /** A city is asked by its country: the caption begins as the prompt does, in either language. */
+  const cityCaption = new RegExp(`^(${[cityInCountry.ar, cityInCountry.en].map((t) => t.split("{name}")[0]).join("|")})`);
 
   interface Seen {
     place: string;
@@ -84,15 +83,18 @@ describe("the daily challenge", () => {
   async function play(page: Page, right: number, start = "ابدأ التحدي"): Promise<Seen[]> {
     await page.getByRole("button", { name: start }).click();
     const seen: Seen[] = [];
+    const kinds: string[] = [];
     for (let i = 0; i < 10; i++) {
       const picture = page.locator(".daily-play-picture img");
       await page.locator(".daily-play-count").filter({ hasText: new RegExp(`^(${i + 1}|${"٠١٢٣٤٥٦٧٨٩"[i + 1] ?? "١٠"}|١٠) `) }).waitFor();
       await picture.waitFor();
       const src = (await picture.getAttribute("src")) ?? "";
-      const kind = (await page.locator(".daily-play-picture").getAttribute("class"))?.includes("flag") ? "flag" : "city";
-      const place = kind === "flag" ? (src.match(/\/w\d+\/([a-z]{2})\.png$/)?.[1] ?? "") : decodeURIComponent(src.match(/\/test\/([^/]+)\.png$/)?.[1] ?? "");
+      const kind = cityCaption.test(await page.locator(".daily-play-picture figcaption").innerText()) ? "city" : "flag";
+      const flag = src.match(/\/w\d+\/([a-z]{2})\.png$/)?.[1] ?? "";
       const names = await page.locator(".daily-choice-name").allInnerTexts();
       const choices = names.map((name) => placeOf.get(`${kind}:${name}`) ?? `?${name}`);
+      const place = kind === "flag" ? flag : (choices.find((wiki) => codeOfCity.get(wiki) === flag) ?? "");
+      kinds.push(kind);
       seen.push({ place, choices: [...choices].sort() });
       const pick = i < right ? choices.indexOf(place) : choices.findIndex((c) => c !== place);
       if (i === 0) {
@@ -104,6 +106,8 @@ describe("the daily challenge", () => {
       }
       await page.locator(".daily-choice").nth(pick).click();
     }
+    // Flags and cities in turn, offline too.
+    expect(kinds).toEqual(["flag", "city", "flag", "city", "flag", "city", "flag", "city", "flag", "city"]);
     return seen;
   }
 
@@ -171,6 +175,7 @@ describe("the daily challenge", () => {
     await ar.page.getByText("٥ / ١٠").waitFor();
     expect(await ar.page.getByRole("button", { name: "ابدأ التحدي" }).count()).toBe(0);
     expect([...ar.errors, ...en.errors]).toEqual([]);
+    expect(outside).toEqual([]);
     await ar.context.close();
     await en.context.close();
   }, 120_000);

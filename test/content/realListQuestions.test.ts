@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { finalizeQuestion, generateListQuestion, pictureSources } from "../../src/core/questions/index.ts";
+import { finalizeQuestion, generateListQuestion } from "../../src/core/questions/index.ts";
 import { dailyRandom } from "../../src/core/progress/dailyRules.ts";
 import type { CategoryId, Difficulty } from "../../src/core/rules/index.ts";
 
 const languages = ["ar", "en", "es", "pt", "de", "fr", "it"];
 const categories: CategoryId[] = ["flag", "city", "pixel", "proverb", "song", "reversed"];
 const difficulties: Difficulty[] = ["easy", "medium", "hard", "expert"];
-// No network in tests: a city without a picture of its own gets one address under the encyclopedia.
-const findImage = async (title: unknown) => `${pictureSources.pictureBases[2]}/commons/${String(title)}.jpg`;
+// The build names no encyclopedia, so every city, whatever its country, is asked by its country's flag.
 
 describe("questions made from the shipped lists", () => {
   it.each(languages.flatMap((lang) => categories.map((category) => [lang, category] as const)))(
@@ -17,7 +16,7 @@ describe("questions made from the shipped lists", () => {
       for (const difficulty of difficulties) {
         const raw = await generateListQuestion(category, difficulty, new Set(), random, lang);
         expect(raw, `${difficulty}`).toBeDefined();
-        const question = await finalizeQuestion(raw, 0, { random, findImage });
+        const question = await finalizeQuestion(raw, 0, { random });
         expect(question, `${difficulty} ${JSON.stringify(raw)}`).toBeDefined();
         expect(question!.category).toBe(category);
       }

@@ -6,8 +6,8 @@ import type { CityRecord } from "../../src/content/lists/cityRecord.ts";
 import type { ProverbRecord } from "../../src/content/lists/proverbRecord.ts";
 import type { SingerRecord } from "../../src/content/lists/singerRecord.ts";
 import type { WordRecord } from "../../src/content/lists/wordRecord.ts";
-import { anySongBy, contentListLoaders, pictureSources, reverseText, type ContentListName, type Question } from "../../src/core/questions/index.ts";
-import { flagImageHost, type Room } from "../../src/core/rooms/index.ts";
+import { anySongBy, contentListLoaders, reverseText, type ContentListName, type Question } from "../../src/core/questions/index.ts";
+import type { Room } from "../../src/core/rooms/index.ts";
 import type { Device } from "../devices/devices.ts";
 import type { QueueView } from "../devices/supplyApi.ts";
 import { colors, openTable, until, type Table } from "./enginePhones.ts";
@@ -15,7 +15,9 @@ import { addPhones } from "./supplyPhones.ts";
 
 const languages: BankLanguage[] = ["ar", "en", "es", "pt", "de", "fr", "it"];
 const categories = ["city", "proverb", "song", "reversed"];
-const mediaBase = pictureSources.pictureBases.find((base) => base !== flagImageHost && base !== pictureSources.encyclopediaUrl)!;
+// The phones are builds that name the public encyclopedia; their requests to it are routed to a stand-in.
+const encyclopediaBuild = { name: "VITE_ENCYCLOPEDIA_URL", value: "https://en.wikipedia.org" };
+const mediaBase = "https://upload.wikimedia.org";
 
 interface Encyclopedia {
   origin: string;
@@ -95,11 +97,14 @@ describe("questions from the shipped lists in games of every content language", 
   const batchMs: Record<string, number> = {};
 
   beforeAll(async () => {
+    // The device workers take this process's environment as their build settings.
+    process.env[encyclopediaBuild.name] = encyclopediaBuild.value;
     encyclopedia = await startEncyclopedia();
     table = await openTable(0);
   }, 60_000);
 
   afterAll(async () => {
+    delete process.env[encyclopediaBuild.name];
     await table?.stop();
     await encyclopedia?.close();
     console.info(`list batches, ms from the lock taken to the batch landed: ${JSON.stringify(batchMs)}`);

@@ -15,6 +15,7 @@ import {
   type BankLanguage,
 } from "./index.ts";
 import { finalizeQuestion, normalizeAnswer } from "../../core/questions/index.ts";
+import { photoSources } from "../../core/questions/fixtures/contentFixtures.ts";
 
 type Lang = BankLanguage;
 type PerDifficulty = [easy: number, medium: number, hard: number, expert: number];
@@ -315,7 +316,7 @@ describe.each(banks)("built-in bank $lang", ({ lang, bank, total, perDifficulty,
     const findImage = async () => "https://upload.wikimedia.org/wikipedia/commons/a/a0/Place.jpg";
     const refused: string[] = [];
     for (const [i, entry] of bank.entries()) {
-      const question = await finalizeQuestion(entry, i, { findImage, random: () => 0.5 });
+      const question = await finalizeQuestion(entry, i, { findImage, random: () => 0.5, sources: photoSources });
       if (!question) {
         refused.push(`#${i} ${entry.category} "${entry.answer}"`);
         continue;

@@ -28,7 +28,7 @@ function pictureOf(reply: unknown): string | undefined {
  */
 export async function findEncyclopediaImage(title: unknown, options: ImageLookupOptions = {}): Promise<string | undefined> {
   const { sources = pictureSources, deadline = noDeadline, probe = probeImage } = options;
-  if (typeof title !== "string" || title.trim() === "") return undefined;
+  if (typeof title !== "string" || title.trim() === "" || !sources.encyclopediaUrl) return undefined;
   const ms = stepLimitMs(summaryTimeoutMs, deadline);
   if (ms <= 0) return undefined;
   let address: string | undefined;

@@ -3,6 +3,7 @@ import { flagImageHost } from "../rooms/index.ts";
 import { finalizeQuestion } from "./finalizeQuestion.ts";
 import type { Question } from "../rooms/questionRecord.ts";
 import { answerKey } from "./answerKey.ts";
+import { photoSources } from "./fixtures/contentFixtures.ts";
 import { parseNumberAnswer } from "./numberAnswer.ts";
 import { reverseText } from "./reverseText.ts";
 
@@ -51,6 +52,12 @@ const cases: Case[] = [
   ["pixel from a city whose page has no picture", { category: "pixel", wiki: "Nowhere", answer: "X" }, undefined],
   ["city looked up by its page", { category: "city", wiki: "Luxor", answer: "الأقصر" }, { imageUrl: media }],
   ["city without any picture", { category: "city", wiki: "Nowhere", answer: "X" }, undefined],
+  [
+    "city asked by its country: the flag stands in for the photograph",
+    { category: "city", wiki: "Nowhere", answer: "X", countryCode: "JO", prompt: "Which of these cities is in Jordan?" },
+    { imageUrl: flag640("jo"), prompt: "Which of these cities is in Jordan?" },
+  ],
+  ["city with a country code but no prompt naming it", { category: "city", wiki: "Nowhere", answer: "X", countryCode: "jo" }, undefined],
   ["city whose prepared picture lies off the picture hosts", { category: "city", imageUrl: "https://evil.example/p.jpg", answer: "X" }, undefined],
   ["emoji hint cut to 40 units", { category: "emoji", prompt: "🦁👑", answer: "The Lion King", hint: "x".repeat(50) }, { hint: "x".repeat(40) }],
   ["emoji without hint", { category: "emoji", prompt: "🦁👑", answer: "The Lion King" }, { hint: "" }],
@@ -77,7 +84,7 @@ const cases: Case[] = [
 
 describe("finalizeQuestion", () => {
   it.each(cases)("%s", async (_, raw, expected) => {
-    const question = await finalizeQuestion(raw, 7, { findImage: lookup() });
+    const question = await finalizeQuestion(raw, 7, { findImage: lookup(), sources: photoSources });
     if (expected === undefined) {
       expect(question).toBeUndefined();
       return;

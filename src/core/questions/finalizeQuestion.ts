@@ -116,7 +116,8 @@ export async function finalizeQuestion(raw: unknown, index: number, options: Fin
         break;
       }
       case "city": {
-        const picture = await placePicture(source, settings);
+        // A city without a photograph is asked by its country, whose flag stands in its place.
+        const picture = (await placePicture(source, settings)) ?? (source.prompt ? flagPicture(source.countryCode) : undefined);
         if (!picture) return undefined;
         question.imageUrl = picture;
         break;

@@ -35,6 +35,7 @@ export { pickByTier } from "./pickByTier.ts";
 export { pickDistractors } from "./pickDistractors.ts";
 export {
   anySongBy,
+  cityInCountry,
   generateListQuestion,
   listCategories,
   listLanguageOf,

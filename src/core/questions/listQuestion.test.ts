@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dailyRandom } from "../progress/index.ts";
 import { fixtureCities, fixtureCountries, fixtureListLoad } from "./fixtures/contentFixtures.ts";
-import { generateListQuestion } from "./listQuestion.ts";
+import { cityInCountry, generateListQuestion } from "./listQuestion.ts";
 import { normalizeAnswer } from "./normalizeAnswer.ts";
 import { pickByTier } from "./pickByTier.ts";
 import { pickDistractors } from "./pickDistractors.ts";
@@ -45,6 +45,25 @@ describe("flag and city questions", () => {
   it("carries the page title and a prepared picture of a city", async () => {
     const question = await make("city", "easy", "ar", avoidOf("الإسكندرية", "الجيزة", "طنطا"));
     expect(question).toMatchObject({ answer: "القاهرة", wiki: "Cairo", imageUrl: fixtureCities[0].imageUrl });
+  });
+
+  it.each([
+    ["ar", "مصر", "الأردن"],
+    ["en", "Egypt", "Jordan"],
+    ["de", "Ägypten", "Jordanien"],
+  ] as const)("asks a city by its country in %s where no photograph can be had, the wrong choices from elsewhere", async (lang, egypt, jordan) => {
+    const countryOf = new Map(fixtureCities.flatMap((c) => [c.ar, c.en, c.de].map((name) => [name, c.country] as const)));
+    const seen = new Set<string>();
+    for (let seed = 0; seed < 30; seed++) {
+      const question = await make("city", (["easy", "medium", "hard"] as const)[seed % 3], lang, avoidOf(lang === "ar" ? "القاهرة" : lang === "en" ? "Cairo" : "Kairo"), `by-country-${seed}`);
+      const inEgypt = countryOf.get(question!.answer) === "مصر";
+      expect(question).toMatchObject({ countryCode: inEgypt ? "eg" : "jo", prompt: cityInCountry[lang].replace("{name}", inEgypt ? egypt : jordan) });
+      const wrong = question!.choices!.filter((choice) => choice !== question!.answer);
+      expect(wrong.length).toBeGreaterThan(0);
+      expect(wrong.every((choice) => countryOf.get(choice) !== countryOf.get(question!.answer))).toBe(true);
+      seen.add(question!.countryCode!);
+    }
+    expect(seen).toEqual(new Set(["eg", "jo"]));
   });
 
   it("gives nothing when every record is avoided or the list is empty", async () => {
@@ -110,8 +129,11 @@ describe("pixel, proverb, song and reversed questions", () => {
     const fromFlag = await generateListQuestion("pixel", "easy", new Set(), sequence(0.2, 0), "ar", { loadList: load });
     expect(fromFlag).toMatchObject({ category: "pixel", from: "flag" });
     expect(fromFlag!.countryCode).toMatch(/^[a-z]{2}$/);
-    const fromCity = await generateListQuestion("pixel", "easy", new Set(), sequence(0.7, 0), "ar", { loadList: load });
+    const fromCity = await generateListQuestion("pixel", "easy", new Set(), sequence(0.7, 0), "ar", { loadList: load, photos: true });
     expect(fromCity).toMatchObject({ category: "pixel", from: "city", wiki: "Cairo", imageUrl: fixtureCities[0].imageUrl });
+    // Without photographs a city would only reveal its country's flag: the draw gives a flag.
+    const offline = await generateListQuestion("pixel", "easy", new Set(), sequence(0.7, 0), "ar", { loadList: load });
+    expect(offline).toMatchObject({ category: "pixel", from: "flag" });
   });
 
   it("makes a proverb question from the room language's list", async () => {

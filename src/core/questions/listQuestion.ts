@@ -5,6 +5,7 @@ import { pickByTier } from "./pickByTier.ts";
 import { pickDistractors } from "./pickDistractors.ts";
 import type { RawQuestion } from "../rooms/questionRecord.ts";
 import { pickRandom, shuffle, type RandomSource } from "./randomDraws.ts";
+import { hasPhotoSource } from "./pictureSources.ts";
 import { noDeadline, remainingMs, timeBoxed, type Deadline } from "./timeLimits.ts";
 import { logError } from "../store/index.ts";
 
@@ -45,6 +46,20 @@ export const anySongBy: Readonly<Record<ListLanguage | "ar", string>> = Object.f
   ar: "أي أغنية لـ{name}",
 });
 
+/**
+ * The prompt of a city question where no photograph can be had, `{name}` standing for the
+ * city's country: its picture is then the country's flag and the wrong choices lie elsewhere.
+ */
+export const cityInCountry: Readonly<Record<ListLanguage | "ar", string>> = Object.freeze({
+  en: "Which of these cities is in {name}?",
+  es: "País: {name}. ¿Cuál de estas ciudades está allí?",
+  pt: "País: {name}. Qual destas cidades fica lá?",
+  de: "Land: {name}. Welche dieser Städte liegt dort?",
+  fr: "Pays\u202f: {name}. Laquelle de ces villes s'y trouve\u202f?",
+  it: "Paese: {name}. Quale di queste città si trova lì?",
+  ar: "أنهي مدينة من دول في {name}؟",
+});
+
 /** The language whose own lists and name fields serve, or none for Arabic and languages without lists. */
 export function listLanguageOf(lang: unknown): ListLanguage | undefined {
   return (listLanguages as readonly unknown[]).includes(lang) ? (lang as ListLanguage) : undefined;
@@ -55,6 +70,8 @@ export interface ListQuestionOptions {
   sameForAll?: boolean;
   loadList?: ContentListLoad;
   deadline?: Deadline;
+  /** Whether city photographs can be looked up; the build's picture sources decide by default. */
+  photos?: boolean;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -93,6 +110,24 @@ async function records(name: string, load: ContentListLoad, deadline: Deadline):
   return list.filter((entry): entry is Fields => typeof entry === "object" && entry !== null);
 }
 
+/** The record's name as `lang` reads it: its own, else English, else Arabic. */
+function nameIn(record: Fields, lang: ListLanguage | undefined): string {
+  const own = lang ? record[lang] : undefined;
+  if (nonEmptyText(own)) return own;
+  if (lang && nonEmptyText(record.en)) return record.en;
+  return nonEmptyText(record.ar) ? record.ar : "";
+}
+
+const countryKeyOf = (record: Fields): string => (nonEmptyText(record.country) ? normalizeAnswer(record.country) : "");
+
+/** The country record of a city, matched by its Arabic name or one of its accepted forms. */
+async function countryOfCity(city: Fields, options: Required<ListQuestionOptions>): Promise<Fields | undefined> {
+  const key = countryKeyOf(city);
+  if (!key) return undefined;
+  const countries = await records("countries", options.loadList, options.deadline);
+  return countries.find((country) => [country.ar, ...texts(country.accepted)].some((form) => nonEmptyText(form) && normalizeAnswer(form) === key));
+}
+
 function placeFields(category: "flag" | "city", record: Fields): Partial<RawQuestion> {
   if (category === "flag") return { countryCode: typeof record.code === "string" ? record.code : undefined };
   return {
@@ -118,13 +153,10 @@ async function placeQuestion(
       .map((record) => ({ record, name: record.ar as string, variants: [], tier: firstNumber(record.tier), region: record.region }));
     const answer = pickByTier(views, tier, (view) => view.name, avoid, random);
     if (!answer) return undefined;
+    const without = await withoutPhoto(category, answer, lang, options);
     const byKey = new Map(views.map((view) => [view.name, view]));
-    const wrong = pickDistractors(views, answer, (view) => view.name, random).map((key) => byKey.get(key)!);
-    const shown = (view: RecordView): string => {
-      if (!lang) return view.name;
-      const own = view.record[lang];
-      return nonEmptyText(own) ? own : nonEmptyText(view.record.en) ? view.record.en : view.name;
-    };
+    const wrong = pickDistractors(without?.pool(views) ?? views, answer, (view) => view.name, random).map((key) => byKey.get(key)!);
+    const shown = (view: RecordView): string => (lang ? nameIn(view.record, lang) : view.name);
     const name = shown(answer);
     return {
       category,
@@ -133,6 +165,7 @@ async function placeQuestion(
       accepted: withoutRepeats([name, ...texts(lang ? answer.record[`accepted_${lang}`] : answer.record.accepted)]),
       choices: shuffle([name, ...wrong.map(shown)], random),
       ...placeFields(category, answer.record),
+      ...without?.fields,
       key: answer.name,
     };
   }
@@ -158,7 +191,8 @@ async function placeQuestion(
         }));
   const answer = pickByTier(views, tier, (view) => view.name, avoid, random);
   if (!answer) return undefined;
-  const wrong = pickDistractors(views, answer, (view) => view.name, random);
+  const without = await withoutPhoto(category, answer, lang, options);
+  const wrong = pickDistractors(without?.pool(views) ?? views, answer, (view) => view.name, random);
   return {
     category,
     difficulty,
@@ -166,6 +200,28 @@ async function placeQuestion(
     accepted: withoutRepeats([answer.name, ...answer.variants]),
     choices: shuffle([answer.name, ...wrong], random),
     ...placeFields(category, answer.record),
+    ...without?.fields,
+  };
+}
+
+/**
+ * The form of a city question that needs no photograph, where none can be had: the country's
+ * flag and name, with wrong choices from other countries only (cities of one country would all
+ * be right). Nothing for a flag, a city with a prepared picture, or a country not in the list.
+ */
+async function withoutPhoto(
+  category: "flag" | "city",
+  answer: RecordView,
+  lang: ListLanguage | undefined,
+  options: Required<ListQuestionOptions>,
+): Promise<{ fields: Partial<RawQuestion>; pool: (views: RecordView[]) => RecordView[] } | undefined> {
+  if (category !== "city" || options.photos || nonEmptyText(answer.record.imageUrl)) return undefined;
+  const country = await countryOfCity(answer.record, options);
+  if (!country || !nonEmptyText(country.code)) return undefined;
+  const key = countryKeyOf(answer.record);
+  return {
+    fields: { countryCode: country.code, prompt: fillName(cityInCountry[lang ?? "ar"], nameIn(country, lang)) },
+    pool: (views) => views.filter((view) => view === answer || countryKeyOf(view.record) !== key),
   };
 }
 
@@ -262,6 +318,7 @@ export async function generateListQuestion(
     sameForAll: options.sameForAll ?? false,
     loadList: options.loadList ?? loadContentList,
     deadline: options.deadline ?? noDeadline,
+    photos: options.photos ?? hasPhotoSource(),
   };
   const listLang = listLanguageOf(lang);
   try {
@@ -270,8 +327,9 @@ export async function generateListQuestion(
       case "city":
         return await placeQuestion(category, difficulty, avoid, random, listLang, settings);
       case "pixel": {
-        // One draw before all others: which kind of picture.
-        const kind = random() < 0.5 ? "flag" : "city";
+        // One draw before all others: which kind of picture. Without photographs a city would
+        // reveal only its country's flag, named in the prompt, so every draw is a flag.
+        const kind = random() < 0.5 || !settings.photos ? "flag" : "city";
         const made = await placeQuestion(kind, difficulty, avoid, random, listLang, settings);
         return made ? { ...made, category: "pixel", from: kind } : undefined;
       }

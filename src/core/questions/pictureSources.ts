@@ -1,16 +1,16 @@
 import { flagImageHost } from "../rooms/index.ts";
 
 type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
-const env: BuildEnv = (import.meta.env as BuildEnv | undefined) ?? {};
+// Node (simulated devices, tools) reads the same names from its environment.
+const nodeEnv = (globalThis as { process?: { env?: BuildEnv } }).process?.env;
+const env: BuildEnv = (import.meta.env as BuildEnv | undefined) ?? nodeEnv ?? {};
 
-/** Any service with the page-summary path "/api/rest_v1/page/summary/<title>" serves. */
-const defaultEncyclopediaUrl = "https://en.wikipedia.org";
-/** Where the encyclopedia's summaries point their pictures. */
+/** Where the public encyclopedia's summaries point their pictures, once a build names the encyclopedia. */
 const defaultEncyclopediaMediaUrl = "https://upload.wikimedia.org";
 
 /** The base addresses the question pictures may come from. */
 export interface PictureSources {
-  /** Base address of the encyclopedia's page-summary interface. */
+  /** Base address of the encyclopedia's page-summary interface; empty where the build names none. */
   readonly encyclopediaUrl: string;
   /** Base addresses a question's picture may lie under: the flag service and the encyclopedia's hosts. */
   readonly pictureBases: readonly string[];
@@ -30,14 +30,19 @@ function parseBase(name: string, fallback: string): string {
   return value.replace(/\/+$/, "");
 }
 
-const encyclopediaUrl = parseBase("VITE_ENCYCLOPEDIA_URL", defaultEncyclopediaUrl);
-const encyclopediaMediaUrl = parseBase("VITE_ENCYCLOPEDIA_MEDIA_URL", defaultEncyclopediaMediaUrl);
+// No encyclopedia by default: a party without internet must not have its pages ask another
+// host (any service with the path "/api/rest_v1/page/summary/<title>" serves when named).
+const encyclopediaUrl = parseBase("VITE_ENCYCLOPEDIA_URL", "");
+const encyclopediaMediaUrl = encyclopediaUrl ? parseBase("VITE_ENCYCLOPEDIA_MEDIA_URL", defaultEncyclopediaMediaUrl) : "";
 
-/** The build's picture sources (build settings, with the public services as defaults). */
+/** The build's picture sources: the flag service, and the encyclopedia where a build setting names it. */
 export const pictureSources: PictureSources = Object.freeze({
   encyclopediaUrl,
-  pictureBases: Object.freeze([flagImageHost, encyclopediaUrl, encyclopediaMediaUrl]),
+  pictureBases: Object.freeze([flagImageHost, encyclopediaUrl, encyclopediaMediaUrl].filter((base) => base !== "")),
 });
+
+/** Whether city photographs can be looked up at all; without, city questions take the form that needs none. */
+export const hasPhotoSource = (sources: PictureSources = pictureSources): boolean => sources.encyclopediaUrl !== "";
 
 function under(url: URL, base: string): boolean {
   let root: URL;

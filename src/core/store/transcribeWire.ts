@@ -4,7 +4,13 @@ export interface TranscribeRequest {
   audio: string;
   /** Content language code of the question ("ar", "en", ...). */
   lang: string;
+  /** The question's accepted answers: what the server listens for, where it listens by a grammar. */
+  answers?: string[];
 }
+
+/** Most accepted answers a request names, and the longest one, in UTF-16 units. */
+export const transcribeMaxAnswers = 24;
+export const transcribeMaxAnswerUnits = 80;
 
 /** Reply of `transcribe`: a missing or empty `text` means nothing was heard. */
 export interface TranscribeReply {

@@ -1104,6 +1104,8 @@ const de: TranslationTable = {
   "اكتبوا أرقامكم من الموبايل!": "Tippt eure Zahlen am Handy!",
   "كتبوا {n}": "{n} haben getippt",
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Stimmt am Handy ab: richtig gesungen?",
+  "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "Auf den Handys: Vorlak öffnen und in «Mit Code beitreten» diesen Code eintippen oder auf «Code scannen» tippen.",
+  "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Diese Seite läuft nicht über https: Mikrofon, wach bleibender Bildschirm und Öffnen ohne Netz gehen nicht.",
 };
 
 export default de;

@@ -1104,6 +1104,8 @@ const fr: TranslationTable = {
   "اكتبوا أرقامكم من الموبايل!": "Écrivez vos nombres sur vos téléphones !",
   "كتبوا {n}": "{n} ont écrit",
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Votez sur vos téléphones : bien chanté ?",
+  "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "Sur les téléphones : ouvrez Vorlak et, dans «Rejoindre avec un code», tapez ce code ou touchez «Scanner le code».",
+  "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Cette page n'est pas en https : le micro, l'écran qui reste allumé et l'ouverture hors ligne ne marcheront pas.",
 };
 
 export default fr;

@@ -1104,6 +1104,8 @@ const it: TranslationTable = {
   "اكتبوا أرقامكم من الموبايل!": "Scrivete i vostri numeri dal telefono!",
   "كتبوا {n}": "Hanno scritto in {n}",
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Votate dal telefono: ha cantato giusto?",
+  "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "Sui telefoni: aprite Vorlak e in «Entra con un codice» scrivete questo codice o toccate «Scansiona codice».",
+  "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Questa pagina non è in https: il microfono, lo schermo sempre acceso e l'apertura offline non funzioneranno.",
 };
 
 export default it;

@@ -83,9 +83,9 @@ export function DailyPlay({ questions, onFinish }: DailyPlayProps) {
       <div class="daily-play-bar" aria-hidden="true">
         <i style={{ width: `${(left / dailySecondsPerQuestion) * 100}%` }} class={late ? "late" : ""} />
       </div>
-      <figure class={isFlag ? "daily-play-picture flag" : "daily-play-picture city"}>
+      <figure class={isFlag || question.prompt ? "daily-play-picture flag" : "daily-play-picture city"}>
         {picture && <img key={picture} src={picture} alt={isFlag ? translate("علم دولة") : translate("منظر عام لمدينة")} referrerpolicy="no-referrer" />}
-        <figcaption>{isFlag ? translate("علم أنهي بلد ده؟") : translate("اسم المدينة دي إيه؟")}</figcaption>
+        <figcaption>{isFlag ? translate("علم أنهي بلد ده؟") : question.prompt || translate("اسم المدينة دي إيه؟")}</figcaption>
       </figure>
       <div class="daily-play-choices">
         {(question.choices ?? []).map((choice, i) => {

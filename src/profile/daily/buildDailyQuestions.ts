@@ -19,7 +19,7 @@ const refillTries = 4;
 export interface DailyBuildOptions {
   /** The language of the places' names; the interface language by default. */
   lang?: string;
-  list?: Pick<ListQuestionOptions, "loadList" | "deadline">;
+  list?: Pick<ListQuestionOptions, "loadList" | "deadline" | "photos">;
   finalize?: FinalizeOptions;
 }
 

@@ -47,6 +47,9 @@ export const playStoreUrl: string = setting("VITE_PLAY_STORE_URL") || "https://p
 /** The app's own link scheme: widget taps open `<scheme>://daily`, sign-in returns to `<scheme>://auth`. */
 export const appUrlScheme: string = urlScheme("VITE_APP_URL_SCHEME", setting("VITE_APP_URL_SCHEME"), "vorlak");
 
+/** The backend's address as set for the build; empty where the page's own server is the backend. */
+export const configuredBackendUrl: string = setting("VITE_BACKEND_URL");
+
 /** The public site's origin as set for the build; empty when not set. */
 export const configuredSiteOrigin: string = httpsOrigin("VITE_SITE_ORIGIN", setting("VITE_SITE_ORIGIN"));
 

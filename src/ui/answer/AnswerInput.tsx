@@ -85,7 +85,7 @@ export function AnswerInput({ question, code, withChoices, toJudge, keysOnly, no
   }
   return (
     <section class="answer-input">
-      {voiceOffered && <VoiceAnswer autoStart={voiceAutoStart()} lang={question.lang ?? "ar"} onText={(heard) => submit({ text: heard, voice: true }, true)} />}
+      {voiceOffered && <VoiceAnswer autoStart={voiceAutoStart()} lang={question.lang ?? "ar"} answers={question.accepted} onText={(heard) => submit({ text: heard, voice: true }, true)} />}
       <form
         class="answer-form"
         onSubmit={(event) => {

@@ -16,6 +16,8 @@ export interface VoiceAnswerProps {
   autoStart?: boolean;
   /** Content language of the question. */
   lang?: string;
+  /** The question's accepted answers, which a server listening by a grammar expects. */
+  answers?: readonly string[];
 }
 
 const micAccessText = "محتاجين إذن الميكروفون — أو اكتب الإجابة";
@@ -31,7 +33,7 @@ interface Listening {
  * recorded and sent to the `transcribe` function. Hands the text over once; unmounting
  * releases the microphone and drops whatever was still on its way.
  */
-export function VoiceAnswer({ onText, autoStart = false, lang = "ar" }: VoiceAnswerProps) {
+export function VoiceAnswer({ onText, autoStart = false, lang = "ar", answers = [] }: VoiceAnswerProps) {
   const [status, setShownStatus] = useState<VoiceStatus>("idle");
   const [heard, setHeard] = useState("");
   const [error, setError] = useState("");
@@ -140,7 +142,7 @@ export function VoiceAnswer({ onText, autoStart = false, lang = "ar" }: VoiceAns
     setStatus("working");
     let text: string;
     try {
-      text = await transcribeRecording(blob, lang);
+      text = await transcribeRecording(blob, lang, answers);
     } catch {
       return fail(translate("ماقدرناش نسمع الصوت، اكتب الإجابة"));
     }

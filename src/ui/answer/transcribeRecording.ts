@@ -1,4 +1,4 @@
-import { callEdge, transcribeFunction, transcribeMaxBytes, type TranscribeReply } from "../../core/store/index.ts";
+import { callEdge, transcribeFunction, transcribeMaxAnswers, transcribeMaxAnswerUnits, transcribeMaxBytes, type TranscribeReply } from "../../core/store/index.ts";
 import { readDataAddress } from "./microphone.ts";
 
 /** A recording too large to send for transcription. */
@@ -14,9 +14,10 @@ export class RecordingTooLarge extends Error {
  * The text the `transcribe` server function heard in a recording ("" for nothing); rejects
  * when the recording is over the cap, or the call fails, times out or answers a failure status.
  */
-export async function transcribeRecording(recording: Blob, lang: string): Promise<string> {
+export async function transcribeRecording(recording: Blob, lang: string, answers: readonly string[] = []): Promise<string> {
   if (recording.size > transcribeMaxBytes) throw new RecordingTooLarge(recording.size);
   const audio = await readDataAddress(recording);
-  const reply = await callEdge<TranscribeReply | null>(transcribeFunction, { audio, lang });
+  const listenFor = answers.slice(0, transcribeMaxAnswers).filter((answer) => answer.length <= transcribeMaxAnswerUnits);
+  const reply = await callEdge<TranscribeReply | null>(transcribeFunction, { audio, lang, answers: listenFor });
   return typeof reply?.text === "string" ? reply.text : "";
 }

@@ -1,3 +1,4 @@
+import { secureContext } from "../kit/index.ts";
 import { readSetting } from "../storage.ts";
 import { speechLocales } from "../game/spelledLetters.ts";
 
@@ -33,8 +34,11 @@ export function canRecordMicrophone(): boolean {
   return typeof MediaRecorder !== "undefined" && typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getUserMedia === "function";
 }
 
-/** Fixed at load: the panel is offered where the platform recognises speech or records sound. */
-export const voiceInputSupported: boolean = speechRecognitionClass() !== null || typeof MediaRecorder !== "undefined";
+/**
+ * Fixed at load: the panel is offered where the platform recognises speech or records sound,
+ * and only in a secure context, outside which either would be refused the microphone when tapped.
+ */
+export const voiceInputSupported: boolean = secureContext && (speechRecognitionClass() !== null || typeof MediaRecorder !== "undefined");
 
 /** Local storage key that can keep the voice panel from listening by itself. */
 export const voiceSettingKey = "vorlak-voice";

@@ -93,7 +93,7 @@ function Body({ question, game, showAnswer, answerToggle }: { question: Question
         <div class="qc-city">
           <Picture className="qc-city-picture" address={question.imageUrl} alt={translate("منظر عام لمدينة")} />
           <LabelRow question={question} answerToggle={answerToggle}>
-            <span class="qc-prompt">{translate("اسم المدينة دي إيه؟")}</span>
+            <span class="qc-prompt">{question.prompt || translate("اسم المدينة دي إيه؟")}</span>
           </LabelRow>
         </div>
       );

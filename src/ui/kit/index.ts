@@ -11,6 +11,7 @@ export { useServerNow } from "./useServerNow.ts";
 export { Flag, type FlagProps } from "./Flag.tsx";
 export { useChangeAfterMount, type ChangeKey } from "./useChangeAfterMount.ts";
 export { useWakeLock } from "./useWakeLock.ts";
+export { secureContext } from "./secureContext.ts";
 export { ChipFace, PlayerAvatar, PlayerChip, type ChipFaceProps, type PlayerAvatarProps, type PlayerChipProps } from "./PlayerChip.tsx";
 export { BackHeader, type BackHeaderProps } from "./BackHeader.tsx";
 export { ShareRow, type ShareRowProps } from "./ShareRow.tsx";

@@ -19,7 +19,7 @@ import { deviceId } from "../../core/store/index.ts";
 import { openShareSheet, roomJoinLink } from "../../shell/startup.ts";
 import { translate } from "../../i18n/index.ts";
 import { TierTag, TitleTag } from "../badges/index.ts";
-import { Icon, PlayerAvatar } from "../kit/index.ts";
+import { Icon, PlayerAvatar, secureContext } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { rankPlayers, TeamTag, type RankedPlayer } from "../room/index.ts";
 import { leaveSharePlay, navigate, startSharePlay, useSharePlayAvailable } from "../shellServices/index.ts";
@@ -294,6 +294,7 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
           {questionsReady ? <span class="dot-ready" aria-hidden="true" /> : <span class="spinner" aria-hidden="true" />}
           {questionsReady ? translate("الأسئلة جاهزة") : translate("بنجهّز الأسئلة…")}
         </span>
+        <InsecureNote />
         <ReactionPopover code={code} />
       </div>
       <div class="lobby-start">
@@ -313,6 +314,12 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
       </div>
     </>
   );
+}
+
+/** One line where the page is no secure context: what the browser will refuse here, before anyone taps it. */
+function InsecureNote() {
+  if (secureContext) return null;
+  return <p class="lobby-note insecure-note">{translate("الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.")}</p>;
 }
 
 function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps) {
@@ -360,6 +367,7 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
           <ReactionPopover code={code} />
         </div>
       </section>
+      <InsecureNote />
       <ReflexGame code={code} best={me.reflex} />
       <aside class="lobby-side">
         <IdleRoomWarning room={room} code={code} />

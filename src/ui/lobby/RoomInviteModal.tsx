@@ -35,7 +35,9 @@ export function RoomInviteModal({ room, code, onClose, onShare, onCopy, copied }
         <QrCode text={roomJoinLink(code) || code} size={200} label={translate("كود QR للأوضة")} />
         <h2 class="sheet-title">{title}</h2>
         <p class="invite-help">
-          {translate("يصوّروا الكود بكاميرا الموبايل، أو من «ادخل بكود» يدوسوا «امسح الكود». اللينك بيفتح الأوضة والكود متملي.")}
+          {linksAvailable
+            ? translate("يصوّروا الكود بكاميرا الموبايل، أو من «ادخل بكود» يدوسوا «امسح الكود». اللينك بيفتح الأوضة والكود متملي.")
+            : translate("على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».")}
         </p>
         <CodeTiles code={code} />
         <div class="invite-actions">

@@ -68,7 +68,8 @@ export function TvSheet({ code, onClose, onOpenHere }: TvSheetProps) {
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const title = translate("اعرض على التلفزيون");
-  const tvAddress = `${siteOrigin}/#/tv`;
+  // Without links the TV sheet still names an address: this page's own, which a laptop at the TV opens.
+  const tvAddress = `${siteOrigin || globalThis.location?.origin || ""}/#/tv`;
   const tvLink = appLink(code ? `/tv/${code}` : "/tv");
   const native = isNativeApp();
 
