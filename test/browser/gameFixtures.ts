@@ -67,19 +67,22 @@ export function cityPicture(): Buffer {
   return encodePng({ width, height, data });
 }
 
-/** Writes a value at a path of a room document through the store's write function. */
+/** The host of the fixture rooms: the server writes a live room only for the devices in it. */
+export const fixtureHost = { id: "fixturehost1", key: "fixture-host-key-0001" };
+
+/** Writes a value at a path of a room document through the store's write function, as the room's host. */
 export async function writeRoom(backend: TestServer, code: string, path: string, value: unknown): Promise<void> {
-  await backend.call("doc_write", { p_doc: `rooms/${code}`, p_ops: [{ path, value: toStoredValue(value) }] });
+  await backend.call("doc_write", { p_doc: `rooms/${code}`, p_ops: [{ path, value: toStoredValue(value) }], p_who: fixtureHost.id, p_key: fixtureHost.key });
 }
 
 /** A playing room with its questions and one player who asked for choices, so choice questions show theirs. */
 export function playingRoom(code: string, questions: Question[], lang?: string) {
   return {
     code,
-    hostId: "host1",
+    hostId: fixtureHost.id,
     status: "playing",
     settings: { target: 10, ...(lang ? { lang } : {}) },
-    players: { host1: { name: "Host", color: "#FF5FA2", score: 0, warnings: 0, joinedAt: 1, stats: { right: 1 } } },
+    players: { [fixtureHost.id]: { name: "Host", color: "#FF5FA2", score: 0, warnings: 0, joinedAt: 1, stats: { right: 1 } } },
     questions,
     game: { phase: "spin", index: 0 },
   };

@@ -47,8 +47,19 @@ interface Identity {
   key: string;
 }
 
-function identity(): Identity {
-  return { id: `o${randomBytes(6).toString("hex")}`, key: randomBytes(24).toString("hex") };
+// Every device of this file, by id: the test removes rooms as their hosts would, the server writes a live room only for its devices.
+const keysOf = new Map<string, string>();
+
+function identity(id = `o${randomBytes(6).toString("hex")}`): Identity {
+  const me = { id, key: keysOf.get(id) ?? randomBytes(24).toString("hex") };
+  keysOf.set(me.id, me.key);
+  return me;
+}
+
+/** Writes a room as `who` would, or with no identity for a room no device of this file hosts. */
+function writeRoomAs(who: string | undefined, code: string, ops: { path: string; value: unknown }[]): Promise<unknown> {
+  const key = who === undefined ? undefined : keysOf.get(who);
+  return stack.backend.call("doc_write", { p_doc: `rooms/${code}`, p_ops: ops, ...(key ? { p_who: who, p_key: key } : {}) });
 }
 
 async function writeProfile(who: Identity, fields: Record<string, unknown>): Promise<void> {
@@ -74,7 +85,8 @@ async function open(page: Page, hash: string): Promise<void> {
 
 /** A simulated phone on the server's clock, in the given interface language. */
 async function device(lang = "ar"): Promise<Device> {
-  const started = await startDevice({ origin: stack.origin, api: roomsApi, storage: { "vorlak-lang": lang } });
+  const me = identity();
+  const started = await startDevice({ origin: stack.origin, id: me.id, api: roomsApi, storage: { "vorlak-lang": lang, "vorlak-pid": me.id, "vorlak-pkey": me.key } });
   devices.push(started);
   // Rooms take their times from the device's server clock: wait until it has synchronised.
   await expect.poll(async () => Math.abs((await started.call<number>("now")) - serverNow()), { timeout: 10_000 }).toBeLessThan(2000);
@@ -101,18 +113,18 @@ async function listedRoom(code: string, settings: Record<string, unknown>, onlin
   const players = Object.fromEntries(
     Array.from({ length: online }, (_, i) => [`seat${i}${code.toLowerCase()}`, { name: `p${i}`, color: "#2DB55D", online: true, joinedAt: serverNow() }]),
   );
-  const room = { code, hostId: `seat0${code.toLowerCase()}`, judgeMode: "auto", status: "lobby", createdAt: serverNow(), players };
+  const room = { code, hostId: identity(`seat0${code.toLowerCase()}`).id, judgeMode: "auto", status: "lobby", createdAt: serverNow(), players };
   const ops = Object.entries({ ...room, settings: { public: true, lang: "ar", target: 10, maxPlayers: 6, categories: ["general"], ...settings } }).map(
     ([path, value]) => ({ path, value: toStoredValue(value) }),
   );
-  await stack.backend.call("doc_write", { p_doc: `rooms/${code}`, p_ops: ops });
+  await writeRoomAs(room.hostId, code, ops);
 }
 
 /** Every test starts from an empty public list: earlier tests' rooms are removed. */
 async function clearPublicRooms(): Promise<void> {
   for (const lang of ["ar", "en"]) {
     const rows = await stack.backend.call<PublicRoomRow[]>("public_rooms_lang", { p_lang: lang, max_rows: 30 });
-    for (const row of rows) await stack.backend.call("doc_write", { p_doc: `rooms/${row.code}`, p_ops: [{ path: "", value: null }] });
+    for (const row of rows) await writeRoomAs((await roomOf(row.code))?.hostId, row.code, [{ path: "", value: null }]);
   }
 }
 
@@ -245,7 +257,7 @@ describe("the public room list", () => {
     expect(await rowNames(page)).toEqual(all);
 
     // A room that refuses me says why, and the list stays usable.
-    await stack.backend.call("doc_write", { p_doc: "rooms/LVL03", p_ops: [{ path: `kicked/${me.id}`, value: true }] });
+    await writeRoomAs("seat0lvl03", "LVL03", [{ path: `kicked/${me.id}`, value: true }]);
     await page.getByRole("button", { name: /^مستوى hard،/ }).click();
     await expect(page.getByRole("alert").textContent()).resolves.toBe("صاحب الأوضة شالك من الأوضة");
     await expect(page.getByRole("button", { name: /^مستوى hard،/ }).isEnabled()).resolves.toBe(true);

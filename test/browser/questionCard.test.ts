@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { questionCategories } from "../../src/core/rules/index.ts";
 import { newPhone, pageErrors, startScreenStack, type ScreenStack } from "./screenStack.ts";
 import { expectMatchesReference } from "./screenshots.ts";
-import { arabicQuestions, cityPicture, englishQuestions, playingRoom, writeRoom } from "./gameFixtures.ts";
+import { arabicQuestions, cityPicture, englishQuestions, fixtureHost, playingRoom, writeRoom } from "./gameFixtures.ts";
 
 let stack: ScreenStack;
 let rooms = 0;
@@ -83,7 +83,7 @@ async function stillShot(page: Page, target: Locator): Promise<Buffer> {
 }
 
 function game(fields: Record<string, unknown>) {
-  return { wantChoices: { host1: true }, ...fields };
+  return { wantChoices: { [fixtureHost.id]: true }, ...fields };
 }
 
 const card = (page: Page) => page.locator(".question-card");
