@@ -1,6 +1,9 @@
 import { fromStoredValue, isPlainObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { splitPath } from "../src/core/store/docPath.ts";
+import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
+import { rankedDelta, seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
+import { targetChoices } from "../src/core/rules/gameRules.ts";
 
 /**
  * The rows the list functions read, taken from the documents that devices
@@ -174,6 +177,8 @@ export interface BoardChange {
   sql: string;
   params: unknown[];
   fingerprint: string;
+  /** The row the document claims, for a profile: what the stored row holds less of was refused. */
+  claimed?: ProfileBoardRow;
 }
 
 function activityMinute(value: unknown): number | null {
@@ -208,7 +213,7 @@ export function boardMayChange(docId: string, before: StoredObject, after: Store
 }
 
 /** The board change of a room or profile document; null for documents without a board row. */
-export function boardChangeOf(docId: string, doc: StoredObject): BoardChange | null {
+export function boardChangeOf(docId: string, doc: StoredObject, now: number): BoardChange | null {
   const [root, id] = docId.split("/");
   const empty = isEmpty(doc);
   let statement: { sql: string; params: unknown[] };
@@ -220,9 +225,104 @@ export function boardChangeOf(docId: string, doc: StoredObject): BoardChange | n
     // minute (and decides again on the document), so it alone does not rewrite the row.
     if (row) fingerprinted = Object.values({ ...row, last_active: activityMinute(row.last_active) });
   } else if (root === "profiles") {
-    statement = empty ? { sql: "delete from profile_board where id = $1", params: [id] } : upsert("profile_board", "id", profileBoardRow(id, doc));
+    statement = empty ? { sql: "delete from profile_board where id = $1", params: [id] } : earnedProfileUpsert(profileBoardRow(id, doc), now);
   } else {
     return null;
   }
-  return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]) };
+  const claimed = root === "profiles" && !empty ? profileBoardRow(id, doc) : undefined;
+  return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]), ...(claimed ? { claimed } : {}) };
+}
+
+// The board figures a profile claims, each held to what this server's games gave its seats.
+const earnedFields = ["games", "week_points", "ranked_points", "ranked_games", "ranked_wins", "ramadan_right"] as const;
+type EarnedField = (typeof earnedFields)[number];
+
+/** The claimed figures the stored row holds less of: what the boards refused to believe. */
+export function refusedFigures(claimed: ProfileBoardRow, stored: Record<string, unknown> | undefined): Partial<Record<EarnedField, number>> {
+  const refused: Partial<Record<EarnedField, number>> = {};
+  if (!stored) return refused;
+  for (const field of earnedFields) if (Number(stored[field]) < claimed[field]) refused[field] = claimed[field];
+  return refused;
+}
+
+const profileColumns = Object.keys(profileBoardRow("", {})) as (keyof ProfileBoardRow)[];
+const capped: Partial<Record<keyof ProfileBoardRow, string>> = {
+  games: "e.games",
+  week_points: "e.week_points",
+  // A season starts from at most half of the points of the seasons before it (the carried tier's floor halved).
+  ranked_points: "e.ranked_rise + e.ranked_before / 2",
+  ranked_games: "e.ranked_games",
+  ranked_wins: "e.ranked_wins",
+};
+const todayParam = `$${profileColumns.length + 1}`;
+const param = (column: keyof ProfileBoardRow) => `$${profileColumns.indexOf(column) + 1}`;
+// Ramadan riddles are no room game: the figure rises by one riddle a Cairo day at most, and may always fall.
+const sameYear = `profile_board.ramadan_year is not distinct from ${param("ramadan_year")}`;
+const ramadanAllowed = `case when ${sameYear} then profile_board.ramadan_right + case when profile_board.ramadan_day is distinct from ${todayParam} then 1 else 0 end else 1 end`;
+const ramadanRight = `least(${param("ramadan_right")}, ${ramadanAllowed})`;
+const earnedProfileSql = `
+  with seats as (
+    select $1::text as seat
+    union select d.device_id from account_devices d join accounts a on a.user_id = d.user_id where a.profile = $1
+  ), e as (
+    select count(*)::integer as games,
+      coalesce(sum(week_points) filter (where week_id = ${param("week_id")}), 0)::integer as week_points,
+      coalesce(sum(ranked_rise) filter (where ranked_season = ${param("ranked_season")}), 0)::integer as ranked_rise,
+      coalesce(sum(ranked_rise) filter (where ranked_season < ${param("ranked_season")}), 0)::integer as ranked_before,
+      (count(*) filter (where ranked_season = ${param("ranked_season")}))::integer as ranked_games,
+      (count(*) filter (where ranked_season = ${param("ranked_season")} and won))::integer as ranked_wins
+    from game_awards where seat in (select seat from seats)
+  )
+  insert into profile_board (${profileColumns.join(", ")}, ramadan_day)
+  select ${profileColumns.map((c, i) => (capped[c] ? `least($${i + 1}::integer, ${capped[c]})` : c === "ramadan_right" ? `least($${i + 1}::integer, 1)` : `$${i + 1}`)).join(", ")},
+    case when ${param("ramadan_right")}::integer > 0 then ${todayParam}::text end
+  from e
+  on conflict (id) do update set ${profileColumns
+    .filter((c) => c !== "id" && c !== "ramadan_right")
+    .map((c) => `${c} = excluded.${c}`)
+    .join(", ")},
+    ramadan_right = ${ramadanRight},
+    ramadan_day = case when ${ramadanRight} > case when ${sameYear} then profile_board.ramadan_right else 0 end then ${todayParam} else profile_board.ramadan_day end
+  returning ${earnedFields.join(", ")}`;
+
+function earnedProfileUpsert(row: ProfileBoardRow, now: number): { sql: string; params: unknown[] } {
+  return { sql: earnedProfileSql, params: [...profileColumns.map((c) => row[c]), cairoDate(now)] };
+}
+
+// A game's score counts up to twice its target: bets and closing rounds may pass the target, no game goes far past it.
+const largestTarget = Math.max(...targetChoices);
+
+/**
+ * What a game gave each seat, recorded when its room turns "finished": the weekly points
+ * (the score, at least 0, and 3 for the win, with two players or more) and the ranked rise of
+ * a public game. Ties count the better place: the record bounds what a device may claim.
+ */
+export function gameAwardsOf(docId: string, before: StoredObject, after: StoredObject, now: number): { sql: string; params: unknown[] } | null {
+  if (!docId.startsWith("rooms/") || before.status === "finished" || after.status !== "finished") return null;
+  const game = record(after.game);
+  const startedAt = time(game.startedAt) ?? time(after.createdAt);
+  if (startedAt === null) return null;
+  const target = wholeNumber(record(after.settings).target, 1, largestTarget) ?? largestTarget;
+  const seats = Object.entries(record(after.players))
+    .filter(([seat, entry]) => time(record(entry).joinedAt) !== null && seat.length <= 64)
+    .map(([seat, entry]) => ({ seat, score: wholeNumber(record(entry).score, -maxCount, 2 * target) ?? 0, team: record(entry).team }));
+  if (seats.length < 2) return null;
+  const teamTotals = new Map<unknown, number>();
+  for (const s of seats) teamTotals.set(s.team, (teamTotals.get(s.team) ?? 0) + s.score);
+  const best = Math.max(...seats.map((s) => s.score));
+  const bestTeam = Math.max(...teamTotals.values());
+  const teams = record(after.settings).teams === true;
+  const ranked = record(after.settings).public === true;
+  const week = weekIdOf(now);
+  const season = seasonOf(now);
+  const rows = seats.map((s) => {
+    const place = 1 + seats.filter((other) => other.score > s.score).length;
+    const won = place === 1 || (teams && teamTotals.get(s.team) === bestTeam) || s.score === best;
+    return [s.seat, week, Math.max(0, s.score) + (won ? 3 : 0), ranked ? season : null, ranked ? Math.max(0, rankedDelta(won ? 1 : place, seats.length)) : 0, won];
+  });
+  const values = rows.map((_, i) => `($1, $2, ${[3, 4, 5, 6, 7, 8].map((n) => `$${n + i * 6}`).join(", ")})`).join(", ");
+  return {
+    sql: `insert into game_awards (room, started_at, seat, week_id, week_points, ranked_season, ranked_rise, won) values ${values} on conflict do nothing`,
+    params: [docId.slice("rooms/".length), startedAt, ...rows.flat()],
+  };
 }
