@@ -4,6 +4,7 @@ import { splitPath } from "../src/core/store/docPath.ts";
 import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
 import { rankedDelta, seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
 import { targetChoices } from "../src/core/rules/gameRules.ts";
+import { ramadanSeason } from "../src/content/ramadanRiddles.ts";
 
 /**
  * The rows the list functions read, taken from the documents that devices
@@ -255,11 +256,12 @@ const capped: Partial<Record<keyof ProfileBoardRow, string>> = {
   ranked_wins: "e.ranked_wins",
 };
 const todayParam = `$${profileColumns.length + 1}`;
+const openedParam = `$${profileColumns.length + 2}`;
 const param = (column: keyof ProfileBoardRow) => `$${profileColumns.indexOf(column) + 1}`;
 // Ramadan riddles are no room game: the figure rises by one riddle a Cairo day at most, and may always fall.
 const sameYear = `profile_board.ramadan_year is not distinct from ${param("ramadan_year")}`;
 const ramadanAllowed = `case when ${sameYear} then profile_board.ramadan_right + case when profile_board.ramadan_day is distinct from ${todayParam} then 1 else 0 end else 1 end`;
-const ramadanRight = `least(${param("ramadan_right")}, ${ramadanAllowed})`;
+const ramadanRight = `least(${param("ramadan_right")}::integer, ${openedParam}::integer, ${ramadanAllowed})`;
 const earnedProfileSql = `
   with seats as (
     select $1::text as seat
@@ -274,8 +276,8 @@ const earnedProfileSql = `
     from game_awards where seat in (select seat from seats)
   )
   insert into profile_board (${profileColumns.join(", ")}, ramadan_day)
-  select ${profileColumns.map((c, i) => (capped[c] ? `least($${i + 1}::integer, ${capped[c]})` : c === "ramadan_right" ? `least($${i + 1}::integer, 1)` : `$${i + 1}`)).join(", ")},
-    case when ${param("ramadan_right")}::integer > 0 then ${todayParam}::text end
+  select ${profileColumns.map((c, i) => (capped[c] ? `least($${i + 1}::integer, ${capped[c]})` : c === "ramadan_right" ? `least($${i + 1}::integer, ${openedParam}::integer, 1)` : `$${i + 1}`)).join(", ")},
+    case when least(${param("ramadan_right")}::integer, ${openedParam}::integer) > 0 then ${todayParam}::text end
   from e
   on conflict (id) do update set ${profileColumns
     .filter((c) => c !== "id" && c !== "ramadan_right")
@@ -285,8 +287,20 @@ const earnedProfileSql = `
     ramadan_day = case when ${ramadanRight} > case when ${sameYear} then profile_board.ramadan_right else 0 end then ${todayParam} else profile_board.ramadan_day end
   returning ${earnedFields.join(", ")}`;
 
+const dayMs = 86_400_000;
+const ramadanStart = Date.parse(`${ramadanSeason.start}T00:00:00Z`);
+
+/** Riddles of that year open by `now`: riddle n opens on the day `start` + (n − 1). */
+export function riddlesOpened(year: number | null, now: number): number {
+  if (year !== ramadanSeason.year || now < ramadanStart) return 0;
+  return Math.min(ramadanSeason.days, Math.floor((now - ramadanStart) / dayMs) + 1);
+}
+
 function earnedProfileUpsert(row: ProfileBoardRow, now: number): { sql: string; params: unknown[] } {
-  return { sql: earnedProfileSql, params: [...profileColumns.map((c) => row[c]), cairoDate(now)] };
+  const opened = riddlesOpened(row.ramadan_year, now);
+  // A season whose riddles have not begun puts nobody on its board.
+  const believed = opened > 0 ? row : { ...row, ramadan_year: null };
+  return { sql: earnedProfileSql, params: [...profileColumns.map((c) => believed[c]), cairoDate(now), opened] };
 }
 
 // A game's score counts up to twice its target: bets and closing rounds may pass the target, no game goes far past it.

@@ -179,14 +179,18 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
   });
 
   it("ranks Ramadan riddles by right answers, then the earlier answer, per country or for all, believing one riddle more a Cairo day", async () => {
+    // Before the season no riddle has opened: a record of it puts nobody on the board.
     now = monthTurnUtc;
+    const early = await profile({ name: "early", country: "eg", ramadan: { year: 2027, right: 1, at: 1 } });
+    // The fifth riddle's evening, 12 February.
+    now = Date.UTC(2027, 1, 12, 19);
     const [eg1, eg2, sa] = [device(), device(), device()];
     await profile({ name: "eg1", country: "eg", ramadan: { year: 2027, right: 20, at: 500 } }, [], eg1);
     await profile({ name: "eg2", country: "eg", ramadan: { year: 2027, right: 20, at: 100 } }, [], eg2);
     await profile({ name: "sa", country: "sa", ramadan: { year: 2027, right: 25, at: 900 } }, [], sa);
     await profile({ name: "old", country: "eg", ramadan: { year: 2026, right: 30, at: 1 } });
     // The next Cairo day sa answers again; a second write the same day rises no further.
-    now = monthTurnUtc + 86_400_000;
+    now += 86_400_000;
     await profile({ ramadan: { year: 2027, right: 25, at: 950 } }, [], sa);
     await profile({ ramadan: { year: 2027, right: 26, at: 960 } }, [], sa);
     const eg = await server.call<RamadanBoardRow[]>("ramadan_leaders", { p_year: 2027, p_country: "eg", max_rows: 50 });
@@ -194,6 +198,7 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(eg[0]).toEqual({ id: eg2.p_who, name: "eg2", color: null, avatar: null, country: "eg", right: 1, at: 100 });
     const all = await server.call<RamadanBoardRow[]>("ramadan_leaders", { p_year: 2027, p_country: null, max_rows: 50 });
     expect(all.map((r) => [r.id, r.right])).toEqual([[sa.p_who, 2], [eg2.p_who, 1], [eg1.p_who, 1]]);
+    expect(all.map((r) => r.id)).not.toContain(early);
   });
 
   it("records device reports and traffic sources", async () => {

@@ -1,0 +1,105 @@
+// What a stranger's device can do to everyone else through the real server: fill the old room
+// index, forge a profile's board figures, count minted friends or invite both ways.
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDevice, type Device } from "../devices/devices.ts";
+import { seasonOf, weekIdOf } from "../../src/core/progress/index.ts";
+import type { InviteStatsReply, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../../server/protocol.ts";
+import { testDatabaseKinds } from "../../server/testServer.ts";
+import { colors, openTable, scores, skipPhase, startThreePlayerGame, until, untilPhase, type Table } from "./enginePhones.ts";
+
+const invitesApi = pathToFileURL(new URL("../devices/invitesApi.ts", import.meta.url).pathname).href;
+const invitedBy = "vorlak-invited-by";
+const hours = 3_600_000;
+let ids = 0;
+const freshId = (name: string) => `${name}${process.pid.toString(36)}${(ids += 1)}${Math.random().toString(36).slice(2, 8)}`.slice(0, 20);
+
+describe.each(testDatabaseKinds())("a stranger against the boards, invites and room codes on %s", (database) => {
+  let table: Table;
+  const lines: string[] = [];
+
+  /** A phone of its own, its clock sampled; `inviter` as if it came in through that device's invite link. */
+  async function phone(name: string, inviter?: string, id = freshId(name)): Promise<Device> {
+    const device = await startDevice({ origin: table.server.url, api: invitesApi, id, storage: inviter ? { [invitedBy]: inviter } : {} });
+    table.phones.push(device);
+    await device.call("resyncClock", table.clock.now(), Date.now());
+    return device;
+  }
+
+  beforeAll(async () => {
+    table = await openTable(0, invitesApi, { database, log: (line) => lines.push(line) });
+  }, 60_000);
+
+  afterAll(async () => {
+    await table?.stop();
+  });
+
+  it("puts a real game's winner on the boards with what the game gave, a forged profile on none, and counts one invite of two made at once", { timeout: 120_000 }, async () => {
+    // Badr and Cala came in through each other's links; Amal hosts.
+    const [badrId, calaId] = [freshId("badr"), freshId("cala")];
+    const amal = await phone("amal");
+    const badr = await phone("badr", calaId, badrId);
+    const cala = await phone("cala", badrId, calaId);
+    const code = await startThreePlayerGame(table, { target: 2, categories: ["general"], isPublic: true, bets: false });
+    const answers = ["Cairo", "Jupiter"];
+    for (const index of [0, 1]) {
+      await skipPhase(table, amal, index, "spin", "reading");
+      await skipPhase(table, amal, index, "reading", "open");
+      expect(await amal.call("press")).toBe("pressed");
+      await untilPhase(amal, "answering", index);
+      expect(await amal.call("answer", { text: answers[index] })).toBe(true);
+      await untilPhase(amal, "reveal", index);
+      await skipPhase(table, amal, index, "reveal", index === 1 ? "finished" : "spin");
+    }
+    const final = await until(amal, (room) => room.status === "finished");
+    expect(scores(final)).toEqual({ [amal.id]: 2, [badr.id]: 0, [cala.id]: 0 });
+    await Promise.all([amal, badr, cala].map((p) => p.call("saveSeen", code)));
+
+    // A fresh device's own profile, saying what no game gave it.
+    const now = table.clock.now();
+    const forger = await phone("forger");
+    await forger.call("update", `profiles/${forger.id}`, {
+      name: "Forger",
+      games: 50,
+      week: { id: weekIdOf(now), points: 999_999_999 },
+      ranked: { season: seasonOf(now), points: 999_999, games: 50, wins: 50 },
+      ramadan: { year: 2027, right: 30, at: 1 },
+    });
+    const weekly = await table.server.call<WeeklyLeaderRow[]>("weekly_leaders", { max_rows: 50 });
+    const ranked = await table.server.call<RankedLeaderRow[]>("ranked_leaders", { max_rows: 50 });
+    const ramadan = await table.server.call<RamadanBoardRow[]>("ramadan_leaders", { p_year: 2027, p_country: null, max_rows: 50 });
+    for (const board of [weekly, ranked, ramadan]) expect(board.map((row) => row.id)).not.toContain(forger.id);
+    expect(weekly.find((row) => row.id === amal.id)).toMatchObject({ points: 5 });
+    expect(ranked.find((row) => row.id === amal.id)).toMatchObject({ points: 20, games: 1, wins: 1 });
+    expect(lines.some((line) => line.includes("board figures refused") && line.includes(`profiles/${forger.id}`))).toBe(true);
+
+    // Minted friends of Amal with profiles saying they played: none of them played here.
+    const minted = await Promise.all(Array.from({ length: 10 }, () => phone("mint", amal.id)));
+    for (const friend of minted) await friend.call("update", `profiles/${friend.id}`, { name: "Mint", games: 1 });
+    const claims = await Promise.all(minted.map((friend) => friend.call("claimInvite")));
+    expect(claims).toEqual(minted.map(() => ({ ok: false, reason: "not played" })));
+
+    // Two real players inviting each other at the same moment: one of the two is booked.
+    const mutual = await Promise.all([badr.call("claimInvite"), cala.call("claimInvite")]);
+    expect(mutual.filter((reply) => (reply as { ok: boolean }).ok)).toHaveLength(1);
+    const counts = await Promise.all([amal, badr, cala].map((p) => table.server.call<InviteStatsReply>("invite_stats", { p_id: p.id })));
+    expect(counts[0].count).toBe(0);
+    expect(counts[1].count + counts[2].count).toBe(1);
+  });
+
+  // Last: its sweep, a room lifetime ahead, closes every room of this server.
+  it("creates rooms after a stranger filled the old room index, and the server still sweeps old rooms away", { timeout: 60_000 }, async () => {
+    const stranger = await phone("stranger");
+    const flood = Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`F${String(i).padStart(4, "0")}`, 1]));
+    await stranger.call("update", "roomIndex", flood);
+    const hosts = await Promise.all(["hana", "ines", "joud"].map((name) => phone(name)));
+    const codes = await Promise.all(
+      hosts.map((host, i) => host.call<string>("createRoom", { judgeMode: "auto", target: 10, categories: ["general"], maxPlayers: 8, hostName: `H${i}`, hostColor: colors[i] })),
+    );
+    expect(new Set(codes).size).toBe(3);
+    const later = table.clock.now() + 73 * hours;
+    expect(await table.server.sweepRooms(later)).toEqual(expect.arrayContaining(codes));
+    await table.server.sweepRooms(later);
+    for (const code of codes) expect((await table.server.readDoc(`rooms/${code}`)).data ?? {}).toEqual({});
+  });
+});
