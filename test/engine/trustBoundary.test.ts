@@ -34,27 +34,35 @@ describe.each(testDatabaseKinds())("a stranger against the boards, invites and r
     await table?.stop();
   });
 
-  it("puts a real game's winner on the boards with what the game gave, a forged profile on none, and counts one invite of two made at once", { timeout: 120_000 }, async () => {
-    // Badr and Cala came in through each other's links; Amal hosts.
-    const [badrId, calaId] = [freshId("badr"), freshId("cala")];
-    const amal = await phone("amal");
-    const badr = await phone("badr", calaId, badrId);
-    const cala = await phone("cala", badrId, calaId);
-    const code = await startThreePlayerGame(table, { target: 2, categories: ["general"], isPublic: true, bets: false });
-    const answers = ["Cairo", "Jupiter"];
-    for (const index of [0, 1]) {
-      await skipPhase(table, amal, index, "spin", "reading");
-      await skipPhase(table, amal, index, "reading", "open");
-      expect(await amal.call("press")).toBe("pressed");
-      await untilPhase(amal, "answering", index);
-      expect(await amal.call("answer", { text: answers[index] })).toBe(true);
-      await untilPhase(amal, "reveal", index);
-      await skipPhase(table, amal, index, "reveal", index === 1 ? "finished" : "spin");
-    }
-    const final = await until(amal, (room) => room.status === "finished");
-    expect(scores(final)).toEqual({ [amal.id]: 2, [badr.id]: 0, [cala.id]: 0 });
-    await Promise.all([amal, badr, cala].map((p) => p.call("saveSeen", code)));
+  /** Amal wins a public game of target 2 against Badr and Cala, who came in through each other's links; every phone saves it. */
+  let game: Promise<{ amal: Device; badr: Device; cala: Device }> | undefined;
+  function playedGame(): Promise<{ amal: Device; badr: Device; cala: Device }> {
+    game ??= (async () => {
+      const [badrId, calaId] = [freshId("badr"), freshId("cala")];
+      const amal = await phone("amal");
+      const badr = await phone("badr", calaId, badrId);
+      const cala = await phone("cala", badrId, calaId);
+      const code = await startThreePlayerGame(table, { target: 2, categories: ["general"], isPublic: true, bets: false });
+      const answers = ["Cairo", "Jupiter"];
+      for (const index of [0, 1]) {
+        await skipPhase(table, amal, index, "spin", "reading");
+        await skipPhase(table, amal, index, "reading", "open");
+        expect(await amal.call("press")).toBe("pressed");
+        await untilPhase(amal, "answering", index);
+        expect(await amal.call("answer", { text: answers[index] })).toBe(true);
+        await untilPhase(amal, "reveal", index);
+        await skipPhase(table, amal, index, "reveal", index === 1 ? "finished" : "spin");
+      }
+      const final = await until(amal, (room) => room.status === "finished");
+      expect(scores(final)).toEqual({ [amal.id]: 2, [badr.id]: 0, [cala.id]: 0 });
+      await Promise.all([amal, badr, cala].map((p) => p.call("saveSeen", code)));
+      return { amal, badr, cala };
+    })();
+    return game;
+  }
 
+  it("puts a real game's winner on the boards with the points the game gave, and a forged profile on none", { timeout: 120_000 }, async () => {
+    const { amal } = await playedGame();
     // A fresh device's own profile, saying what no game gave it.
     const now = table.clock.now();
     const forger = await phone("forger");
@@ -72,19 +80,24 @@ describe.each(testDatabaseKinds())("a stranger against the boards, invites and r
     expect(weekly.find((row) => row.id === amal.id)).toMatchObject({ points: 5 });
     expect(ranked.find((row) => row.id === amal.id)).toMatchObject({ points: 20, games: 1, wins: 1 });
     expect(lines.some((line) => line.includes("board figures refused") && line.includes(`profiles/${forger.id}`))).toBe(true);
+  });
 
-    // Minted friends of Amal with profiles saying they played: none of them played here.
+  it("counts no minted friend whose profile says it played", { timeout: 120_000 }, async () => {
+    const { amal } = await playedGame();
     const minted = await Promise.all(Array.from({ length: 10 }, () => phone("mint", amal.id)));
     for (const friend of minted) await friend.call("update", `profiles/${friend.id}`, { name: "Mint", games: 1 });
     const claims = await Promise.all(minted.map((friend) => friend.call("claimInvite")));
     expect(claims).toEqual(minted.map(() => ({ ok: false, reason: "not played" })));
+    expect((await table.server.call<InviteStatsReply>("invite_stats", { p_id: amal.id })).count).toBe(0);
+  });
 
-    // Two real players inviting each other at the same moment: one of the two is booked.
-    const mutual = await Promise.all([badr.call("claimInvite"), cala.call("claimInvite")]);
-    expect(mutual.filter((reply) => (reply as { ok: boolean }).ok)).toHaveLength(1);
-    const counts = await Promise.all([amal, badr, cala].map((p) => table.server.call<InviteStatsReply>("invite_stats", { p_id: p.id })));
-    expect(counts[0].count).toBe(0);
-    expect(counts[1].count + counts[2].count).toBe(1);
+  it("books one of two players inviting each other at the same moment", { timeout: 120_000 }, async () => {
+    const { badr, cala } = await playedGame();
+    const mutual = await Promise.all([badr.call<{ ok: boolean; reason?: string }>("claimInvite"), cala.call<{ ok: boolean; reason?: string }>("claimInvite")]);
+    expect(mutual.map((reply) => reply.ok).sort()).toEqual([false, true]);
+    expect(mutual.find((reply) => !reply.ok)).toEqual({ ok: false, reason: "loop" });
+    const counts = await Promise.all([badr, cala].map((p) => table.server.call<InviteStatsReply>("invite_stats", { p_id: p.id })));
+    expect(counts[0].count + counts[1].count).toBe(1);
   });
 
   // Last: its sweep, a room lifetime ahead, closes every room of this server.
