@@ -13,7 +13,9 @@ describe("two phones of one player recording the same day on the real server", (
   const id = `same${randomBytes(5).toString("hex")}`;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // The server's clock runs in Ramadan 2027, its fifth riddle's evening: the board lists the season's answers.
+    const skew = Date.UTC(2027, 1, 12, 19) - Date.now();
+    server = await startTestServer({ now: () => Date.now() + skew });
     const storage = { "vorlak-pkey": randomBytes(24).toString("hex") };
     phones = await Promise.all([startDevice({ origin: server.url, api, id, storage }), startDevice({ origin: server.url, api, id, storage })]);
   });
@@ -44,8 +46,9 @@ describe("two phones of one player recording the same day on the real server", (
     expect(later).toEqual(a);
     const next = await phones[1].call<{ days: Record<string, number>; right: number }>("recordRamadanAnswer", 4, true);
     expect(next).toMatchObject({ year: 2027, days: { "3": a.right, "4": 1 }, right: a.right + 1 });
+    // The board believes one riddle more a day: both answers came on one day of the server.
     expect(await server.call("ramadan_leaders", { p_year: 2027, p_country: null, max_rows: 50 })).toEqual([
-      { id, name: "Nour", color: null, avatar: null, country: null, right: a.right + 1, at: expect.any(Number) },
+      { id, name: "Nour", color: null, avatar: null, country: null, right: 1, at: expect.any(Number) },
     ]);
   });
 });
