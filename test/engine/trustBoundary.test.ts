@@ -6,7 +6,7 @@ import { startDevice, type Device } from "../devices/devices.ts";
 import { seasonOf, weekIdOf } from "../../src/core/progress/index.ts";
 import type { InviteStatsReply, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../../server/protocol.ts";
 import { testDatabaseKinds } from "../../server/testServer.ts";
-import { colors, openTable, scores, skipPhase, startThreePlayerGame, until, untilPhase, type Table } from "./enginePhones.ts";
+import { answerRight, colors, openTable, scores, skipPhase, startThreePlayerGame, until, type Table } from "./enginePhones.ts";
 
 const invitesApi = pathToFileURL(new URL("../devices/invitesApi.ts", import.meta.url).pathname).href;
 const invitedBy = "vorlak-invited-by";
@@ -45,12 +45,7 @@ describe.each(testDatabaseKinds())("a stranger against the boards, invites and r
       const code = await startThreePlayerGame(table, { target: 2, categories: ["general"], isPublic: true, bets: false });
       const answers = ["Cairo", "Jupiter"];
       for (const index of [0, 1]) {
-        await skipPhase(table, amal, index, "spin", "reading");
-        await skipPhase(table, amal, index, "reading", "open");
-        expect(await amal.call("press")).toBe("pressed");
-        await untilPhase(amal, "answering", index);
-        expect(await amal.call("answer", { text: answers[index] })).toBe(true);
-        await untilPhase(amal, "reveal", index);
+        await answerRight(table, amal, index, amal, answers[index]);
         await skipPhase(table, amal, index, "reveal", index === 1 ? "finished" : "spin");
       }
       const final = await until(amal, (room) => room.status === "finished");
