@@ -1,7 +1,6 @@
 import { fromStoredValue, isPlainObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { splitPath } from "../src/core/store/docPath.ts";
-import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
 import { rankedDelta, seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
 import { targetChoices } from "../src/core/rules/gameRules.ts";
 import { ramadanSeason } from "../src/content/ramadanRiddles.ts";
@@ -254,14 +253,10 @@ const capped: Partial<Record<keyof ProfileBoardRow, string>> = {
   ranked_points: "e.ranked_rise + e.ranked_before / 2",
   ranked_games: "e.ranked_games",
   ranked_wins: "e.ranked_wins",
+  // Ramadan riddles are no room game, and the server does not see the answers: a profile has at most the riddles opened so far.
+  ramadan_right: `$${profileColumns.length + 1}::integer`,
 };
-const todayParam = `$${profileColumns.length + 1}`;
-const openedParam = `$${profileColumns.length + 2}`;
 const param = (column: keyof ProfileBoardRow) => `$${profileColumns.indexOf(column) + 1}`;
-// Ramadan riddles are no room game: the figure rises by one riddle a Cairo day at most, and may always fall.
-const sameYear = `profile_board.ramadan_year is not distinct from ${param("ramadan_year")}`;
-const ramadanAllowed = `case when ${sameYear} then profile_board.ramadan_right + case when profile_board.ramadan_day is distinct from ${todayParam} then 1 else 0 end else 1 end`;
-const ramadanRight = `least(${param("ramadan_right")}::integer, ${openedParam}::integer, ${ramadanAllowed})`;
 const earnedProfileSql = `
   with seats as (
     select $1::text as seat
@@ -275,16 +270,13 @@ const earnedProfileSql = `
       (count(*) filter (where ranked_season = ${param("ranked_season")} and won))::integer as ranked_wins
     from game_awards where seat in (select seat from seats)
   )
-  insert into profile_board (${profileColumns.join(", ")}, ramadan_day)
-  select ${profileColumns.map((c, i) => (capped[c] ? `least($${i + 1}::integer, ${capped[c]})` : c === "ramadan_right" ? `least($${i + 1}::integer, ${openedParam}::integer, 1)` : `$${i + 1}`)).join(", ")},
-    case when least(${param("ramadan_right")}::integer, ${openedParam}::integer) > 0 then ${todayParam}::text end
+  insert into profile_board (${profileColumns.join(", ")})
+  select ${profileColumns.map((c, i) => (capped[c] ? `least($${i + 1}::integer, ${capped[c]})` : `$${i + 1}`)).join(", ")}
   from e
   on conflict (id) do update set ${profileColumns
-    .filter((c) => c !== "id" && c !== "ramadan_right")
+    .filter((c) => c !== "id")
     .map((c) => `${c} = excluded.${c}`)
-    .join(", ")},
-    ramadan_right = ${ramadanRight},
-    ramadan_day = case when ${ramadanRight} > case when ${sameYear} then profile_board.ramadan_right else 0 end then ${todayParam} else profile_board.ramadan_day end
+    .join(", ")}
   returning ${earnedFields.join(", ")}`;
 
 const dayMs = 86_400_000;
@@ -300,7 +292,7 @@ function earnedProfileUpsert(row: ProfileBoardRow, now: number): { sql: string; 
   const opened = riddlesOpened(row.ramadan_year, now);
   // A season whose riddles have not begun puts nobody on its board.
   const believed = opened > 0 ? row : { ...row, ramadan_year: null };
-  return { sql: earnedProfileSql, params: [...profileColumns.map((c) => believed[c]), cairoDate(now), opened] };
+  return { sql: earnedProfileSql, params: [...profileColumns.map((c) => believed[c]), opened] };
 }
 
 // A game's score counts up to twice its target: bets and closing rounds may pass the target, no game goes far past it.

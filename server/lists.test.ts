@@ -39,7 +39,8 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
   }
 
   /** A profile written by its own device, one op per field in the given order, after the games it earned. */
-  async function profile(fields: Record<string, unknown>, games: Award[] = [], me = device()): Promise<string> {
+  async function profile(fields: Record<string, unknown>, games: Award[] = []): Promise<string> {
+    const me = device();
     await earned(me.p_who, games);
     const ops = Object.entries(fields).map(([path, value]) => ({ path, value }));
     await server.call("doc_write", { p_doc: `profiles/${me.p_who}`, p_ops: ops, ...me });
@@ -178,26 +179,22 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(await server.call<number[]>("daily_stats", {})).toEqual([1, 0, 0, 2, 0, 0, 0, 0, 0, 0, 1]);
   });
 
-  it("ranks Ramadan riddles by right answers, then the earlier answer, per country or for all, believing one riddle more a Cairo day", async () => {
+  it("ranks Ramadan riddles by right answers, then the earlier answer, per country or for all, up to the riddles opened so far", async () => {
     // Before the season no riddle has opened: a record of it puts nobody on the board.
     now = monthTurnUtc;
     const early = await profile({ name: "early", country: "eg", ramadan: { year: 2027, right: 1, at: 1 } });
-    // The fifth riddle's evening, 12 February.
+    // The fifth riddle's evening, 12 February: five riddles are the most anyone has answered right.
     now = Date.UTC(2027, 1, 12, 19);
-    const [eg1, eg2, sa] = [device(), device(), device()];
-    await profile({ name: "eg1", country: "eg", ramadan: { year: 2027, right: 20, at: 500 } }, [], eg1);
-    await profile({ name: "eg2", country: "eg", ramadan: { year: 2027, right: 20, at: 100 } }, [], eg2);
-    await profile({ name: "sa", country: "sa", ramadan: { year: 2027, right: 25, at: 900 } }, [], sa);
+    const eg1 = await profile({ name: "eg1", country: "eg", ramadan: { year: 2027, right: 3, at: 500 } });
+    const eg2 = await profile({ name: "eg2", country: "eg", ramadan: { year: 2027, right: 3, at: 100 } });
+    const sa = await profile({ name: "sa", country: "sa", ramadan: { year: 2027, right: 4, at: 900 } });
+    const greedy = await profile({ name: "greedy", country: "sa", ramadan: { year: 2027, right: 30, at: 950 } });
     await profile({ name: "old", country: "eg", ramadan: { year: 2026, right: 30, at: 1 } });
-    // The next Cairo day sa answers again; a second write the same day rises no further.
-    now += 86_400_000;
-    await profile({ ramadan: { year: 2027, right: 25, at: 950 } }, [], sa);
-    await profile({ ramadan: { year: 2027, right: 26, at: 960 } }, [], sa);
     const eg = await server.call<RamadanBoardRow[]>("ramadan_leaders", { p_year: 2027, p_country: "eg", max_rows: 50 });
-    expect(eg.map((r) => r.id)).toEqual([eg2.p_who, eg1.p_who]);
-    expect(eg[0]).toEqual({ id: eg2.p_who, name: "eg2", color: null, avatar: null, country: "eg", right: 1, at: 100 });
+    expect(eg.map((r) => r.id)).toEqual([eg2, eg1]);
+    expect(eg[0]).toEqual({ id: eg2, name: "eg2", color: null, avatar: null, country: "eg", right: 3, at: 100 });
     const all = await server.call<RamadanBoardRow[]>("ramadan_leaders", { p_year: 2027, p_country: null, max_rows: 50 });
-    expect(all.map((r) => [r.id, r.right])).toEqual([[sa.p_who, 2], [eg2.p_who, 1], [eg1.p_who, 1]]);
+    expect(all.map((r) => [r.id, r.right])).toEqual([[greedy, 5], [sa, 4], [eg2, 3], [eg1, 3]]);
     expect(all.map((r) => r.id)).not.toContain(early);
   });
 

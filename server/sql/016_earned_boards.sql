@@ -14,9 +14,6 @@ create table game_awards (
 );
 create index game_awards_seat on game_awards (seat);
 
--- The Cairo day the Ramadan figure last rose: it rises by at most one riddle a day.
-alter table profile_board add column ramadan_day text;
-
 -- An invite never counts both ways: of two devices that invited each other, the first one stays.
 delete from invites a using invites b
   where a.friend = b.inviter and a.inviter = b.friend and (a.at, a.friend) > (b.at, b.friend);

@@ -46,9 +46,8 @@ describe("two phones of one player recording the same day on the real server", (
     expect(later).toEqual(a);
     const next = await phones[1].call<{ days: Record<string, number>; right: number }>("recordRamadanAnswer", 4, true);
     expect(next).toMatchObject({ year: 2027, days: { "3": a.right, "4": 1 }, right: a.right + 1 });
-    // The board believes one riddle more a day: both answers came on one day of the server.
     expect(await server.call("ramadan_leaders", { p_year: 2027, p_country: null, max_rows: 50 })).toEqual([
-      { id, name: "Nour", color: null, avatar: null, country: null, right: 1, at: expect.any(Number) },
+      { id, name: "Nour", color: null, avatar: null, country: null, right: a.right + 1, at: expect.any(Number) },
     ]);
   });
 });
