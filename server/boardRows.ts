@@ -3,6 +3,8 @@ import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { splitPath } from "../src/core/store/docPath.ts";
 import { rankedDelta, seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
 import { targetChoices } from "../src/core/rules/gameRules.ts";
+import { betAmounts, bombPoints } from "../src/core/rules/points.ts";
+import { timings } from "../src/core/rules/timings.ts";
 import { ramadanSeason } from "../src/content/ramadanRiddles.ts";
 
 /**
@@ -297,17 +299,29 @@ function earnedProfileUpsert(row: ProfileBoardRow, now: number): { sql: string; 
 
 // A game's score counts up to twice its target: bets and closing rounds may pass the target, no game goes far past it.
 const largestTarget = Math.max(...targetChoices);
+// The shortest question on the server's clock (wheel, reading and reveal), and the most one question gives
+// a player (the largest bet doubled by a card, and a bomb): a game gives no more than its length allows.
+const shortestQuestionMs = (timings.spin + timings.reading + timings.reveal) * 1000;
+const mostPerQuestion = 2 * Math.max(...betAmounts) + bombPoints;
 
 /**
- * What a game gave each seat, recorded when its room turns "finished": the weekly points
- * (the score, at least 0, and 3 for the win, with two players or more) and the ranked rise of
- * a public game. Ties count the better place: the record bounds what a device may claim.
+ * What this server records of a room's games, on the write that changes its status: the start of a
+ * game by the server's own clock when it turns "playing", and what the game gave each seat when it
+ * turns "finished" (`game_awards`). A game gives its seats the weekly points (the score, from 0 to
+ * twice the target and to what the game's length allows, and 3 for the win, with two players or
+ * more) and, in a public room, the ranked rise; ties count the better place. Only a game whose start
+ * this server saw gives anything, and a seat earns from one game at a time: a game that started
+ * before the seat's last game here ended gives it nothing.
  */
-export function gameAwardsOf(docId: string, before: StoredObject, after: StoredObject, now: number): { sql: string; params: unknown[] } | null {
-  if (!docId.startsWith("rooms/") || before.status === "finished" || after.status !== "finished") return null;
-  const game = record(after.game);
-  const startedAt = time(game.startedAt) ?? time(after.createdAt);
+export function gameRecordOf(docId: string, before: StoredObject, after: StoredObject, now: number): { sql: string; params: unknown[] } | null {
+  if (!docId.startsWith("rooms/") || before.status === after.status) return null;
+  const code = docId.slice("rooms/".length);
+  const startedAt = time(record(after.game).startedAt);
   if (startedAt === null) return null;
+  if (after.status === "playing") {
+    return { sql: "insert into game_starts (room, started_at, at) values ($1, $2, $3) on conflict do nothing", params: [code, startedAt, now] };
+  }
+  if (after.status !== "finished") return null;
   const target = wholeNumber(record(after.settings).target, 1, largestTarget) ?? largestTarget;
   const seats = Object.entries(record(after.players))
     .filter(([seat, entry]) => time(record(entry).joinedAt) !== null && seat.length <= 64)
@@ -319,16 +333,21 @@ export function gameAwardsOf(docId: string, before: StoredObject, after: StoredO
   const bestTeam = Math.max(...teamTotals.values());
   const teams = record(after.settings).teams === true;
   const ranked = record(after.settings).public === true;
-  const week = weekIdOf(now);
-  const season = seasonOf(now);
   const rows = seats.map((s) => {
     const place = 1 + seats.filter((other) => other.score > s.score).length;
-    const won = place === 1 || (teams && teamTotals.get(s.team) === bestTeam) || s.score === best;
-    return [s.seat, week, Math.max(0, s.score) + (won ? 3 : 0), ranked ? season : null, ranked ? Math.max(0, rankedDelta(won ? 1 : place, seats.length)) : 0, won];
+    const won = (teams && teamTotals.get(s.team) === bestTeam) || s.score === best;
+    return [s.seat, s.score, ranked ? Math.max(0, rankedDelta(won ? 1 : place, seats.length)) : 0, won];
   });
-  const values = rows.map((_, i) => `($1, $2, ${[3, 4, 5, 6, 7, 8].map((n) => `$${n + i * 6}`).join(", ")})`).join(", ");
+  const fixed = 6;
+  const values = rows.map((_, i) => `($${fixed + 1 + i * 4}::text, $${fixed + 2 + i * 4}::integer, $${fixed + 3 + i * 4}::integer, $${fixed + 4 + i * 4}::boolean)`).join(", ");
   return {
-    sql: `insert into game_awards (room, started_at, seat, week_id, week_points, ranked_season, ranked_rise, won) values ${values} on conflict do nothing`,
-    params: [docId.slice("rooms/".length), startedAt, ...rows.flat()],
+    sql: `insert into game_awards (room, started_at, seat, week_id, week_points, ranked_season, ranked_rise, won, at)
+          select $1, $2, v.seat, $3, greatest(0, least(v.score, ((($5::bigint - s.at) / $6::bigint) + 1) * ${mostPerQuestion})) + case when v.won then 3 else 0 end,
+                 $4, v.rise, v.won, $5::bigint
+          from game_starts s, (values ${values}) as v (seat, score, rise, won)
+          where s.room = $1 and s.started_at = $2
+            and not exists (select 1 from game_awards g where g.seat = v.seat and g.at > s.at)
+          on conflict do nothing`,
+    params: [code, startedAt, weekIdOf(now), ranked ? seasonOf(now) : null, now, shortestQuestionMs, ...rows.flat()],
   };
 }

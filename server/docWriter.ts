@@ -1,6 +1,6 @@
 import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
-import { boardChangeOf, boardMayChange, gameAwardsOf, refusedFigures } from "./boardRows.ts";
+import { boardChangeOf, boardMayChange, gameRecordOf, refusedFigures } from "./boardRows.ts";
 import type { BoardChange } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
 import { ApplyBatcher, applyOne } from "./applyBatcher.ts";
@@ -216,7 +216,7 @@ export class DocWriter {
     const knownBoard = this.boards.get(docId, seq);
     const now = this.now();
     const board = knownBoard !== undefined && !boardMayChange(docId, cached.doc, next, planned.ops) ? null : boardChangeOf(docId, next, now);
-    const awards = gameAwardsOf(docId, cached.doc, next, now);
+    const awards = gameRecordOf(docId, cached.doc, next, now);
     const boardChanged = board !== null && knownBoard !== board.fingerprint;
     const heldChanged = applied.held.stored.length > 0 || applied.held.removed.length > 0;
     // Most writes of a game change neither the board row nor a long text: those are the one
@@ -262,8 +262,8 @@ export class DocWriter {
     reply: R,
   ): Promise<Applied<R>> {
     const now = this.now();
-    const awards = gameAwardsOf(docId, before, next.doc, now);
-    // Before the board row: a room's awards are what its players' rows are held to.
+    const awards = gameRecordOf(docId, before, next.doc, now);
+    // Before the board row: what a room's games gave is what its players' rows are held to.
     if (awards) await tx.query(awards.sql, awards.params);
     const board = boardChangeOf(docId, next.doc, now);
     // The board row is as it was when this process wrote it at the previous seq and the new one is the same.

@@ -72,5 +72,7 @@ export class RoomSweeper {
         return { ops: [{ path: "", value: null }], reply: () => true };
       });
     }
+    // A game's start is needed until it finishes, and no game outlives its room.
+    await this.db.query("delete from game_starts where at < $1", [createdBefore]);
   }
 }

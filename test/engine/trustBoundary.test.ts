@@ -77,6 +77,26 @@ describe.each(testDatabaseKinds())("a stranger against the boards, invites and r
     expect(lines.some((line) => line.includes("board figures refused") && line.includes(`profiles/${forger.id}`))).toBe(true);
   });
 
+  it("gives nothing for a game whose start it never saw, and no more than a game's length allows", { timeout: 60_000 }, async () => {
+    const [host, mate] = await Promise.all([phone("fakehost"), phone("fakemate")]);
+    const now = table.clock.now();
+    const seat = (score: number) => ({ name: "F", color: colors[0], joinedAt: now, score });
+    const room = (code: string, status: string) => ({
+      code, hostId: host.id, status, createdAt: now,
+      settings: { target: 20, public: true }, players: { [host.id]: seat(40), [mate.id]: seat(0) }, game: { phase: "spin", index: 0, startedAt: now },
+    });
+    // Written finished at once, and finished right after it started.
+    await host.call("set", "rooms/FAKEA", room("FAKEA", "finished"));
+    await host.call("set", "rooms/FAKEB", room("FAKEB", "playing"));
+    await host.call("update", "rooms/FAKEB", { status: "finished" });
+    await host.call("update", `profiles/${host.id}`, { name: "Fake", week: { id: weekIdOf(now), points: 86 } });
+    const weekly = await table.server.call<WeeklyLeaderRow[]>("weekly_leaders", { max_rows: 50 });
+    // One question's most and the win; a second question's most only on a machine slow enough to let 9.2 s pass between two writes.
+    const points = weekly.find((row) => row.id === host.id)?.points ?? 0;
+    expect(points).toBeGreaterThanOrEqual(12);
+    expect(points).toBeLessThanOrEqual(21);
+  });
+
   it("counts no minted friend whose profile says it played", { timeout: 120_000 }, async () => {
     const { amal } = await playedGame();
     const minted = await Promise.all(Array.from({ length: 10 }, () => phone("mint", amal.id)));
