@@ -220,6 +220,7 @@ export function boardChangeOf(docId: string, doc: StoredObject, now: number): Bo
   const empty = isEmpty(doc);
   let statement: { sql: string; params: unknown[] };
   let fingerprinted: unknown[] | undefined;
+  let claimed: ProfileBoardRow | undefined;
   if (root === "rooms") {
     const row = empty ? null : roomBoardRow(id, doc);
     statement = row ? upsert("room_board", "code", row) : { sql: "delete from room_board where code = $1", params: [id] };
@@ -227,11 +228,11 @@ export function boardChangeOf(docId: string, doc: StoredObject, now: number): Bo
     // minute (and decides again on the document), so it alone does not rewrite the row.
     if (row) fingerprinted = Object.values({ ...row, last_active: activityMinute(row.last_active) });
   } else if (root === "profiles") {
-    statement = empty ? { sql: "delete from profile_board where id = $1", params: [id] } : earnedProfileUpsert(profileBoardRow(id, doc), now);
+    claimed = empty ? undefined : profileBoardRow(id, doc);
+    statement = claimed ? earnedProfileUpsert(claimed, now) : { sql: "delete from profile_board where id = $1", params: [id] };
   } else {
     return null;
   }
-  const claimed = root === "profiles" && !empty ? profileBoardRow(id, doc) : undefined;
   return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]), ...(claimed ? { claimed } : {}) };
 }
 
