@@ -129,7 +129,7 @@ describe.each(testDatabaseKinds())("account functions on %s", (kind) => {
     const tabletSession = await signIn(email);
     await link(tablet, tabletSession);
     await account("account_merged", tablet, tabletSession);
-    await server.call("device_seen", { p_id: phone.id, p_platform: "web", p_profile: phone.id });
+    await server.call("device_seen", { p_id: phone.id, p_platform: "web", p_profile: phone.id, p_key: phone.key });
     await server.call("push_register", { p_id: tablet.id, p_key: tablet.key, p_token: `push-${tablet.id}`, p_profile: phone.id });
 
     expect((await account("account_delete", stranger, session)).body).toMatchObject({ code: "not_linked" });

@@ -105,7 +105,10 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   }
 
   const { bus, presence } = cluster;
-  const writer = new DocWriter(db, bus, { maxDocBytes: settings.maxDocBytes, maxRoomBytes: settings.maxRoomBytes, maxObjectKeys: settings.maxObjectKeys });
+  const writer = new DocWriter(db, bus, { maxDocBytes: settings.maxDocBytes, maxRoomBytes: settings.maxRoomBytes, maxObjectKeys: settings.maxObjectKeys }, undefined, {
+    now: () => clock(),
+    log,
+  });
   const keys = new DeviceKeys(db, new RateLimiter(settings.claimsPerMinute / 60, settings.claimsPerMinute));
   const writeLimiters: WriteLimiters = {
     device: new RateLimiter(settings.writesPerSecond, settings.writeBurst),

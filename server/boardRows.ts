@@ -1,6 +1,11 @@
 import { fromStoredValue, isPlainObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { splitPath } from "../src/core/store/docPath.ts";
+import { rankedDelta, seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
+import { targetChoices } from "../src/core/rules/gameRules.ts";
+import { betAmounts, bombPoints } from "../src/core/rules/points.ts";
+import { timings } from "../src/core/rules/timings.ts";
+import { ramadanSeason } from "../src/content/ramadanRiddles.ts";
 
 /**
  * The rows the list functions read, taken from the documents that devices
@@ -174,6 +179,8 @@ export interface BoardChange {
   sql: string;
   params: unknown[];
   fingerprint: string;
+  /** The row the document claims, for a profile: what the stored row holds less of was refused. */
+  claimed?: ProfileBoardRow;
 }
 
 function activityMinute(value: unknown): number | null {
@@ -208,11 +215,12 @@ export function boardMayChange(docId: string, before: StoredObject, after: Store
 }
 
 /** The board change of a room or profile document; null for documents without a board row. */
-export function boardChangeOf(docId: string, doc: StoredObject): BoardChange | null {
+export function boardChangeOf(docId: string, doc: StoredObject, now: number): BoardChange | null {
   const [root, id] = docId.split("/");
   const empty = isEmpty(doc);
   let statement: { sql: string; params: unknown[] };
   let fingerprinted: unknown[] | undefined;
+  let claimed: ProfileBoardRow | undefined;
   if (root === "rooms") {
     const row = empty ? null : roomBoardRow(id, doc);
     statement = row ? upsert("room_board", "code", row) : { sql: "delete from room_board where code = $1", params: [id] };
@@ -220,9 +228,127 @@ export function boardChangeOf(docId: string, doc: StoredObject): BoardChange | n
     // minute (and decides again on the document), so it alone does not rewrite the row.
     if (row) fingerprinted = Object.values({ ...row, last_active: activityMinute(row.last_active) });
   } else if (root === "profiles") {
-    statement = empty ? { sql: "delete from profile_board where id = $1", params: [id] } : upsert("profile_board", "id", profileBoardRow(id, doc));
+    claimed = empty ? undefined : profileBoardRow(id, doc);
+    statement = claimed ? earnedProfileUpsert(claimed, now) : { sql: "delete from profile_board where id = $1", params: [id] };
   } else {
     return null;
   }
-  return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]) };
+  return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]), ...(claimed ? { claimed } : {}) };
+}
+
+// The board figures a profile claims, each held to what this server's games gave its seats.
+const earnedFields = ["games", "week_points", "ranked_points", "ranked_games", "ranked_wins", "ramadan_right"] as const;
+type EarnedField = (typeof earnedFields)[number];
+
+/** The claimed figures the stored row holds less of: what the boards refused to believe. */
+export function refusedFigures(claimed: ProfileBoardRow, stored: Record<string, unknown> | undefined): Partial<Record<EarnedField, number>> {
+  const refused: Partial<Record<EarnedField, number>> = {};
+  if (!stored) return refused;
+  for (const field of earnedFields) if (Number(stored[field]) < claimed[field]) refused[field] = claimed[field];
+  return refused;
+}
+
+const profileColumns = Object.keys(profileBoardRow("", {})) as (keyof ProfileBoardRow)[];
+const capped: Partial<Record<keyof ProfileBoardRow, string>> = {
+  games: "e.games",
+  week_points: "e.week_points",
+  // A season starts from at most half of the points of the seasons before it (the carried tier's floor halved).
+  ranked_points: "e.ranked_rise + e.ranked_before / 2",
+  ranked_games: "e.ranked_games",
+  ranked_wins: "e.ranked_wins",
+  // Ramadan riddles are no room game, and the server does not see the answers: a profile has at most the riddles opened so far.
+  ramadan_right: `$${profileColumns.length + 1}::integer`,
+};
+const param = (column: keyof ProfileBoardRow) => `$${profileColumns.indexOf(column) + 1}`;
+const earnedProfileSql = `
+  with seats as (
+    select $1::text as seat
+    union select d.device_id from account_devices d join accounts a on a.user_id = d.user_id where a.profile = $1
+  ), e as (
+    select count(*)::integer as games,
+      coalesce(sum(week_points) filter (where week_id = ${param("week_id")}), 0)::integer as week_points,
+      coalesce(sum(ranked_rise) filter (where ranked_season = ${param("ranked_season")}), 0)::integer as ranked_rise,
+      coalesce(sum(ranked_rise) filter (where ranked_season < ${param("ranked_season")}), 0)::integer as ranked_before,
+      (count(*) filter (where ranked_season = ${param("ranked_season")}))::integer as ranked_games,
+      (count(*) filter (where ranked_season = ${param("ranked_season")} and won))::integer as ranked_wins
+    from game_awards where seat in (select seat from seats)
+  )
+  insert into profile_board (${profileColumns.join(", ")})
+  select ${profileColumns.map((c, i) => (capped[c] ? `least($${i + 1}::integer, ${capped[c]})` : `$${i + 1}`)).join(", ")}
+  from e
+  on conflict (id) do update set ${profileColumns
+    .filter((c) => c !== "id")
+    .map((c) => `${c} = excluded.${c}`)
+    .join(", ")}
+  returning ${earnedFields.join(", ")}`;
+
+const dayMs = 86_400_000;
+const ramadanStart = Date.parse(`${ramadanSeason.start}T00:00:00Z`);
+
+/** Riddles of that year open by `now`: riddle n opens on the day `start` + (n − 1). */
+export function riddlesOpened(year: number | null, now: number): number {
+  if (year !== ramadanSeason.year || now < ramadanStart) return 0;
+  return Math.min(ramadanSeason.days, Math.floor((now - ramadanStart) / dayMs) + 1);
+}
+
+function earnedProfileUpsert(row: ProfileBoardRow, now: number): { sql: string; params: unknown[] } {
+  const opened = riddlesOpened(row.ramadan_year, now);
+  // A season whose riddles have not begun puts nobody on its board.
+  const believed = opened > 0 ? row : { ...row, ramadan_year: null };
+  return { sql: earnedProfileSql, params: [...profileColumns.map((c) => believed[c]), opened] };
+}
+
+// A game's score counts up to twice its target: bets and closing rounds may pass the target, no game goes far past it.
+const largestTarget = Math.max(...targetChoices);
+// The shortest question on the server's clock (wheel, reading and reveal), and the most one question gives
+// a player (the largest bet doubled by a card, and a bomb): a game gives no more than its length allows.
+const shortestQuestionMs = (timings.spin + timings.reading + timings.reveal) * 1000;
+const mostPerQuestion = 2 * Math.max(...betAmounts) + bombPoints;
+
+/**
+ * What this server records of a room's games, on the write that changes its status: the start of a
+ * game by the server's own clock when it turns "playing", and what the game gave each seat when it
+ * turns "finished" (`game_awards`). A game gives its seats the weekly points (the score, from 0 to
+ * twice the target and to what the game's length allows, and 3 for the win, with two players or
+ * more) and, in a public room, the ranked rise; ties count the better place. Only a game whose start
+ * this server saw gives anything, and a seat earns from one game at a time: a game that started
+ * before the seat's last game here ended gives it nothing.
+ */
+export function gameRecordOf(docId: string, before: StoredObject, after: StoredObject, now: number): { sql: string; params: unknown[] } | null {
+  if (!docId.startsWith("rooms/") || before.status === after.status) return null;
+  const code = docId.slice("rooms/".length);
+  const startedAt = time(record(after.game).startedAt);
+  if (startedAt === null) return null;
+  if (after.status === "playing") {
+    return { sql: "insert into game_starts (room, started_at, at) values ($1, $2, $3) on conflict do nothing", params: [code, startedAt, now] };
+  }
+  if (after.status !== "finished") return null;
+  const target = wholeNumber(record(after.settings).target, 1, largestTarget) ?? largestTarget;
+  const seats = Object.entries(record(after.players))
+    .filter(([seat, entry]) => time(record(entry).joinedAt) !== null && seat.length <= 64)
+    .map(([seat, entry]) => ({ seat, score: wholeNumber(record(entry).score, -maxCount, 2 * target) ?? 0, team: record(entry).team }));
+  if (seats.length < 2) return null;
+  const teamTotals = new Map<unknown, number>();
+  for (const s of seats) teamTotals.set(s.team, (teamTotals.get(s.team) ?? 0) + s.score);
+  const best = Math.max(...seats.map((s) => s.score));
+  const bestTeam = Math.max(...teamTotals.values());
+  const teams = record(after.settings).teams === true;
+  const ranked = record(after.settings).public === true;
+  const rows = seats.map((s) => {
+    const place = 1 + seats.filter((other) => other.score > s.score).length;
+    const won = (teams && teamTotals.get(s.team) === bestTeam) || s.score === best;
+    return [s.seat, s.score, ranked ? Math.max(0, rankedDelta(won ? 1 : place, seats.length)) : 0, won];
+  });
+  const fixed = 6;
+  const values = rows.map((_, i) => `($${fixed + 1 + i * 4}::text, $${fixed + 2 + i * 4}::integer, $${fixed + 3 + i * 4}::integer, $${fixed + 4 + i * 4}::boolean)`).join(", ");
+  return {
+    sql: `insert into game_awards (room, started_at, seat, week_id, week_points, ranked_season, ranked_rise, won, at)
+          select $1, $2, v.seat, $3, greatest(0, least(v.score, ((($5::bigint - s.at) / $6::bigint) + 1) * ${mostPerQuestion})) + case when v.won then 3 else 0 end,
+                 $4, v.rise, v.won, $5::bigint
+          from game_starts s, (values ${values}) as v (seat, score, rise, won)
+          where s.room = $1 and s.started_at = $2
+            and not exists (select 1 from game_awards g where g.seat = v.seat and g.at > s.at)
+          on conflict do nothing`,
+    params: [code, startedAt, weekIdOf(now), ranked ? seasonOf(now) : null, now, shortestQuestionMs, ...rows.flat()],
+  };
 }

@@ -50,6 +50,22 @@ function takeReport(ctx: DeviceContext): void {
   if (!ctx.deviceReports.take(`address ${ctx.clientAddress}`)) refuse("rate_limited", "too many device reports from this address, try again later", 429);
 }
 
+/**
+ * A device row names the profile it plays as only with the device's key, and only its own
+ * profile or that of the account it is linked to: the row decides message audiences and
+ * the admin views, so no caller may bind another device to a profile.
+ */
+async function checkOwnProfile(args: Args, id: string, profile: string, ctx: DeviceContext): Promise<void> {
+  if (args.p_key === undefined || args.p_key === null) refuse("bad_identity", "a device report with a profile carries the device key");
+  await ctx.keys.verify(id, args.p_key, ctx.clientAddress, ctx.now);
+  if (profile === id) return;
+  const [row] = await ctx.db.query<{ owns: boolean }>(
+    `select exists (select 1 from account_devices d join accounts a on a.user_id = d.user_id where d.device_id = $1 and a.profile = $2) as owns`,
+    [id, profile],
+  );
+  if (!row.owns) refuse("not_owner", "a device reports only its own profile or its account's", 403);
+}
+
 export async function deviceSeen(args: Args, ctx: DeviceContext): Promise<null> {
   const id = deviceIdParam(args, "p_id");
   const platform = formedText(args, "p_platform", 16, platformForm);
@@ -57,10 +73,11 @@ export async function deviceSeen(args: Args, ctx: DeviceContext): Promise<null> 
   const build = formedText(args, "p_build", 64, buildForm);
   const profile = formedText(args, "p_profile", 64, profileForm);
   takeReport(ctx);
+  if (profile !== null) await checkOwnProfile(args, id, profile, ctx);
   await ctx.db.query(
     `insert into devices (id, platform, version, build, profile, first_seen, last_seen) values ($1, $2, $3, $4, $5, $6, $6)
      on conflict (id) do update set platform = excluded.platform, version = excluded.version, build = excluded.build,
-       profile = excluded.profile, first_seen = coalesce(devices.first_seen, excluded.first_seen), last_seen = excluded.last_seen`,
+       profile = coalesce(excluded.profile, devices.profile), first_seen = coalesce(devices.first_seen, excluded.first_seen), last_seen = excluded.last_seen`,
     [id, platform, version, build, profile, ctx.now],
   );
   await ctx.db.query("insert into device_days (device_id, day) values ($1, $2) on conflict do nothing", [id, cairoDate(ctx.now)]);
@@ -126,9 +143,9 @@ export async function pushRegister(args: Args, ctx: DeviceContext): Promise<null
 }
 
 /**
- * Records an invited friend once. The friend proves it is that device with its key, and whether it
- * has played is read from the server's own rows, so no caller can add friends to someone's count
- * in another device's name. The refusals are tested in the order of the list below.
+ * Records an invited friend once, and never both ways. The friend proves it is that device with its
+ * key, and whether it has played is a game the server saw its seat finish, so neither a caller in
+ * another device's name nor a minted device with a profile saying it played counts. The refusals are tested in the order of the list below.
  */
 export async function inviteClaim(args: Args, ctx: DeviceContext): Promise<InviteClaimReply> {
   const { p_friend: friend, p_inviter: inviter } = args;
@@ -139,28 +156,32 @@ export async function inviteClaim(args: Args, ctx: DeviceContext): Promise<Invit
   await ctx.keys.verify(friend, args.p_key, ctx.clientAddress, ctx.now);
   if (friend === inviter) return no("self");
   return ctx.db.transaction(async (tx) => {
-    const [facts] = await tx.query<{ inviter_known: boolean; already: boolean; loop: boolean; first_seen: unknown; games: unknown }>(
+    const [facts] = await tx.query<{ inviter_known: boolean; already: boolean; loop: boolean; first_seen: unknown; played: boolean }>(
       `select
          exists (select 1 from devices where id = $2) or exists (select 1 from profile_board where id = $2) as inviter_known,
          exists (select 1 from invites where friend = $1) as already,
          exists (select 1 from invites where friend = $2 and inviter = $1) as loop,
          (select first_seen from devices where id = $1) as first_seen,
-         (select max(games) from profile_board
-          where id in ($1, coalesce((select profile from devices where id = $1), $1))) as games`,
+         exists (select 1 from game_awards where seat = $1) as played`,
       [friend, inviter],
     );
     if (!facts.inviter_known) return no("no inviter");
     if (facts.already) return no("already");
     if (facts.loop) return no("loop");
     if (facts.first_seen !== null && ctx.now - Number(facts.first_seen) > newPlayerWindowMs) return no("not new");
-    if (!(Number(facts.games) >= 1)) return no("not played");
+    // Played is a game this server saw the friend's seat finish, never what a profile says.
+    if (!facts.played) return no("not played");
+    // The pair's unique index settles two devices inviting each other at once: one insert waits for the other and finds it.
     const inserted = await tx.query("insert into invites (friend, inviter, src, at) values ($1, $2, $3, $4) on conflict do nothing returning friend", [
       friend,
       inviter,
       src,
       ctx.now,
     ]);
-    if (inserted.length === 0) return no("already");
+    if (inserted.length === 0) {
+      const [{ loop }] = await tx.query<{ loop: boolean }>("select exists (select 1 from invites where friend = $2 and inviter = $1) as loop", [friend, inviter]);
+      return no(loop ? "loop" : "already");
+    }
     const [{ count }] = await tx.query<{ count: number }>("select count(*)::integer as count from invites where inviter = $1", [inviter]);
     return { ok: true, count: Number(count) };
   });

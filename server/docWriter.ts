@@ -1,6 +1,7 @@
 import { asObject } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
-import { boardChangeOf, boardMayChange } from "./boardRows.ts";
+import { boardChangeOf, boardMayChange, gameRecordOf, refusedFigures } from "./boardRows.ts";
+import type { BoardChange } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
 import { ApplyBatcher, applyOne } from "./applyBatcher.ts";
 import type { ApplyOutcome, ApplyRequest } from "./applyBatcher.ts";
@@ -12,6 +13,7 @@ import { heldPath, noHeldValues, restoreHeld } from "./heldValues.ts";
 import type { HeldChange, HeldValue, HeldValues } from "./heldValues.ts";
 import { KeyedQueue } from "./keyedQueue.ts";
 import { Refusal } from "./refusal.ts";
+import type { LogSink } from "./serverLog.ts";
 
 /**
  * What to do with the current document: apply ops (and answer from the new
@@ -67,6 +69,7 @@ export class DocWriter {
     private readonly bus: Bus,
     private readonly limits: DocLimits,
     docCacheBytes = defaultDocCacheBytes,
+    private readonly options: { now?: () => number; log?: LogSink } = {},
   ) {
     this.docs = new DocCache<CachedDoc>(docCacheBytes);
     // The embedded database runs one statement at a time. On PostgreSQL two go side by side: one
@@ -171,7 +174,7 @@ export class DocWriter {
       }
     }
     await storeHeld(tx, docId, applied.held);
-    return this.written(tx, docId, seq, planned.ops, { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, reply);
+    return this.written(tx, docId, seq, planned.ops, current.doc, { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, reply);
   }
 
   /**
@@ -211,18 +214,21 @@ export class DocWriter {
       payload: change?.payload ?? null,
     };
     const knownBoard = this.boards.get(docId, seq);
-    const board = knownBoard !== undefined && !boardMayChange(docId, cached.doc, next, planned.ops) ? null : boardChangeOf(docId, next);
+    const now = this.now();
+    const board = knownBoard !== undefined && !boardMayChange(docId, cached.doc, next, planned.ops) ? null : boardChangeOf(docId, next, now);
+    const awards = gameRecordOf(docId, cached.doc, next, now);
     const boardChanged = board !== null && knownBoard !== board.fingerprint;
     const heldChanged = applied.held.stored.length > 0 || applied.held.removed.length > 0;
     // Most writes of a game change neither the board row nor a long text: those are the one
     // statement alone, shared with the other documents' writes on their way at the same time.
     const outcome: ApplyOutcome =
-      boardChanged || heldChanged
+      boardChanged || heldChanged || awards
         ? await this.db.transaction(async (tx) => {
             const result = await applyOne(tx, request);
             if (!result.applied) return result;
             await storeHeld(tx, docId, applied.held);
-            if (boardChanged) await tx.query(board.sql, board.params);
+            if (awards) await tx.query(awards.sql, awards.params);
+            if (boardChanged) await this.storeBoard(tx, docId, board);
             return result;
           })
         : await this.applies.apply(request);
@@ -231,11 +237,37 @@ export class DocWriter {
     return { reply, message, written: { doc: { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, board: board?.fingerprint ?? knownBoard ?? null } };
   }
 
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  /** Writes the board row; a profile's figures its games did not give are held down, and said so once. */
+  private async storeBoard(tx: Transaction, docId: string, board: BoardChange): Promise<void> {
+    const [stored] = await tx.query<Record<string, unknown>>(board.sql, board.params);
+    if (!board.claimed) return;
+    const refused = refusedFigures(board.claimed, stored);
+    if (Object.keys(refused).length === 0) return;
+    this.options.log?.(JSON.stringify({ at: new Date().toISOString(), level: "warn", event: "board figures refused", doc: docId, claimed: refused, stored: stored ?? null }));
+  }
+
   /** The rest of an applied change inside its transaction: the board row and the staged broadcast. */
-  private async written<R>(tx: Transaction, docId: string, seq: number, ops: DocOp[], next: CachedDoc, bytes: number, reply: R): Promise<Applied<R>> {
-    const board = boardChangeOf(docId, next.doc);
+  private async written<R>(
+    tx: Transaction,
+    docId: string,
+    seq: number,
+    ops: DocOp[],
+    before: StoredObject,
+    next: CachedDoc,
+    bytes: number,
+    reply: R,
+  ): Promise<Applied<R>> {
+    const now = this.now();
+    const awards = gameRecordOf(docId, before, next.doc, now);
+    // Before the board row: what a room's games gave is what its players' rows are held to.
+    if (awards) await tx.query(awards.sql, awards.params);
+    const board = boardChangeOf(docId, next.doc, now);
     // The board row is as it was when this process wrote it at the previous seq and the new one is the same.
-    if (board && this.boards.get(docId, seq) !== board.fingerprint) await tx.query(board.sql, board.params);
+    if (board && this.boards.get(docId, seq) !== board.fingerprint) await this.storeBoard(tx, docId, board);
     const message = { seq: seq + 1, ops };
     // Across processes the broadcast commits with the change, so it is sent exactly when the change is made.
     const staged = this.bus.stage(tx, docId, message);

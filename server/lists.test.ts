@@ -22,9 +22,26 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
   });
   afterAll(() => server?.stop());
 
-  /** A profile written by its own device, one op per field in the given order. */
-  async function profile(fields: Record<string, unknown>): Promise<string> {
+  interface Award {
+    week?: [id: string, points: number];
+    ranked?: [season: string, rise: number, won: boolean];
+  }
+  let awards = 0;
+  /** What finished games gave a seat, as the server records them on the write that finishes a room. */
+  async function earned(seat: string, games: Award[]): Promise<void> {
+    for (const game of games) {
+      awards += 1;
+      await server.db.query(
+        "insert into game_awards (room, started_at, seat, week_id, week_points, ranked_season, ranked_rise, won) values ($1, $2, $3, $4, $5, $6, $7, $8)",
+        [`AWD${awards}`, awards, seat, game.week?.[0] ?? "2000-W01", game.week?.[1] ?? 0, game.ranked?.[0] ?? null, game.ranked?.[1] ?? 0, game.ranked?.[2] ?? false],
+      );
+    }
+  }
+
+  /** A profile written by its own device, one op per field in the given order, after the games it earned. */
+  async function profile(fields: Record<string, unknown>, games: Award[] = []): Promise<string> {
     const me = device();
+    await earned(me.p_who, games);
     const ops = Object.entries(fields).map(([path, value]) => ({ path, value }));
     await server.call("doc_write", { p_doc: `profiles/${me.p_who}`, p_ops: ops, ...me });
     return me.p_who;
@@ -111,38 +128,47 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(await boardRow()).toBeUndefined();
   });
 
-  it("ranks the weekly board by the points of the Cairo week, above 0, at most 50, clamping what profiles hold", async () => {
+  it("ranks the weekly board by the points of the Cairo week, above 0, at most 50, clamping what profiles hold to what games gave", async () => {
     now = sundayNightUtc;
-    const top = await profile({ name: "x".repeat(80), color: "#FF5FD2", avatar: "🦊", week: { id: "2026-W53", points: 1e12 } });
-    const utcWeek = await profile({ name: "utc", week: { id: "2026-W52", points: 500 } });
-    const zero = await profile({ name: "zero", week: { id: "2026-W53", points: 0 } });
-    const text = await profile({ name: "text", week: { id: "2026-W53", points: "999" } });
+    const week = (points: number): Award[] => [{ week: ["2026-W53", points] }];
+    const top = await profile({ name: "x".repeat(80), color: "#FF5FD2", avatar: "🦊", week: { id: "2026-W53", points: 1e12 } }, week(1e9));
+    const utcWeek = await profile({ name: "utc", week: { id: "2026-W52", points: 500 } }, [{ week: ["2026-W52", 500] }]);
+    const zero = await profile({ name: "zero", week: { id: "2026-W53", points: 0 } }, week(10));
+    const text = await profile({ name: "text", week: { id: "2026-W53", points: "999" } }, week(999));
+    const forged = await profile({ name: "forged", week: { id: "2026-W53", points: 999_999_999 } });
+    const inflated = await profile({ name: "inflated", week: { id: "2026-W53", points: 900 } }, week(7));
     const rest: string[] = [];
-    for (let i = 0; i < 54; i++) rest.push(await profile({ name: `p${i}`, country: "eg", week: { id: "2026-W53", points: i + 1 } }));
+    for (let i = 0; i < 54; i++) rest.push(await profile({ name: `p${i}`, country: "eg", week: { id: "2026-W53", points: i + 1 } }, week(i + 1)));
 
     const board = await server.call<WeeklyLeaderRow[]>("weekly_leaders", { max_rows: 50 });
     expect(board).toHaveLength(50);
     expect(board[0]).toEqual({ id: top, name: "x".repeat(30), color: "#FF5FD2", avatar: "🦊", photo: null, title: null, country: null, points: 1e9, wk: "2026-W53" });
     expect(board.slice(1, 4).map((r) => r.points)).toEqual([54, 53, 52]);
-    expect(board.map((r) => r.id)).not.toContain(utcWeek);
-    expect(board.map((r) => r.id)).not.toContain(zero);
-    expect(board.map((r) => r.id)).not.toContain(text);
+    for (const off of [utcWeek, zero, text, forged]) expect(board.map((r) => r.id)).not.toContain(off);
     expect(board[1]).toMatchObject({ id: rest[53], country: "eg" });
+    expect(board.find((r) => r.id === inflated)?.points).toBe(7);
   });
 
-  it("ranks the season board of the Cairo month by points, then wins, for players with games", async () => {
+  it("ranks the season board of the Cairo month by points, then wins, for players with games, as far as games gave them", async () => {
     now = monthTurnUtc;
+    /** `games` ranked games of the season, the first `wins` of them won, rising by `rise` in all. */
+    const season = (rise: number, games: number, wins: number, id = "2026-12"): Award[] =>
+      Array.from({ length: games }, (_, i) => ({ ranked: [id, i === 0 ? rise : 0, i < wins] }));
     const ids = {
-      a: await profile({ name: "a", ranked: { season: "2026-12", points: 300, games: 5, wins: 1 } }),
-      b: await profile({ name: "b", ranked: { season: "2026-12", points: 300, games: 5, wins: 3 } }),
-      c: await profile({ name: "c", ranked: { season: "2026-12", points: 120, games: 2, wins: 0 } }),
+      a: await profile({ name: "a", ranked: { season: "2026-12", points: 300, games: 5, wins: 1 } }, season(300, 5, 1)),
+      b: await profile({ name: "b", ranked: { season: "2026-12", points: 300, games: 5, wins: 3 } }, season(300, 5, 3)),
+      c: await profile({ name: "c", ranked: { season: "2026-12", points: 120, games: 2, wins: 0 } }, season(120, 2, 0)),
       none: await profile({ name: "none", ranked: { season: "2026-12", points: 900, games: 0 } }),
-      old: await profile({ name: "old", ranked: { season: "2026-11", points: 999, games: 9, wins: 9 } }),
+      old: await profile({ name: "old", ranked: { season: "2026-11", points: 999, games: 9, wins: 9 } }, season(999, 9, 9, "2026-11")),
+      forged: await profile({ name: "forged", ranked: { season: "2026-12", points: 5000, games: 50, wins: 50 } }),
+      // Last season's 200 carry at most 100 into this one.
+      carried: await profile({ name: "carried", ranked: { season: "2026-12", points: 150, games: 1, wins: 1 } }, [...season(200, 1, 0, "2026-11"), ...season(20, 1, 1)]),
     };
     const board = await server.call<RankedLeaderRow[]>("ranked_leaders", { max_rows: 50 });
-    expect(board.map((r) => r.id)).toEqual([ids.b, ids.a, ids.c]);
+    expect(board.map((r) => r.id)).toEqual([ids.b, ids.a, ids.carried, ids.c]);
     expect(board[0]).toMatchObject({ name: "b", points: 300, games: 5, wins: 3 });
-    for (let i = 0; i < 50; i++) await profile({ name: `r${i}`, ranked: { season: "2026-12", points: i, games: 1 } });
+    expect(board[2]).toMatchObject({ points: 120, games: 1, wins: 1 });
+    for (let i = 0; i < 50; i++) await profile({ name: `r${i}`, ranked: { season: "2026-12", points: i, games: 1 } }, season(i, 1, 0));
     expect(await server.call<RankedLeaderRow[]>("ranked_leaders", { max_rows: 50 })).toHaveLength(50);
   });
 
@@ -153,25 +179,32 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(await server.call<number[]>("daily_stats", {})).toEqual([1, 0, 0, 2, 0, 0, 0, 0, 0, 0, 1]);
   });
 
-  it("ranks Ramadan riddles by right answers, then the earlier answer, per country or for all", async () => {
-    const eg1 = await profile({ name: "eg1", country: "eg", ramadan: { year: 2027, right: 20, at: 500 } });
-    const eg2 = await profile({ name: "eg2", country: "eg", ramadan: { year: 2027, right: 20, at: 100 } });
-    const sa = await profile({ name: "sa", country: "sa", ramadan: { year: 2027, right: 25, at: 900 } });
+  it("ranks Ramadan riddles by right answers, then the earlier answer, per country or for all, up to the riddles opened so far", async () => {
+    // Before the season no riddle has opened: a record of it puts nobody on the board.
+    now = monthTurnUtc;
+    const early = await profile({ name: "early", country: "eg", ramadan: { year: 2027, right: 1, at: 1 } });
+    // The fifth riddle's evening, 12 February: five riddles are the most anyone has answered right.
+    now = Date.UTC(2027, 1, 12, 19);
+    const eg1 = await profile({ name: "eg1", country: "eg", ramadan: { year: 2027, right: 3, at: 500 } });
+    const eg2 = await profile({ name: "eg2", country: "eg", ramadan: { year: 2027, right: 3, at: 100 } });
+    const sa = await profile({ name: "sa", country: "sa", ramadan: { year: 2027, right: 4, at: 900 } });
+    const greedy = await profile({ name: "greedy", country: "sa", ramadan: { year: 2027, right: 30, at: 950 } });
     await profile({ name: "old", country: "eg", ramadan: { year: 2026, right: 30, at: 1 } });
     const eg = await server.call<RamadanBoardRow[]>("ramadan_leaders", { p_year: 2027, p_country: "eg", max_rows: 50 });
     expect(eg.map((r) => r.id)).toEqual([eg2, eg1]);
-    expect(eg[0]).toEqual({ id: eg2, name: "eg2", color: null, avatar: null, country: "eg", right: 20, at: 100 });
+    expect(eg[0]).toEqual({ id: eg2, name: "eg2", color: null, avatar: null, country: "eg", right: 3, at: 100 });
     const all = await server.call<RamadanBoardRow[]>("ramadan_leaders", { p_year: 2027, p_country: null, max_rows: 50 });
-    expect(all.map((r) => r.id)).toEqual([sa, eg2, eg1]);
+    expect(all.map((r) => [r.id, r.right])).toEqual([[greedy, 5], [sa, 4], [eg2, 3], [eg1, 3]]);
+    expect(all.map((r) => r.id)).not.toContain(early);
   });
 
   it("records device reports and traffic sources", async () => {
     const me = device();
-    expect(await server.call("device_seen", { p_id: me.p_who, p_platform: "web", p_version: null, p_build: "b1", p_profile: me.p_who })).toBeNull();
+    expect(await server.call("device_seen", { p_id: me.p_who, p_platform: "web", p_version: null, p_build: "b1", p_profile: me.p_who, p_key: me.p_key })).toBeNull();
     expect(await server.call("device_seen", { p_id: me.p_who, p_platform: "ios", p_version: "2.0", p_build: "b2", p_profile: null })).toBeNull();
     expect(await server.call("device_src", { p_id: me.p_who, p_src: "invite-whatsapp" })).toBeNull();
-    const [row] = await server.db.query<Record<string, unknown>>("select platform, version, build, first_seen, last_seen from devices where id = $1", [me.p_who]);
-    expect(row).toMatchObject({ platform: "ios", version: "2.0", build: "b2" });
+    const [row] = await server.db.query<Record<string, unknown>>("select platform, version, build, profile, first_seen, last_seen from devices where id = $1", [me.p_who]);
+    expect(row).toMatchObject({ platform: "ios", version: "2.0", build: "b2", profile: me.p_who });
     const sources = await server.db.query<{ src: string }>("select src from device_sources where device_id = $1", [me.p_who]);
     expect(sources).toEqual([{ src: "invite-whatsapp" }]);
   });
@@ -189,10 +222,24 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(await server.db.query("select id from devices where id = $1", [me.p_who])).toEqual([]);
   });
 
+  it.each<[string, (me: { p_who: string; p_key: string }, other: { p_who: string; p_key: string }) => Record<string, unknown>, number, string]>([
+    ["a profile and no key", (me) => ({ p_profile: me.p_who }), 400, "bad_identity"],
+    ["another device's profile, with its own key", (me, other) => ({ p_profile: other.p_who, p_key: me.p_key }), 403, "not_owner"],
+    ["its own profile, with another device's key", (me, other) => ({ p_profile: me.p_who, p_key: other.p_key }), 403, "wrong_key"],
+  ])("binds no device to a profile by a report with %s", async (_name, fields, status, code) => {
+    const [me, other] = [device(), device()];
+    await server.call("device_claim", { p_id: me.p_who, p_key: me.p_key });
+    await server.call("device_claim", { p_id: other.p_who, p_key: other.p_key });
+    const reply = await server.rpc<RpcErrorBody>("device_seen", { p_id: me.p_who, p_platform: "web", ...fields(me, other) });
+    expect({ status: reply.status, code: reply.body.code }).toEqual({ status, code });
+    expect(await server.db.query("select profile from devices where id = $1", [me.p_who])).toEqual([{ profile: null }]);
+  });
+
   it("gives a device the live messages of its audience, newest first, and registers its push token", async () => {
     now = sundayNightUtc;
     const me = device();
     await server.call("device_seen", { p_id: me.p_who, p_platform: "android", p_version: null, p_build: null, p_profile: null });
+    await earned(me.p_who, [{}]);
     await server.call("doc_write", { p_doc: `profiles/${me.p_who}`, p_ops: [{ path: "games", value: 2 }], ...me });
     const add = async (title: string, audience: string, at: number, extra: { expires?: number; removed?: number } = {}) => {
       const [{ id }] = await server.db.query<{ id: string }>(
@@ -233,6 +280,7 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     const player = async (games = 1): Promise<Me> => {
       const me = device();
       await server.call("device_claim", { p_id: me.p_who, p_key: me.p_key });
+      await earned(me.p_who, Array.from({ length: games }, () => ({})));
       await server.call("doc_write", { p_doc: `profiles/${me.p_who}`, p_ops: [{ path: "name", value: "P" }, { path: "games", value: games }], ...me });
       return me;
     };
@@ -252,8 +300,10 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     expect(await answer(inviter, friend.p_who)).toEqual({ ok: false, reason: "loop" });
     now += 1000;
     expect(await answer(second, inviter.p_who)).toEqual({ ok: true, count: 2 });
-    // Played is what the server holds of the friend's own profile, which only its key writes.
+    // Played is a game the server saw the friend finish: its own profile saying so is not enough.
     await server.call("doc_write", { p_doc: `profiles/${newcomer.p_who}`, p_ops: [{ path: "games", value: 1 }], ...newcomer });
+    expect(await answer(newcomer, inviter.p_who)).toEqual({ ok: false, reason: "not played" });
+    await earned(newcomer.p_who, [{}]);
     expect(await answer(newcomer, inviter.p_who)).toEqual({ ok: true, count: 3 });
   });
 
@@ -263,6 +313,7 @@ describe.each(testDatabaseKinds())("list and device functions on %s", (kind) => 
     const friends: string[] = [];
     for (let i = 0; i < 13; i++) {
       const me = device();
+      await earned(me.p_who, [{}]);
       await server.call("doc_write", {
         p_doc: `profiles/${me.p_who}`,
         p_ops: [{ path: "name", value: `f${i}` }, { path: "color", value: "#3DDC84" }, { path: "games", value: 1 }],

@@ -282,8 +282,9 @@ export interface RpcFunctions {
   /** 11 counts: today's (Cairo) daily runs by score 0-10. */
   daily_stats: { params: Record<string, never>; result: number[] };
   ramadan_leaders: { params: { p_year: number; p_country?: string | null; max_rows?: number }; result: RamadanBoardRow[] };
+  /** A profile is believed only with the device's key, and only its own or its account's. */
   device_seen: {
-    params: { p_id: string; p_platform?: string | null; p_version?: string | null; p_build?: string | null; p_profile?: string | null };
+    params: { p_id: string; p_platform?: string | null; p_version?: string | null; p_build?: string | null; p_profile?: string | null; p_key?: string };
     result: null;
   };
   device_src: { params: { p_id: string; p_src: string }; result: null };

@@ -49,7 +49,30 @@ export class RoomSweeper {
       });
       if (done) closed.push(code);
     }
+    await this.removeOld(createdBefore);
     await this.db.query("delete from doc_requests where at < $1", [now - requestMemoryMs]);
     return closed;
+  }
+
+  /**
+   * Removes the rooms closed and past the age limit: the room's members saw it closed at an
+   * earlier sweep. The server alone keeps the list of rooms, on the same write as the room, so
+   * no device's write can fill it or stop the clean-up.
+   */
+  private async removeOld(createdBefore: number): Promise<void> {
+    const old = await this.db.query<{ code: string }>(
+      `select code from room_board where status = 'closed' and created_at < $1 order by code collate "C" limit $2`,
+      [createdBefore, closesPerSweep],
+    );
+    for (const { code } of old) {
+      // A new room may have taken the closed room's code since the list was read.
+      await this.writer.change(`rooms/${code}`, null, (room) => {
+        const createdAt = typeof room.createdAt === "number" ? room.createdAt : null;
+        if (room.status !== "closed" || createdAt === null || createdAt >= createdBefore) return { unchanged: false };
+        return { ops: [{ path: "", value: null }], reply: () => true };
+      });
+    }
+    // A game's start is needed until it finishes, and no game outlives its room.
+    await this.db.query("delete from game_starts where at < $1", [createdBefore]);
   }
 }

@@ -30,7 +30,7 @@ export const rpcFunctions: Record<RpcName, RpcFunction> = {
   ranked_leaders: { required: [], optional: ["max_rows"], run: (args, ctx) => rankedLeaders(ctx.db, args, ctx.now) },
   daily_stats: { required: [], optional: [], run: (_args, ctx) => dailyStats(ctx.db, ctx.now) },
   ramadan_leaders: { required: ["p_year"], optional: ["p_country", "max_rows"], run: (args, ctx) => ramadanLeaders(ctx.db, args) },
-  device_seen: { required: ["p_id"], optional: ["p_platform", "p_version", "p_build", "p_profile"], run: deviceSeen },
+  device_seen: { required: ["p_id"], optional: ["p_platform", "p_version", "p_build", "p_profile", "p_key"], run: deviceSeen },
   device_src: { required: ["p_id", "p_src"], optional: [], run: deviceSrc },
   device_claim: { required: ["p_id", "p_key"], optional: [], run: deviceClaim },
   my_messages: { required: ["p_id", "p_key"], optional: [], run: myMessages },

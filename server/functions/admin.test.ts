@@ -59,7 +59,17 @@ function device() {
 type Device = ReturnType<typeof device>;
 
 async function seen(me: Device, platform: string, version: string | null = null, build: string | null = null) {
-  await server.call("device_seen", { p_id: me.p_who, p_platform: platform, p_version: version, p_build: build, p_profile: me.p_who });
+  await server.call("device_seen", { p_id: me.p_who, p_platform: platform, p_version: version, p_build: build, p_profile: me.p_who, p_key: me.p_key });
+}
+
+/** Games this server saw the device's seat finish, as it records them on the write that finishes a room. */
+async function finishedGames(me: Device, games: number) {
+  for (let i = 0; i < games; i++) {
+    await server.db.query("insert into game_awards (room, started_at, seat, week_id, week_points, ranked_rise, won) values ('DONE1', $1, $2, '2026-W24', 0, 0, false)", [
+      i,
+      me.p_who,
+    ]);
+  }
 }
 
 async function writeDoc(me: Device, doc: string, fields: Record<string, unknown>) {
@@ -258,7 +268,10 @@ describe("operator messages", () => {
     await seen(android, "android");
     await seen(web, "web");
     await seen(newcomer, "web");
-    for (const me of [iphone, android, web]) await writeDoc(me, `profiles/${me.p_who}`, { name: "P", games: 2 });
+    for (const me of [iphone, android, web]) {
+      await finishedGames(me, 2);
+      await writeDoc(me, `profiles/${me.p_who}`, { name: "P", games: 2 });
+    }
     await server.call("push_register", { p_id: iphone.p_who, p_token: `apns-${iphone.p_who}`, p_platform: "ios", p_key: iphone.p_key });
 
     const audiences = { played: { audience: "played" }, never: { audience: "never" }, ios: { audience: "ios" }, one: { audience: "player", player: web.p_who } };
@@ -327,6 +340,9 @@ describe("the dashboard's views", () => {
     await seen(operator, "web", null, "20260610");
     const before = await overview();
 
+    await finishedGames(returning, 2);
+    await finishedGames(fresh, 1);
+    await finishedGames(operator, 9);
     const game = (at: number, extra: Record<string, unknown> = {}) => ({ at, code: "GAME1", score: 5, rank: 1, players: 2, judgeMode: "auto", winner: "R", ...extra });
     await writeDoc(returning, `profiles/${returning.p_who}`, {
       name: "Returning",

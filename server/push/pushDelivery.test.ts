@@ -154,7 +154,7 @@ async function admin<T>(fields: Record<string, unknown>): Promise<T> {
 async function phone(platform: string, ...pushTokens: string[]): Promise<string> {
   const id = `d${randomBytes(6).toString("hex")}`;
   const key = randomBytes(24).toString("hex");
-  await server.call("device_seen", { p_id: id, p_platform: platform, p_version: "1", p_build: "1", p_profile: id });
+  await server.call("device_seen", { p_id: id, p_platform: platform, p_version: "1", p_build: "1", p_profile: id, p_key: key });
   for (const token of pushTokens) await server.call("push_register", { p_id: id, p_token: token, p_platform: platform, p_key: key, p_lang: "ar" });
   return id;
 }

@@ -9,6 +9,9 @@ function riddle(q: string, choices: readonly [string, string, string, string], a
   return Object.freeze({ q, choices: Object.freeze(choices), answer });
 }
 
+/** Riddle n (1 to 30) belongs to the calendar date `start` + (n − 1) days. */
+export const ramadanSeason = Object.freeze({ year: 2027, start: "2027-02-08", days: 30 });
+
 // One a day, in day order. They are shown as written in every interface language, choices unshuffled.
 export const ramadanRiddles: readonly RamadanRiddle[] = Object.freeze([
   riddle(

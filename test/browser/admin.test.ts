@@ -41,10 +41,15 @@ async function player(id: string, platform: string, version: string | null, seen
   const call = stack.backend.call.bind(stack.backend);
   const at = serverNow();
   // device_seen takes the server's time: report at the server's "now", then move the record to the seeded time.
-  await call("device_seen", { p_id: me.p_who, p_platform: platform, p_version: version, p_build: "20260601a1", p_profile: me.p_who });
+  await call("device_seen", { p_id: me.p_who, p_platform: platform, p_version: version, p_build: "20260601a1", p_profile: me.p_who, p_key: me.p_key });
   await stack.backend.db.query("update devices set first_seen = $2, last_seen = $3 where id = $1", [me.p_who, seenAt - 3 * day, seenAt]);
   if (seenAt < at - day) await stack.backend.db.query("delete from device_days where device_id = $1", [me.p_who]);
   if (profile) {
+    // The games it played are games the server saw it finish: the boards and counts believe only those.
+    const games = typeof profile.games === "number" ? profile.games : 0;
+    for (let i = 0; i < games; i++) {
+      await stack.backend.db.query("insert into game_awards (room, started_at, seat, week_id, week_points, ranked_rise, won) values ('DONE1', $1, $2, '2026-W24', 0, 0, false)", [i, me.p_who]);
+    }
     const ops = Object.entries(profile).map(([path, value]) => ({ path, value }));
     await call("doc_write", { p_doc: `profiles/${me.p_who}`, p_ops: ops, ...me });
   }

@@ -22,9 +22,17 @@ afterAll(async () => {
 });
 
 /** A phone whose profile holds `profile` before its page opens. */
-async function playerWith(name: string, profile: Record<string, unknown>, storage: Record<string, string> = {}): Promise<Player> {
+/** A player whose own profile says `profile`; `weekPoints`, what games this server saw it finish gave its week. */
+async function playerWith(name: string, profile: Record<string, unknown>, storage: Record<string, string> = {}, weekPoints = 0): Promise<Player> {
   const player = await newPlayer(stack, name, storage);
   players.push(player);
+  if (weekPoints > 0) {
+    await stack.backend.db.query("insert into game_awards (room, started_at, seat, week_id, week_points, ranked_rise, won) values ('DONE1', 1, $1, $2, $3, 0, false)", [
+      player.id,
+      weekIdOf(Date.now()),
+      weekPoints,
+    ]);
+  }
   await player.sim.call("update", `profiles/${player.id}`, { name, ...profile });
   return player;
 }
@@ -171,8 +179,8 @@ describe("the card collection", () => {
 describe("the champions boards", () => {
   it("shows two players' weekly points, and my rise after a game I won", async () => {
     const week = { id: weekIdOf(Date.now()) };
-    const fadi = await playerWith("Fadi", { color: colors[4], week: { ...week, points: 4 } });
-    const gala = await playerWith("Gala", { color: colors[5], week: { ...week, points: 10 } });
+    const fadi = await playerWith("Fadi", { color: colors[4], week: { ...week, points: 4 } }, {}, 4);
+    const gala = await playerWith("Gala", { color: colors[5], week: { ...week, points: 10 } }, {}, 10);
     const page = await open(fadi, "/#/leaders", ".champs-screen");
     await page.getByRole("heading", { name: "أبطال الأسبوع" }).waitFor();
     const podium = page.locator(".champs-podium");

@@ -114,6 +114,16 @@ export async function skipToBell(table: Table, phone: Device, index: number): Pr
   }
 }
 
+/** Question `index` from its spin to its reveal, won by `phone` answering `text`; `host` is the phone the test watches. */
+export async function answerRight(table: Table, host: Device, index: number, phone: Device, text: string): Promise<void> {
+  await skipPhase(table, host, index, "spin", "reading");
+  await skipPhase(table, host, index, "reading", "open");
+  expect(await phone.call("press")).toBe("pressed");
+  await untilPhase(host, "answering", index);
+  expect(await phone.call("answer", { text })).toBe(true);
+  await untilPhase(host, "reveal", index);
+}
+
 export function scores(room: Room): Record<string, number> {
   return Object.fromEntries(Object.entries(room.players ?? {}).map(([pid, player]) => [pid, player.score ?? 0]));
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { seasonOf, weekIdOf, type HistoryEntry, type Profile } from "../../src/core/progress/index.ts";
 import { unsavedGameKey, type UnsavedGame } from "../../src/core/rooms/index.ts";
-import { colors, gameOfRoom, openTable, scores, skipPhase, testQueue, until, untilPhase, untilScores, type Table } from "./enginePhones.ts";
+import { answerRight, colors, gameOfRoom, openTable, scores, skipPhase, testQueue, until, untilPhase, untilScores, type Table } from "./enginePhones.ts";
 
 const savesApi = pathToFileURL(new URL("../devices/savesApi.ts", import.meta.url).pathname).href;
 // Answers of the first questions of `testQueue`.
@@ -72,13 +72,8 @@ describe("end-of-game saves of three phones over the real server", () => {
   }
 
   /** Question `index` from its spin to its reveal, won by `phone`. */
-  async function rightAnswer(host: Device, index: number, phone: Device): Promise<void> {
-    await skipPhase(table, host, index, "spin", "reading");
-    await skipPhase(table, host, index, "reading", "open");
-    expect(await phone.call("press")).toBe("pressed");
-    await untilPhase(host, "answering", index);
-    expect(await phone.call("answer", { text: answers[index] })).toBe(true);
-    await untilPhase(host, "reveal", index);
+  function rightAnswer(host: Device, index: number, phone: Device): Promise<void> {
+    return answerRight(table, host, index, phone, answers[index]);
   }
 
   async function newPublicRoom(host: Device, hostName: string): Promise<string> {

@@ -13,7 +13,9 @@ describe("two phones of one player recording the same day on the real server", (
   const id = `same${randomBytes(5).toString("hex")}`;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // The server's clock runs in Ramadan 2027, its fifth riddle's evening: the board lists the season's answers.
+    const skew = Date.UTC(2027, 1, 12, 19) - Date.now();
+    server = await startTestServer({ now: () => Date.now() + skew });
     const storage = { "vorlak-pkey": randomBytes(24).toString("hex") };
     phones = await Promise.all([startDevice({ origin: server.url, api, id, storage }), startDevice({ origin: server.url, api, id, storage })]);
   });

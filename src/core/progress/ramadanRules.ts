@@ -1,13 +1,10 @@
 import { getTimes } from "suncalc";
-import { ramadanRiddles, type RamadanRiddle } from "../../content/ramadanRiddles.ts";
+import { ramadanRiddles, ramadanSeason, type RamadanRiddle } from "../../content/ramadanRiddles.ts";
 import { uiIsArabic } from "../../i18n/index.ts";
 import { readStored } from "../store/index.ts";
 
 export type { RamadanRiddle };
-export { ramadanRiddles };
-
-/** Riddle n (1 to 30) belongs to the calendar date `start` + (n − 1) days. */
-export const ramadanSeason = Object.freeze({ year: 2027, start: "2027-02-08", days: 30 });
+export { ramadanRiddles, ramadanSeason };
 
 export const dayMs = 86_400_000;
 /** The event stays on offer this long after the last riddle opened. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { staleRoomCodes, cleanupOldRoomsWith } from "./cleanupOldRooms.ts";
 import { createRoomWith, newRoomSettings, type CreateRoomOptions } from "./createRoom.ts";
 import { HasRoomError } from "./hasRoomError.ts";
 import { roomPath } from "./roomHelpers.ts";
@@ -54,7 +53,7 @@ function drawing(codes: string[]): () => number {
 }
 
 describe("creating a room", () => {
-  it("writes the room with my entry, the index time and my marker", async () => {
+  it("writes the room with my entry and my marker, and no index", async () => {
     const store = new MemoryRoomStore();
     const me = memoryDevice(store, "me", drawing(["NEW22"]));
     const code = await asDevice(me, (ctx) => createRoomWith(ctx, { ...friends, teams: true }));
@@ -62,7 +61,7 @@ describe("creating a room", () => {
     expect(code).toBe("NEW22");
     expect(room).toMatchObject({ code, hostId: "me", hostName: "Mona", judgeMode: "auto", status: "lobby", createdAt: store.clock });
     expect(room.players?.me).toMatchObject({ name: "Mona", color: "#2F7BF5", avatar: "🦊", team: "a", joinedAt: store.clock });
-    expect(store.read(`roomIndex/${code}`)).toBe(store.clock);
+    expect(store.read("roomIndex")).toBeNull();
     expect(me.storage.getItem("vorlak-my-room")).toBe(code);
   });
 
@@ -100,29 +99,5 @@ describe("creating a room", () => {
     const error = await asDevice(me, (ctx) => createRoomWith(ctx, friends)).catch((e) => e);
     expect(error).toBeInstanceOf(HasRoomError);
     expect(error).toMatchObject({ message: "has-room", kind: "has-room", open: { code: "MINE2" } });
-  });
-});
-
-describe("the clean-up of old rooms", () => {
-  const hours = 3_600_000;
-
-  it("takes times that are no number or older than 72 hours, at most 30, in index order", () => {
-    const now = 100 * hours;
-    expect(staleRoomCodes({ A: now - 73 * hours, B: now - 71 * hours, C: "x", D: now - 72 * hours }, now)).toEqual(["A", "C"]);
-    const many = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`R${i}`, 0]));
-    expect(staleRoomCodes(many, now)).toEqual(Object.keys(many).slice(0, 30));
-  });
-
-  it("removes each stale room with its index entry, and swallows failures", async () => {
-    const store = new MemoryRoomStore();
-    store.clock = 100 * hours;
-    store.put(roomPath("OLD22"), lobby());
-    store.put(roomPath("NEW22"), lobby());
-    store.put("roomIndex", { OLD22: 1, NEW22: store.clock });
-    await cleanupOldRoomsWith(memoryDevice(store, "me").ctx);
-    expect(store.read(roomPath("OLD22"))).toBeNull();
-    expect(store.read("roomIndex")).toEqual({ NEW22: store.clock });
-    store.failingReads.add("roomIndex");
-    await expect(cleanupOldRoomsWith(memoryDevice(store, "me").ctx)).resolves.toBeUndefined();
   });
 });

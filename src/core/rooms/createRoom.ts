@@ -9,7 +9,6 @@ import {
   type RoomLevel,
 } from "../rules/index.ts";
 import { translate, uiLanguage } from "../../i18n/index.ts";
-import { cleanupOldRoomsWith } from "./cleanupOldRooms.ts";
 import { hasRoomError } from "./hasRoomError.ts";
 import { myOpenRoomWith } from "./myOpenRoom.ts";
 import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
@@ -113,9 +112,8 @@ export async function createRoomWith(ctx: RoomContext, options: CreateRoomOption
     if (result.committed) code = candidate;
   }
   if (!code) throw new Error(translate(noCodeLeftText));
-  await db.set(`roomIndex/${code}`, now);
+  // The room's own guarded write keeps its code; the server lists and sweeps rooms itself.
   storeMyRoom(code);
-  void cleanupOldRoomsWith(ctx);
   return code;
 }
 

@@ -43,7 +43,6 @@ export type { JoinRefusal } from "./roomTexts.ts";
 export { createRoom, createRoomWith, newRoomSettings, publicCategories, publicRoomName } from "./createRoom.ts";
 export { roomNameChars } from "./roomLimits.ts";
 export type { CreateRoomOptions } from "./createRoom.ts";
-export { cleanupOldRooms, cleanupOldRoomsWith, staleRoomCodes } from "./cleanupOldRooms.ts";
 export { joinRoom, joinRoomWith, lateJoinScore } from "./joinRoom.ts";
 export type { Joiner, JoinResult } from "./joinRoom.ts";
 export { quickMatch, quickMatchWeight, quickMatchWith } from "./quickMatch.ts";

@@ -15,15 +15,16 @@ describe("ending and closing a room", () => {
     expect(store.writes).toBe(1);
   });
 
-  it("removes the room, its index entry and my marker, and leaves other rooms alone", async () => {
+  it("removes the room and my marker, and leaves other rooms alone", async () => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), lobby());
-    store.put("roomIndex", { [code]: 1, OTHER: 2 });
+    store.put(roomPath("OTHER"), lobby());
+    const other = store.read(roomPath("OTHER"));
     const host = memoryDevice(store, "host");
     host.storage.setItem("vorlak-my-room", code);
     await asDevice(host, (ctx) => deleteRoomWith(ctx, code));
     expect(store.read(roomPath(code))).toBeNull();
-    expect(store.read("roomIndex")).toEqual({ OTHER: 2 });
+    expect(store.read(roomPath("OTHER"))).toEqual(other);
     expect(host.storage.getItem("vorlak-my-room")).toBeNull();
   });
 });

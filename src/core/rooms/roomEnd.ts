@@ -16,10 +16,9 @@ export function finishGameWith(ctx: RoomContext, code: string, room: Room): Prom
   );
 }
 
-/** The host closes the room: the document, its index entry, then my marker. */
+/** The host closes the room: the document, then my marker. */
 export async function deleteRoomWith(ctx: RoomContext, code: string): Promise<void> {
   await ctx.db.remove(roomPath(code));
-  await ctx.db.remove(`roomIndex/${code}`);
   clearMyRoom(code);
 }
 

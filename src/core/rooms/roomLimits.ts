@@ -2,10 +2,6 @@
 
 /** Fresh codes `createRoom` tries before it gives up. */
 export const codeAttempts = 30;
-/** Rooms whose index time is older than this are removed by the clean-up (72 hours, in ms). */
-export const roomMaxAge = 72 * 60 * 60 * 1000;
-/** Rooms one clean-up removes at most, so a device that creates a room never stalls on a backlog. */
-export const cleanupBatch = 30;
 /** Rooms of the public list that quick match weighs. */
 export const quickMatchWindow = 12;
 /** Longest public room name and longest player name, in characters. */

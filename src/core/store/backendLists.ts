@@ -91,7 +91,8 @@ export function createBackendLists(
       return toDailyHistogram(await wrapped("daily_stats", {}));
     },
     async deviceSeen(id, platform, version, build, profile = null) {
-      await direct("device_seen", { p_id: id, p_platform: platform, p_version: version, p_build: build, p_profile: profile });
+      // The key lets the server believe the profile this device plays as.
+      await direct("device_seen", { p_id: id, p_platform: platform, p_version: version, p_build: build, p_profile: profile, p_key: getDeviceKey() });
     },
     async myMessages(id) {
       const rows = rowsOf<unknown>(await direct("my_messages", { p_id: id, p_key: getDeviceKey() }));

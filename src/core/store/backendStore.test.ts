@@ -353,7 +353,7 @@ describe("list operations", () => {
       { fn: "ramadan_leaders", params: { p_year: 2026, p_country: "EG", max_rows: 50 } },
       { fn: "invite_claim", params: { p_friend: "f", p_inviter: "i", p_src: "link", p_key: "k".repeat(48) } },
       { fn: "invite_stats", params: { p_id: "i" } },
-      { fn: "device_seen", params: { p_id: "dev1aaaa", p_platform: "web", p_version: "1.0", p_build: null, p_profile: null } },
+      { fn: "device_seen", params: { p_id: "dev1aaaa", p_platform: "web", p_version: "1.0", p_build: null, p_profile: null, p_key: "k".repeat(48) } },
       { fn: "device_src", params: { p_id: "dev1aaaa", p_src: "tiktok" } },
     ]);
   });
