@@ -245,7 +245,9 @@ describe("accounts on the profile screen", { timeout: 60_000 }, () => {
 
     const ids = [first.id, second.id];
     const docIds = ids.flatMap((id) => [`profiles/${id}`, `history/${id}`]);
-    expect(await countRows("select count(*)::int as n from docs where id = any($1)", [docIds])).toBe(0);
+    // The emptied rows stay with their seq only, so that a document written again goes on from it.
+    expect(await countRows("select count(*)::int as n from docs where id = any($1) and data <> '{}'", [docIds])).toBe(0);
+    expect(await countRows("select count(*)::int as n from doc_values where doc_id = any($1)", [docIds])).toBe(0);
     expect(await countRows("select count(*)::int as n from profile_board where id = any($1)", [ids])).toBe(0);
     expect(await countRows("select count(*)::int as n from auth_users where email = $1", [email])).toBe(0);
     expect(await countRows("select count(*)::int as n from devices where id = any($1)", [ids])).toBe(0);
