@@ -169,6 +169,9 @@ describe("the menu", () => {
     // The pointer selects the TV item; Enter from the keyboard then takes it.
     await page.locator('nav [data-index="7"]').hover();
     expect(await selectedIndex(page)).toBe(7);
+    // A line that comes late above the menu moves the items under a pointer left still: the choice stays.
+    await page.evaluate(() => document.querySelector("nav")!.before(Object.assign(document.createElement("div"), { style: "height: 64px" })));
+    await page.evaluate(() => new Promise((shifted) => requestAnimationFrame(() => requestAnimationFrame(shifted))));
     await page.keyboard.press("Enter");
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/tv");
     await context.close();

@@ -191,8 +191,10 @@ function HomeMenu({ profile }: { profile: Profile | null | undefined }) {
     href: item.href,
     class: index === selected ? "sel" : undefined,
     "data-index": index,
-    onPointerEnter: () => {
-      if (index === selection.current) return;
+    // A moving pointer takes the selection; one left still while the menu shifts under it (a late
+    // line above it) gets boundary events too, and must not move the choice the keys then take.
+    onPointerMove: (event: PointerEvent) => {
+      if (index === selection.current || (event.movementX === 0 && event.movementY === 0)) return;
       setSelected(index);
       sfx.move();
     },
