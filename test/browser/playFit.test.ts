@@ -4,6 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import type { Room } from "../../src/core/rooms/index.ts";
 import en from "../../src/i18n/tables/en.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, testQueue } from "../engine/enginePhones.ts";
@@ -149,6 +150,20 @@ describe("the play screens on small phones", () => {
       await check(nour, "reveal", () => ({}));
       await runTo(host, code, "guessing", 1);
       await check(mona, "guessing", (page) => ({ field: field(page) }));
+      await field(mona.page).fill("98");
+      await field(mona.page).press("Enter");
+      await nour.sim.call("submitGuess", code, 50);
+      await host.call("submitGuess", code, 120);
+
+      // Enter the moment the typed field shows sends the answer: typed text is no stray tap.
+      await runTo(host, code, "open", 2);
+      await bell(mona.page).tap();
+      const answered = host.call("pauseAt", code, "reveal", 2);
+      await host.call("resume");
+      await field(mona.page).fill(lang === "ar" ? "طوكيو" : "Tokyo");
+      await field(mona.page).press("Enter");
+      await answered;
+      expect((await host.call<Room | null>("get", `rooms/${code}`))?.game?.result).toMatchObject({ kind: "correct", pid: mona.id });
 
       console.log(`play screens, ${dir}:\n${faults.join("\n") || "all fit"}`);
       expect(faults).toEqual([]);
