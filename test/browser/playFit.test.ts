@@ -173,3 +173,46 @@ describe("the play screens on small phones", () => {
     });
   }
 });
+
+describe("the rotate prompt in a game", () => {
+  it("asks before the first bell, steps aside when the bell opens, and stays away in this game after a reload", { timeout: 120_000 }, async () => {
+    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
+    const mona = await newPlayer(stack, "Mona", { "vorlak-fullscreen-v2": "off" }, gameTableApi);
+    const prompt = mona.page.getByRole("dialog", { name: "لف الموبايل بالعرض" });
+    const code = await host.call<string>("createRoom", {
+      judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
+    });
+    await host.call("set", `rooms/${code}/questions`, queue("ar"));
+    expect(await mona.sim.call("joinRoom", code, { name: "Mona", color: colors[1] })).toEqual({ ok: true });
+    await host.call("openRoomAsHost", code);
+    await host.call("startEngineLoop");
+    await openRoomPage(stack, mona, code);
+    await mona.page.locator('[data-view="lobby"]').waitFor();
+
+    const spin = host.call("pauseAt", code, "spin", 0);
+    await host.call("start");
+    await spin;
+    await prompt.waitFor();
+    // The first question's bell opens while Mona has not answered the prompt: the bell is hers to ring.
+    await runTo(host, code, "open", 0);
+    await prompt.waitFor({ state: "detached", timeout: 8000 });
+    const bell = mona.page.locator(".game-action").getByRole("button", { name: /^الجرس — / });
+    await bell.tap();
+    await mona.page.getByRole("button", { name: "الجرس — ضربت! مين الأسرع؟" }).waitFor();
+
+    // A reload in the same game, away from any clock: no prompt again.
+    const reveal = host.call("pauseAt", code, "reveal", 0);
+    await host.call("resume");
+    const field = mona.page.locator(".game-action").getByRole("textbox");
+    await field.fill("المشتري");
+    await field.press("Enter");
+    await reveal;
+    await mona.page.reload();
+    await mona.page.locator(".game-screen").waitFor();
+    await mona.page.locator(".game-action").getByText("السؤال الجاي جاي…").waitFor({ timeout: 8000 });
+    expect(await prompt.count()).toBe(0);
+    expect(mona.errors).toEqual([]);
+    await closePlayer(mona);
+    await host.kill();
+  });
+});

@@ -81,7 +81,6 @@ describe("an English room", () => {
     const guessing = host.call("pauseAt", code, "guessing", 0);
     await host.call("start");
     await guessing;
-    await mona.page.getByRole("dialog", { name: "لف الموبايل بالعرض" }).getByRole("button", { name: "كمّل بالطول" }).tap();
     const reveal = host.call("pauseAt", code, "reveal", 0);
     await host.call("resume");
     await mona.page.locator(".game-action").getByRole("textbox", { name: "رقمك" }).fill("190");
