@@ -1107,6 +1107,8 @@ const en: TranslationTable = {
   "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "On the phones: open Vorlak, and in «Join with a code» type this code or tap «Scan code».",
   "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "This page isn't on https: the microphone, keeping the screen on and opening offline won't work.",
   "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
+  "غيّر الأفاتار": "Change avatar",
+  "تقدر تغلبني؟": "Can you beat me?",
 };
 
 export default en;

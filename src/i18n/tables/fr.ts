@@ -1107,6 +1107,8 @@ const fr: TranslationTable = {
   "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "Sur les téléphones : ouvrez Vorlak et, dans «Rejoindre avec un code», tapez ce code ou touchez «Scanner le code».",
   "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Cette page n'est pas en https : le micro, l'écran qui reste allumé et l'ouverture hors ligne ne marcheront pas.",
   "{a}: {sa} — {b}: {sb}": "{a} : {sa} — {b} : {sb}",
+  "غيّر الأفاتار": "Changer d’avatar",
+  "تقدر تغلبني؟": "Tu peux me battre ?",
 };
 
 export default fr;
