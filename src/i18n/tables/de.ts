@@ -1109,6 +1109,7 @@ const de: TranslationTable = {
   "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
   "غيّر الأفاتار": "Avatar ändern",
   "تقدر تغلبني؟": "Kannst du mich schlagen?",
+  "إنت دخلت اللعبة": "Du bist im Spiel",
 };
 
 export default de;

@@ -1109,6 +1109,7 @@ const en: TranslationTable = {
   "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
   "غيّر الأفاتار": "Change avatar",
   "تقدر تغلبني؟": "Can you beat me?",
+  "إنت دخلت اللعبة": "You joined the game",
 };
 
 export default en;

@@ -1109,6 +1109,7 @@ const es: TranslationTable = {
   "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
   "غيّر الأفاتار": "Cambiar avatar",
   "تقدر تغلبني؟": "¿Puedes ganarme?",
+  "إنت دخلت اللعبة": "Entraste en el juego",
 };
 
 export default es;

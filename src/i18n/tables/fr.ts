@@ -1109,6 +1109,7 @@ const fr: TranslationTable = {
   "{a}: {sa} — {b}: {sb}": "{a} : {sa} — {b} : {sb}",
   "غيّر الأفاتار": "Changer d’avatar",
   "تقدر تغلبني؟": "Tu peux me battre ?",
+  "إنت دخلت اللعبة": "Tu entres en jeu",
 };
 
 export default fr;

@@ -1109,6 +1109,7 @@ const it: TranslationTable = {
   "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
   "غيّر الأفاتار": "Cambia avatar",
   "تقدر تغلبني؟": "Riesci a battermi?",
+  "إنت دخلت اللعبة": "Sei entrato in gioco",
 };
 
 export default it;

@@ -1109,6 +1109,7 @@ const pt: TranslationTable = {
   "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
   "غيّر الأفاتار": "Mudar avatar",
   "تقدر تغلبني؟": "Consegue me vencer?",
+  "إنت دخلت اللعبة": "Você entrou no jogo",
 };
 
 export default pt;
