@@ -29,7 +29,7 @@ export function NumberPrompt({ question, showAnswer = false }: { question: Pick<
       </span>
       {showAnswer ? (
         <span class="np-answer" {...contentAttributes(question)}>
-          {formatNumber(question.answer, contentLanguage(question))}
+          {formatNumber(question.answer, contentLanguage(question) ?? undefined)}
           {question.unit ? ` ${question.unit}` : ""}
         </span>
       ) : null}
