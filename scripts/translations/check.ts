@@ -63,6 +63,7 @@ export function entryProblems(lang: TableLanguage, key: string, value: string | 
   if (lost.length > 0 && !mayDropPaths) problems.push(`placeholder lost: {${lost.join("}, {")}}`);
   if (/^\s/.test(key) !== /^\s/.test(value)) problems.push(/^\s/.test(key) ? "leading space lost" : "leading space added");
   if (/\s$/.test(key) !== /\s$/.test(value)) problems.push(/\s$/.test(key) ? "trailing space lost" : "trailing space added");
+  if (lang === "fr" && /[ \u00a0]!/.test(value)) problems.push("a plain space before «!»: French takes a narrow no-break space");
   for (const [mark, name] of keptMarks) {
     if (count(key, mark) !== count(value, mark)) problems.push(`${name}: ${count(key, mark)} in the key, ${count(value, mark)} in the value`);
   }

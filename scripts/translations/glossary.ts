@@ -74,7 +74,7 @@ export const glossary: readonly (readonly [string, string, string, string, strin
   ["الموسم", "Season", "Temporada", "Temporada", "Saison", "Saison", "Stagione"],
   ["أونلاين بالترتيب", "Ranked online", "Online clasificatorio", "Online ranqueado", "Online Rangliste", "En ligne classé", "Online classificato"],
   ["كارت", "Card", "Carta", "Carta", "Karte", "Carte", "Carta"],
-  ["جولة الرهان!", "Bet round!", "¡Ronda de apuesta!", "Rodada de aposta!", "Wettrunde!", "Manche pari !", "Round scommessa!"],
+  ["جولة الرهان!", "Bet round!", "¡Ronda de apuesta!", "Rodada de aposta!", "Wettrunde!", "Manche pari !", "Round scommessa!"],
   ["جولات الرهان", "Bet rounds", "Rondas de apuesta", "Rodadas de aposta", "Wettrunden", "Manches pari", "Round scommessa"],
   ["فرق", "Teams", "Equipos", "Times", "Teams", "Équipes", "Squadre"],
   // Moments of a question
@@ -88,7 +88,7 @@ export const glossary: readonly (readonly [string, string, string, string, strin
   ["صح!", "Right!", "¡Bien!", "Certo!", "Richtig!", "Juste !", "Giusto!"],
   ["غلط!", "Wrong!", "¡Mal!", "Errou!", "Falsch!", "Faux !", "Sbagliato!"],
   ["الوقت خلص!", "Time's up!", "¡Se acabó el tiempo!", "Acabou o tempo!", "Zeit um!", "Temps écoulé !", "Tempo scaduto!"],
-  ["تعادل!", "It's a draw!", "¡Empate!", "Empate!", "Unentschieden!", "Égalité !", "Pareggio!"],
+  ["تعادل!", "It's a draw!", "¡Empate!", "Empate!", "Unentschieden!", "Égalité !", "Pareggio!"],
   ["سخن ×{n}", "Heating up ×{n}", "Calentando ×{n}", "Esquentando ×{n}", "Läuft warm ×{n}", "Ça chauffe ×{n}", "Si scalda ×{n}"],
   ["مولّع ×{n}", "On fire ×{n}", "En llamas ×{n}", "Pegando fogo ×{n}", "Im Flow ×{n}", "En feu ×{n}", "In fiamme ×{n}"],
   ["مش طبيعي ×{n}", "Unreal ×{n}", "Increíble ×{n}", "Inacreditável ×{n}", "Irre ×{n}", "Irréel ×{n}", "Pazzesco ×{n}"],

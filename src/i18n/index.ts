@@ -1,9 +1,11 @@
 export {
+  followRoomLanguage,
   installUiLanguage,
   isLanguageCode,
   languageCodes,
   roomLanguage,
   setUiLanguage,
+  startUiLanguage,
   storedUiLanguage,
   translate,
   translateRich,

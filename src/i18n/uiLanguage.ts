@@ -87,18 +87,53 @@ export function roomLanguage(room: { settings?: { lang?: unknown } | null } | nu
   return isLanguageCode(lang) ? lang : "ar";
 }
 
-function storedLanguage(): string {
+/** Session key of the language a TV display took from its room: this tab only, below a stored choice. */
+export const tabLanguageKey = "vorlak-lang-tab";
+
+function read(storage: "localStorage" | "sessionStorage", key: string): string | null {
   try {
-    return globalThis.localStorage?.getItem(uiLanguageKey) ?? "ar";
+    return globalThis[storage]?.getItem(key) ?? null;
   } catch {
-    return "ar";
+    return null;
   }
 }
 
-/** The stored choice of interface language, Arabic when none or unknown. */
-export function storedUiLanguage(): UiLanguage {
-  const stored = storedLanguage();
-  return isLanguageCode(stored) ? stored : "ar";
+/** The stored choice of interface language, or null when none (or an unknown one) is stored. */
+export function storedUiLanguage(): UiLanguage | null {
+  const stored = read("localStorage", uiLanguageKey);
+  return isLanguageCode(stored) ? stored : null;
+}
+
+/** The primary subtag of the browser's language when it is one of the seven. */
+function browserLanguage(): UiLanguage | null {
+  const tag = globalThis.navigator?.language;
+  const primary = typeof tag === "string" ? tag.split("-")[0].toLowerCase() : "";
+  return isLanguageCode(primary) ? primary : null;
+}
+
+/**
+ * The language a run starts in: the stored choice; else the room's language a TV display took for
+ * this tab; else the browser's language when it is one of the seven; else Arabic.
+ */
+export function startUiLanguage(): UiLanguage {
+  const tab = read("sessionStorage", tabLanguageKey);
+  return storedUiLanguage() ?? (isLanguageCode(tab) ? tab : null) ?? browserLanguage() ?? "ar";
+}
+
+/**
+ * A display with no stored choice shows its room's language: the tab keeps it and the application
+ * starts again in it (tables translate at load). True when a restart was asked for.
+ */
+export function followRoomLanguage(lang: UiLanguage, restart: () => void = () => globalThis.location?.reload()): boolean {
+  if (storedUiLanguage() !== null || lang === uiLanguage) return false;
+  try {
+    globalThis.sessionStorage?.setItem(tabLanguageKey, lang);
+  } catch {
+    // Without session storage a restart would come back in the same language: stay as we are.
+    return false;
+  }
+  restart();
+  return true;
 }
 
 /**
@@ -114,4 +149,5 @@ export function setUiLanguage(lang: UiLanguage, restart: () => void = () => glob
   restart();
 }
 
-installUiLanguage(storedLanguage());
+// The page's start-up installs `startUiLanguage()` with its table; a module loaded without it (a worker, a test) is in the stored choice.
+installUiLanguage(storedUiLanguage() ?? "ar");

@@ -16,7 +16,7 @@ import { formatNumber, frameColor, playerColors, questionCategories, upgradeColo
 import { currentProfileId, getSavedColor, getSavedName, saveColor, saveName } from "../core/store/index.ts";
 import { setUiLanguage, translate, uiLanguage, uiLanguages, type UiLanguage } from "../i18n/index.ts";
 import { nativePlatform } from "../shell/startup.ts";
-import { BackHeader, categoryLineIcons, Icon, PixelBadge, PlayerChip, RadioGroup, sfx, TitleTag, useLook } from "../ui/index.ts";
+import { AvatarPicker, BackHeader, categoryLineIcons, Icon, PixelBadge, PlayerChip, RadioGroup, sfx, TitleTag, useLook } from "../ui/index.ts";
 import { useLinkedAccount } from "./account/index.ts";
 import { AccountCard } from "./AccountCard.tsx";
 import { CountryPicker } from "./CountryPicker.tsx";
@@ -49,7 +49,8 @@ export function ProfileScreen() {
   const [saved, setSaved] = useState(false);
   const [countryOpen, setCountryOpen] = useState(false);
   const account = useLinkedAccount();
-  const { avatar, look } = useLook();
+  const { avatar, photoURL, look, setAvatar } = useLook();
+  const [picking, setPicking] = useState(false);
   const holo = useHoloTilt();
 
   useEffect(() => {
@@ -107,6 +108,14 @@ export function ProfileScreen() {
     setEditing(false);
   }
 
+  const pickAvatar = (choice: string) => {
+    if (choice === (avatar || "letter")) return;
+    setAvatar(choice);
+    const trimmed = name.trim();
+    // Without a name there is no identity to write yet; the look keeps the avatar in the profile all the same.
+    if (trimmed) void saveProfileIdentity(trimmed, color, choice || "letter").catch(() => undefined);
+  };
+
   const level = levelOf(profile);
   const title = shownTitle(profile);
   const badges = profileBadges(profile);
@@ -153,7 +162,9 @@ export function ProfileScreen() {
           <span class="player-card-level-title">{levelTitle(level.level)}</span>
         </div>
         <div class="player-card-face">
-          <PlayerChip color={color} name={name} size={78} frame={frameColor(frame)} fx={frame} avatar={look.avatar} photo={look.photo} />
+          <button type="button" class="player-card-avatar" aria-label={translate("غيّر الأفاتار")} onClick={() => setPicking(true)}>
+            <PlayerChip color={color} name={name} size={78} frame={frameColor(frame)} fx={frame} avatar={look.avatar} photo={look.photo} />
+          </button>
         </div>
         {editing ? (
           <>
@@ -233,6 +244,7 @@ export function ProfileScreen() {
       {countryOpen && (
         <CountryPicker value={country} guess={guessed} onPick={(code) => void setCountry(code)} onClose={() => setCountryOpen(false)} />
       )}
+      {picking && <AvatarPicker value={avatar} onChange={pickAvatar} onClose={() => setPicking(false)} photoURL={photoURL} color={color} name={name} frame={frame} />}
     </main>
   );
 }

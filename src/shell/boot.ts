@@ -5,7 +5,7 @@
  */
 import { h, render } from "preact";
 import { loadTranslationTable } from "../i18n/translationTables.ts";
-import { installUiLanguage, learnNetworkOrigin, storedUiLanguage, uiDirection, uiLanguage } from "./startup.ts";
+import { installUiLanguage, learnNetworkOrigin, startUiLanguage, uiDirection, uiLanguage } from "./startup.ts";
 
 /** The stand-in of the native shell exists in development and test builds only; a release build holds none of it. */
 async function installShellStandIn(): Promise<void> {
@@ -20,7 +20,7 @@ async function installShellStandIn(): Promise<void> {
 
 export async function bootApp(): Promise<void> {
   await installShellStandIn();
-  const lang = storedUiLanguage();
+  const lang = startUiLanguage();
   // A table that cannot be fetched leaves the Arabic sources showing rather than no app at all.
   // The links are fixed before the first screen draws; the address is asked beside the table.
   const [table] = await Promise.all([loadTranslationTable(lang).catch(() => null), learnNetworkOrigin()]);

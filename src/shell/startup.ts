@@ -3,11 +3,13 @@
 // its plugins, and the loader of lazily loaded modules. Nothing here evaluates a rule table, so
 // the page can import it before the language table is installed.
 export {
+  followRoomLanguage,
   installUiLanguage,
   isLanguageCode,
   languageCodes,
   roomLanguage,
   setUiLanguage,
+  startUiLanguage,
   storedUiLanguage,
   translate,
   translateRich,

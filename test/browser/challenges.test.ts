@@ -162,6 +162,11 @@ describe("the daily challenge", () => {
     expect(await clipboard(ar.page)).toBe(
       `تحدي اليوم في فورلاك: ٥ من ١٠\n🟩🟩🟩🟩🟩🟥🟥🟥🟥🟥\n٢ يوم ورا بعض\nأحسن من ٤٠٪ من اللاعيبة النهارده\n${testSiteOrigin}/#/i/${nour.id}?src=daily`,
     );
+    // The share row under it: the same text and the dare, its links tagged as the daily's.
+    await ar.page.locator(".daily-main .share-row").getByRole("button", { name: "نسخ اللينك" }).click();
+    expect(await clipboard(ar.page)).toBe(
+      `تحدي اليوم في فورلاك: ٥ من ١٠\n🟩🟩🟩🟩🟩🟥🟥🟥🟥🟥\n٢ يوم ورا بعض\nأحسن من ٤٠٪ من اللاعيبة النهارده\nتقدر تغلبني؟\n${testSiteOrigin}/#/i/${nour.id}?src=daily-copy`,
+    );
     await ar.page.emulateMedia({ reducedMotion: "reduce" });
     expectMatchesReference("daily-result-rtl", await ar.page.screenshot({ fullPage: true, mask: [countdown] }));
 

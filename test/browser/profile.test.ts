@@ -363,3 +363,21 @@ describe("the country sheet", { timeout: 60_000 }, () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe("the avatar on the player card", { timeout: 60_000 }, () => {
+  it("opens the avatar sheet from the card and writes the pick with the name and colour", async () => {
+    const phone = await openPhone({ storage: { "vorlak-name": "Nour", "vorlak-color": "#2F7BF5" }, profile: { name: "Nour", games: 0 } });
+    const { page } = phone;
+    await page.getByRole("button", { name: "غيّر الأفاتار" }).click();
+    const sheet = page.getByRole("dialog", { name: "اختار الأفاتار" });
+    await sheet.getByRole("tab", { name: "إيموجي" }).click();
+    await sheet.locator(".avatar-emoji").nth(2).click();
+    const emoji = (await sheet.locator(".avatar-emoji").nth(2).textContent())!.trim();
+    await sheet.locator(".sheet-ok").click();
+    expect(await sheet.count()).toBe(0);
+    await eventually(() => profileDoc(phone.id), (doc) => doc.avatar === emoji);
+    expect(await profileDoc(phone.id)).toMatchObject({ avatar: emoji, name: "Nour", color: "#2F7BF5" });
+    expect(await storageOf(page, "vorlak-avatar")).toBe(emoji);
+    expect(phone.errors).toEqual([]);
+  });
+});

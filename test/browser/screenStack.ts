@@ -103,6 +103,8 @@ export interface DeviceOptions {
   id?: string;
   /** Further local storage entries, set before any script of the page runs. */
   storage?: Record<string, string>;
+  /** The browser's language (default Egyptian Arabic). */
+  locale?: string;
 }
 
 /** A phone: 390×844, touch, mobile viewport, storage of its own. */
@@ -120,7 +122,7 @@ async function newDevice(
   shape: { viewport: { width: number; height: number }; isMobile?: boolean; hasTouch?: boolean },
   options: DeviceOptions,
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...shape, deviceScaleFactor: 1, reducedMotion: "no-preference", locale: "ar-EG" });
+  const context = await browser.newContext({ ...shape, deviceScaleFactor: 1, reducedMotion: "no-preference", locale: options.locale ?? "ar-EG" });
   await installTestFonts(context);
   const storage: Record<string, string> = { ...options.storage };
   if (options.lang) storage["vorlak-lang"] = options.lang;

@@ -34,6 +34,9 @@ describe("a broken entry", () => {
     ["en", "إنذار −١", "Warning -1", ["the minus sign U+2212: 1 in the key, 0 in the value"]],
     ["fr", "الجرس مفتوح!", "La cloche est ouverte !", ["fixed term: must be \"La cloche est ouverte\u202f!\""]],
     ["en", " و", " & ", ["fixed term: must be \" and \""]],
+    ["fr", "تعالى!", "Viens !", ["a plain space before «!»: French takes a narrow no-break space"]],
+    ["fr", "تعالى!", "Viens\u00a0!", ["a plain space before «!»: French takes a narrow no-break space"]],
+    ["fr", "تعالى!", "Viens\u202f!", []],
   ];
   it.each(cases)("%s %j as %j: %j", (lang, key, value, expected) => {
     expect(entryProblems(lang, key, value)).toEqual(expected);

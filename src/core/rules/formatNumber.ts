@@ -8,11 +8,12 @@ const arabicIndicZero = 0x0660;
 /**
  * Display text of a number (or of a text holding one): Arabic-Indic digits in
  * the Arabic interface, a signed number kept left to right there, and the true
- * minus sign in every interface.
+ * minus sign in every interface. Question content passes its own language (`lang`), so its numbers
+ * keep the content's digits whatever the interface's.
  */
-export function formatNumber(value: unknown): string {
+export function formatNumber(value: unknown, lang?: string): string {
   const text = typeof value === "string" ? value : String(value);
-  if (!uiIsArabic) return text.replace("-", minusSign);
+  if (!(lang === undefined ? uiIsArabic : lang === "ar")) return text.replace("-", minusSign);
   const digits = text.replace(/[0-9]/g, (d) => String.fromCharCode(arabicIndicZero + Number(d)));
   if (!digits.startsWith("-") && !digits.startsWith("+")) return digits;
   return leftToRightIsolate + digits.replace("-", minusSign) + popDirectionalIsolate;

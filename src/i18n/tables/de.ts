@@ -1106,6 +1106,10 @@ const de: TranslationTable = {
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Stimmt am Handy ab: richtig gesungen?",
   "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "Auf den Handys: Vorlak öffnen und in «Mit Code beitreten» diesen Code eintippen oder auf «Code scannen» tippen.",
   "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Diese Seite läuft nicht über https: Mikrofon, wach bleibender Bildschirm und Öffnen ohne Netz gehen nicht.",
+  "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
+  "غيّر الأفاتار": "Avatar ändern",
+  "تقدر تغلبني؟": "Kannst du mich schlagen?",
+  "إنت دخلت اللعبة": "Du bist im Spiel",
 };
 
 export default de;

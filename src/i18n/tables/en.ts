@@ -1106,6 +1106,10 @@ const en: TranslationTable = {
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Vote on your phones: was the song right?",
   "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "On the phones: open Vorlak, and in «Join with a code» type this code or tap «Scan code».",
   "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "This page isn't on https: the microphone, keeping the screen on and opening offline won't work.",
+  "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
+  "غيّر الأفاتار": "Change avatar",
+  "تقدر تغلبني؟": "Can you beat me?",
+  "إنت دخلت اللعبة": "You joined the game",
 };
 
 export default en;

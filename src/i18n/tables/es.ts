@@ -1106,6 +1106,10 @@ const es: TranslationTable = {
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Voten desde el móvil: ¿cantó bien?",
   "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "En los móviles: abran Vorlak y, en «Unirse con código», escriban este código o toquen «Escanear código».",
   "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Esta página no está en https: el micrófono, mantener la pantalla encendida y abrirla sin conexión no funcionarán.",
+  "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
+  "غيّر الأفاتار": "Cambiar avatar",
+  "تقدر تغلبني؟": "¿Puedes ganarme?",
+  "إنت دخلت اللعبة": "Entraste en el juego",
 };
 
 export default es;

@@ -1106,6 +1106,10 @@ const it: TranslationTable = {
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Votate dal telefono: ha cantato giusto?",
   "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "Sui telefoni: aprite Vorlak e in «Entra con un codice» scrivete questo codice o toccate «Scansiona codice».",
   "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Questa pagina non è in https: il microfono, lo schermo sempre acceso e l'apertura offline non funzioneranno.",
+  "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
+  "غيّر الأفاتار": "Cambia avatar",
+  "تقدر تغلبني؟": "Riesci a battermi?",
+  "إنت دخلت اللعبة": "Sei entrato in gioco",
 };
 
 export default it;

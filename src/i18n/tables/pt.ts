@@ -1106,6 +1106,10 @@ const pt: TranslationTable = {
   "صوّتوا من موبايلاتكم: غنّى صح؟": "Votem pelo celular: cantou certo?",
   "على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».": "Nos celulares: abram o Vorlak e, em «Entrar com código», digitem este código ou toquem em «Escanear código».",
   "الصفحة دي مش على https: الميكروفون وإبقاء الشاشة منوّرة والفتح من غير نت مش هيشتغلوا.": "Esta página não está em https: o microfone, manter a tela ligada e abrir sem internet não vão funcionar.",
+  "{a}: {sa} — {b}: {sb}": "{a}: {sa} — {b}: {sb}",
+  "غيّر الأفاتار": "Mudar avatar",
+  "تقدر تغلبني؟": "Consegue me vencer?",
+  "إنت دخلت اللعبة": "Você entrou no jogo",
 };
 
 export default pt;

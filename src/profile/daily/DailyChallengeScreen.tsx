@@ -20,7 +20,7 @@ import {
 } from "../../core/progress/index.ts";
 import type { Question } from "../../core/questions/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
-import { AppPromoCard, BackHeader, Icon, inviteLink, PixelIcon, sfx } from "../../ui/index.ts";
+import { AppPromoCard, BackHeader, Icon, inviteLink, PixelIcon, sfx, ShareRow } from "../../ui/index.ts";
 import { translate, translateRich, uiIsArabic, uiLanguage } from "../../shell/startup.ts";
 import { shareOrCopy } from "../shareResult.ts";
 import { buildDailyQuestions } from "./buildDailyQuestions.ts";
@@ -202,6 +202,7 @@ export function DailyChallengeScreen() {
               <Icon name={copied ? "check" : "share"} size={20} />
               <span>{copied ? translate("اتنسخت!") : translate("شارك النتيجة")}</span>
             </button>
+            <ShareRow text={`${dailyShareText(result, percentile)}\n${translate("تقدر تغلبني؟")}`} src="daily" small />
             <p class="daily-note">{translate("تحدي جديد بكرة الساعة ١٢ بالليل بتوقيت مصر")}</p>
             <AppPromoCard />
           </section>

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { maxAnswerChars, submitAnswer, type AnswerInput as AnswerFields } from "../../core/engine/index.ts";
 import type { Question } from "../../core/rooms/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { Icon, useArmedAfter } from "../kit/index.ts";
-import { answerKeyColors, choiceLetters } from "./answerKeys.ts";
-import { submissionVerdict } from "./answerRules.ts";
+import { choiceLettersOf, contentAttributes, Icon, useArmedAfter } from "../kit/index.ts";
+import { answerKeyColors } from "./answerKeys.ts";
+import { submissionVerdict, type SubmissionWay } from "./answerRules.ts";
 import { AnswerStatus, type AnswerStatusKind } from "./AnswerStatus.tsx";
 import { OrderAnswer } from "./OrderAnswer.tsx";
 import { VoiceAnswer } from "./VoiceAnswer.tsx";
@@ -23,7 +23,17 @@ export interface AnswerInputProps {
   noVoice?: boolean;
 }
 
-function ChoiceKeys({ choices, keysOnly, armed, onPick }: { choices: string[]; keysOnly: boolean; armed: boolean; onPick: (choice: string) => void }) {
+interface ChoiceKeysProps {
+  question: Question;
+  choices: string[];
+  keysOnly: boolean;
+  armed: boolean;
+  onPick: (choice: string) => void;
+}
+
+function ChoiceKeys({ question, choices, keysOnly, armed, onPick }: ChoiceKeysProps) {
+  const letters = choiceLettersOf(question);
+  const content = contentAttributes(question);
   return (
     <div class={keysOnly ? "answer-keys letters" : "answer-keys"}>
       {choices.slice(0, answerKeyColors.length).map((choice, i) => {
@@ -34,13 +44,17 @@ function ChoiceKeys({ choices, keysOnly, armed, onPick }: { choices: string[]; k
             type="button"
             class="answer-key"
             disabled={!armed}
-            aria-label={keysOnly ? translate("اختيار {v0}", { v0: choiceLetters[i] }) : choice}
+            aria-label={keysOnly ? translate("اختيار {v0}", { v0: letters[i] }) : choice}
             onClick={() => onPick(choice)}
           >
             <span class="answer-key-face" style={{ background: `radial-gradient(circle at 35% 30%, ${light}, ${body} 55%, ${dark})`, "--key-ledge": dark }}>
-              {choiceLetters[i]}
+              {letters[i]}
             </span>
-            {!keysOnly && <span class="answer-key-text">{choice}</span>}
+            {!keysOnly && (
+              <span class="answer-key-text" {...content}>
+                {choice}
+              </span>
+            )}
           </button>
         );
       })}
@@ -65,8 +79,8 @@ export function AnswerInput({ question, code, withChoices, toJudge, keysOnly, no
     if (!voiceOffered) field.current?.focus();
   }, []);
 
-  const submit = (answer: AnswerFields, voice: boolean) => {
-    if (submissionVerdict({ submitted: submitted.current, armed, voice }) !== "send") return;
+  const submit = (answer: AnswerFields, way: SubmissionWay) => {
+    if (submissionVerdict({ submitted: submitted.current, armed, way }) !== "send") return;
     submitted.current = true;
     setStatus("checking");
     // A write that failed did not arrive either: the turn is lost, as when it came too late.
@@ -81,17 +95,17 @@ export function AnswerInput({ question, code, withChoices, toJudge, keysOnly, no
   }
   if (question.category === "order" && question.items?.length) return <OrderAnswer question={question} code={code} />;
   if (withChoices && question.choices?.length) {
-    return <ChoiceKeys choices={question.choices} keysOnly={keysOnly} armed={armed} onPick={(choice) => submit({ choice }, false)} />;
+    return <ChoiceKeys question={question} choices={question.choices} keysOnly={keysOnly} armed={armed} onPick={(choice) => submit({ choice }, "tap")} />;
   }
   return (
     <section class="answer-input">
-      {voiceOffered && <VoiceAnswer autoStart={voiceAutoStart()} lang={question.lang ?? "ar"} answers={question.accepted} onText={(heard) => submit({ text: heard, voice: true }, true)} />}
+      {voiceOffered && <VoiceAnswer autoStart={voiceAutoStart()} lang={question.lang ?? "ar"} answers={question.accepted} onText={(heard) => submit({ text: heard, voice: true }, "voice")} />}
       <form
         class="answer-form"
         onSubmit={(event) => {
           event.preventDefault();
           const typed = text.trim();
-          if (typed !== "") submit({ text: typed }, false);
+          if (typed !== "") submit({ text: typed }, "tap");
         }}
       >
         <label class="sr-only" for="answer-field">
@@ -108,6 +122,13 @@ export function AnswerInput({ question, code, withChoices, toJudge, keysOnly, no
             placeholder={voiceOffered ? translate("أو اكتب الإجابة") : translate("اكتب الإجابة هنا")}
             value={text}
             onInput={(event) => setText(event.currentTarget.value)}
+            // The send button waits to be armed, and while it is disabled the form takes no Enter of its own.
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || event.isComposing) return;
+              event.preventDefault();
+              const typed = event.currentTarget.value.trim();
+              if (typed !== "") submit({ text: typed }, "enter");
+            }}
           />
         </span>
         <button type="submit" class="answer-send" disabled={!armed} aria-label={translate("ابعت")}>

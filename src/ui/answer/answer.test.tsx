@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Question } from "../../core/rooms/index.ts";
-import { cleanGuessText, formatRecordTime, numberLineScale, submissionVerdict } from "./answerRules.ts";
+import { cleanGuessText, formatRecordTime, numberLineScale, submissionVerdict, type SubmissionWay } from "./answerRules.ts";
 import { barSteps } from "./micBars.ts";
 import { orderShuffle } from "./orderShuffle.ts";
 import { recorderMimeType, songBarHeights } from "./songRecording.ts";
@@ -19,13 +19,15 @@ vi.stubEnv("VITE_LOCAL_MODE", "1");
 const { recognitionLocale } = await import("./voiceSupport.ts");
 
 describe("the rules of answering", () => {
-  it.each<[string, { submitted: boolean; armed: boolean; voice: boolean }, string]>([
-    ["a tap once armed", { submitted: false, armed: true, voice: false }, "send"],
-    ["a tap in the first 700 ms", { submitted: false, armed: false, voice: false }, "not-armed"],
-    ["a spoken answer in the first 700 ms", { submitted: false, armed: false, voice: true }, "send"],
-    ["a second tap", { submitted: true, armed: true, voice: false }, "already-sent"],
-    ["a spoken answer after a typed one", { submitted: true, armed: true, voice: true }, "already-sent"],
-    ["a late recognition before arming, after a send", { submitted: true, armed: false, voice: true }, "already-sent"],
+  it.each<[string, { submitted: boolean; armed: boolean; way: SubmissionWay }, string]>([
+    ["a tap once armed", { submitted: false, armed: true, way: "tap" }, "send"],
+    ["a tap in the first 700 ms", { submitted: false, armed: false, way: "tap" }, "not-armed"],
+    ["Enter after typing in the first 700 ms", { submitted: false, armed: false, way: "enter" }, "send"],
+    ["a spoken answer in the first 700 ms", { submitted: false, armed: false, way: "voice" }, "send"],
+    ["a second tap", { submitted: true, armed: true, way: "tap" }, "already-sent"],
+    ["Enter after a sent answer", { submitted: true, armed: false, way: "enter" }, "already-sent"],
+    ["a spoken answer after a typed one", { submitted: true, armed: true, way: "voice" }, "already-sent"],
+    ["a late recognition before arming, after a send", { submitted: true, armed: false, way: "voice" }, "already-sent"],
   ])("%s", (_case, attempt, verdict) => {
     expect(submissionVerdict(attempt)).toBe(verdict);
   });

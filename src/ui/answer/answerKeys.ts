@@ -1,5 +1,3 @@
-import { translate } from "../../shell/startup.ts";
-
 /** Face colours of the four answer keys, by position: light, body and dark (the ledge). */
 export const answerKeyColors: readonly { light: string; body: string; dark: string }[] = Object.freeze([
   { light: "#8DB8FF", body: "#3B8CFF", dark: "#1A4FB0" },
@@ -7,6 +5,3 @@ export const answerKeyColors: readonly { light: string; body: string; dark: stri
   { light: "#8FF0B8", body: "#3DDC84", dark: "#14874A" },
   { light: "#FFF09A", body: "#FFD23F", dark: "#C48A00" },
 ]);
-
-/** The letters before the four choices, the same on the question card and on the keys. */
-export const choiceLetters: readonly string[] = Object.freeze([translate("أ"), translate("ب"), translate("ج"), translate("د")]);

@@ -3,13 +3,17 @@
 /** Closed outcome of one attempt to submit an answer. */
 export type SubmissionVerdict = "send" | "already-sent" | "not-armed";
 
+/** How an answer attempt came: a tap (a key or the send button), Enter in the typed field, or speech. */
+export type SubmissionWay = "tap" | "enter" | "voice";
+
 /**
- * Whether an answer attempt goes out: one per turn, and a tap or Enter only once the input is
- * armed; a spoken answer is taken at once, since an auto-started recognition may finish early.
+ * Whether an answer attempt goes out: one per turn, and a tap only once the input is armed, so a tap
+ * meant for the bell cannot land on it. Enter after typed text and a spoken answer are taken at once:
+ * neither can be a stray tap, and an auto-started recognition may finish early.
  */
-export function submissionVerdict(attempt: { submitted: boolean; armed: boolean; voice: boolean }): SubmissionVerdict {
+export function submissionVerdict(attempt: { submitted: boolean; armed: boolean; way: SubmissionWay }): SubmissionVerdict {
   if (attempt.submitted) return "already-sent";
-  if (!attempt.voice && !attempt.armed) return "not-armed";
+  if (attempt.way === "tap" && !attempt.armed) return "not-armed";
   return "send";
 }
 

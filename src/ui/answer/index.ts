@@ -1,6 +1,6 @@
 export { AnswerInput, type AnswerInputProps } from "./AnswerInput.tsx";
 export { OrderAnswer } from "./OrderAnswer.tsx";
-export { answerKeyColors, choiceLetters } from "./answerKeys.ts";
+export { answerKeyColors } from "./answerKeys.ts";
 export { cleanGuessText, formatRecordTime, numberLineScale, submissionVerdict, type SubmissionVerdict } from "./answerRules.ts";
 export { orderShuffle } from "./orderShuffle.ts";
 export { VoiceAnswer, type VoiceAnswerProps, type VoiceStatus } from "./VoiceAnswer.tsx";

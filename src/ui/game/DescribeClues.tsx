@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import type { GameState, Question } from "../../core/rooms/index.ts";
 import { formatNumber, timings } from "../../core/rules/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { CategoryBadge, useServerNow } from "../kit/index.ts";
+import { CategoryBadge, contentAttributes, useServerNow } from "../kit/index.ts";
 import { clueCount, visibleClues } from "./questionPieces.ts";
 
 export interface DescribeCluesProps {
@@ -45,7 +45,9 @@ export function DescribeClues({ question, game, showAnswer = false, answerToggle
           return (
             <li key={i} class={visible ? "dc-clue shown" : "dc-clue hidden"}>
               <span class="dc-number">{formatNumber(i + 1)}</span>
-              <span class="dc-text">{text}</span>
+              <span class="dc-text" {...(visible ? contentAttributes(question) : {})}>
+                {text}
+              </span>
             </li>
           );
         })}

@@ -1,10 +1,11 @@
 import { categoryTextColors } from "./categoryTables.ts";
 import type { Question } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
+import { contentAttributes } from "../kit/index.ts";
 import { orderShuffle } from "./questionPieces.ts";
 
 export interface OrderDisplayProps {
-  question: Pick<Question, "id" | "prompt" | "items" | "labels">;
+  question: Pick<Question, "id" | "prompt" | "items" | "labels" | "lang">;
   showAnswer?: boolean;
 }
 
@@ -19,7 +20,7 @@ export function OrderDisplay({ question, showAnswer = false }: OrderDisplayProps
           <span class="od-number" style={showAnswer ? { color: categoryTextColors.order } : undefined}>
             {showAnswer ? formatNumber(place + 1) : "?"}
           </span>
-          <span class="od-text">
+          <span class="od-text" {...contentAttributes(question)}>
             {items[item]}
             {showAnswer && question.labels?.[item] ? <span class="od-label">{question.labels[item]}</span> : null}
           </span>

@@ -3,13 +3,12 @@ import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import type { GameState, Question } from "../../core/rooms/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { CategoryBadge, Icon, safeImageUrl } from "../kit/index.ts";
+import { CategoryBadge, choiceLettersOf, contentAttributes, Icon, safeImageUrl } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { categoryTextColors } from "./categoryTables.ts";
 import { DescribeClues } from "./DescribeClues.tsx";
 import { OrderDisplay } from "./OrderDisplay.tsx";
 import { PixelReveal } from "./PixelReveal.tsx";
-import { choiceLetters } from "./questionPieces.ts";
 import { EmojiPrompt, NumberPrompt } from "./QuestionPrompts.tsx";
 import { spellAloud } from "./speechAudio.ts";
 import { TypewriterText } from "./TypewriterText.tsx";
@@ -43,13 +42,14 @@ function LabelRow({ question, answerToggle, children }: { question: Question; an
 }
 
 function Choices({ question, showAnswer, stacked }: { question: Question; showAnswer: boolean; stacked: boolean }) {
+  const letters = choiceLettersOf(question);
   return (
-    <ol class={stacked ? "qc-choices stacked" : "qc-choices grid"}>
-      {(question.choices ?? []).slice(0, choiceLetters.length).map((choice, i) => {
+    <ol class={stacked ? "qc-choices stacked" : "qc-choices grid"} {...contentAttributes(question)}>
+      {(question.choices ?? []).slice(0, letters.length).map((choice, i) => {
         const right = showAnswer && choice === question.answer;
         return (
           <li key={i} class={right ? "qc-choice right" : "qc-choice"}>
-            <span class="qc-letter">{choiceLetters[i]}</span>
+            <span class="qc-letter">{letters[i]}</span>
             <span class="qc-choice-text">{choice}</span>
             {right && <Icon name="check" size={18} />}
           </li>
@@ -67,6 +67,7 @@ function Picture({ address, alt, className }: { address: string | undefined; alt
 /** The content of the card above the choices, in its category's layout. */
 function Body({ question, game, showAnswer, answerToggle }: { question: Question; game: GameState | null | undefined; showAnswer: boolean; answerToggle?: ComponentChildren }) {
   const reading = game?.phase === "reading";
+  const content = contentAttributes(question);
   const typed = <TypewriterText text={question.prompt ?? ""} run={reading} id={question.id} />;
   switch (question.category) {
     case "reversed":
@@ -79,7 +80,13 @@ function Body({ question, game, showAnswer, answerToggle }: { question: Question
             <LabelRow question={question} answerToggle={answerToggle} />
             <p class="qc-prompt">
               {translate("اسمع الحروف وقول الكلمة")}
-              {question.hint ? ` (${question.hint})` : ""}
+              {question.hint ? (
+                <>
+                  {" ("}
+                  <bdi {...content}>{question.hint}</bdi>
+                  {")"}
+                </>
+              ) : null}
             </p>
             <button type="button" class="qc-replay" onClick={() => void spellAloud(question.reversed, question.lang)}>
               <Icon name="vol" size={18} />
@@ -115,7 +122,9 @@ function Body({ question, game, showAnswer, answerToggle }: { question: Question
           <p class="qc-song-lead" style={{ color: categoryTextColors.song }}>
             {translate("غنّي أغنية لـ")}
           </p>
-          <p class="qc-singer">{question.singer}</p>
+          <p class="qc-singer" {...content}>
+            {question.singer}
+          </p>
         </>
       );
     case "pixel":
@@ -137,7 +146,9 @@ function Body({ question, game, showAnswer, answerToggle }: { question: Question
       return (
         <>
           <LabelRow question={question} answerToggle={answerToggle} />
-          <p class="qc-prompt">{question.prompt}</p>
+          <p class="qc-prompt" {...content}>
+            {question.prompt}
+          </p>
           <OrderDisplay question={question} showAnswer={showAnswer} />
         </>
       );
@@ -145,7 +156,9 @@ function Body({ question, game, showAnswer, answerToggle }: { question: Question
       return (
         <>
           <LabelRow question={question} answerToggle={answerToggle} />
-          <p class="qc-prompt">{typed}</p>
+          <p class="qc-prompt" {...content}>
+            {typed}
+          </p>
           <NumberPrompt question={question} showAnswer={showAnswer} />
         </>
       );
@@ -155,7 +168,9 @@ function Body({ question, game, showAnswer, answerToggle }: { question: Question
       return (
         <>
           <LabelRow question={question} answerToggle={answerToggle} />
-          <p class="qc-prompt">{typed}</p>
+          <p class="qc-prompt" {...content}>
+            {typed}
+          </p>
         </>
       );
   }
@@ -195,7 +210,9 @@ function QuestionCardView({ question, game, showAnswer = false, showChoices = fa
       {answerLine && (
         <div class="qc-answer">
           <span class="qc-answer-label">{translate("الإجابة")}</span>
-          <strong class="qc-answer-text">{question.answer}</strong>
+          <strong class="qc-answer-text" {...contentAttributes(question)}>
+            {question.answer}
+          </strong>
         </div>
       )}
     </article>

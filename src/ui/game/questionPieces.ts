@@ -1,4 +1,3 @@
-export { choiceLetters } from "../answer/answerKeys.ts";
 export { orderShuffle } from "../answer/orderShuffle.ts";
 import type { GameState, Question } from "../../core/rooms/index.ts";
 import { timings, type CategoryId } from "../../core/rules/index.ts";

@@ -16,3 +16,4 @@ export { ChipFace, PlayerAvatar, PlayerChip, type ChipFaceProps, type PlayerAvat
 export { BackHeader, type BackHeaderProps } from "./BackHeader.tsx";
 export { ShareRow, type ShareRowProps } from "./ShareRow.tsx";
 export { RadioGroup, type RadioChoice, type RadioGroupProps } from "./RadioGroup.tsx";
+export { choiceLettersOf, contentAttributes, contentLanguage } from "./contentText.ts";

@@ -9,7 +9,7 @@ import { Icon, PlayerAvatar } from "../kit/index.ts";
 import { LobbyScreen } from "../lobby/index.ts";
 import { ResultsScreen } from "../results/index.ts";
 import { RotatePrompt } from "../shellServices/index.ts";
-import { GameEventOverlay, ReactionLayer } from "../table/index.ts";
+import { GameEventOverlay, ReactionLayer, timedPhases } from "../table/index.ts";
 import { RemovedAvatar, StateScreen } from "./StateScreen.tsx";
 import { useRoomSync, type RoomSync } from "./useRoomSync.ts";
 
@@ -185,7 +185,7 @@ export function RoomScreen({ code }: { code: string }) {
               <GameEventOverlay room={room} />
             </>
           )}
-          <RotatePrompt active={playing} />
+          <RotatePrompt active={playing && !timedPhases.has(room.game?.phase)} game={`${code}:${room.game?.startedAt ?? ""}`} />
           <ReactionLayer room={room} />
         </>
       )}

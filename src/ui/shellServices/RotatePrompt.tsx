@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { translate } from "../../shell/startup.ts";
 import { Icon } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
@@ -15,6 +15,27 @@ function portraitChosen(): boolean {
     return globalThis.sessionStorage?.getItem(portraitOkKey) === "1";
   } catch {
     return false;
+  }
+}
+
+/** Session key of the game whose prompt has been seen and set aside: it does not come back in that game, also after a reload. */
+export const rotateSeenKey = "vorlak-rotate-seen";
+
+function seenIn(game: string | undefined): boolean {
+  if (!game) return false;
+  try {
+    return globalThis.sessionStorage?.getItem(rotateSeenKey) === game;
+  } catch {
+    return false;
+  }
+}
+
+function markSeen(game: string | undefined): void {
+  if (!game) return;
+  try {
+    globalThis.sessionStorage?.setItem(rotateSeenKey, game);
+  } catch {
+    // The prompt may come back in this game after a reload: a nuisance, not a lost turn.
   }
 }
 
@@ -48,11 +69,24 @@ function usePortraitPhone(): boolean {
   return matches;
 }
 
+export interface RotatePromptProps {
+  /** The room plays and no clock of the player's runs: the prompt never covers a bell that is open. */
+  active: boolean;
+  /** This game's key: once the prompt was shown and went away, by a button or by a clock starting, it stays away for the game. */
+  game?: string;
+}
+
 /** Asks a player holding the phone upright during a game to turn it, or to go on in portrait. */
-export function RotatePrompt({ active }: { active: boolean }) {
+export function RotatePrompt({ active, game }: RotatePromptProps) {
   const portrait = usePortraitPhone();
   const [dismissed, setDismissed] = useState(portraitChosen);
-  if (!active || !portrait || dismissed) return null;
+  const shownFor = useRef<string | undefined>(undefined);
+  const shown = active && portrait && !dismissed && !seenIn(game);
+  useEffect(() => {
+    if (shown) shownFor.current = game;
+    else if (shownFor.current !== undefined && shownFor.current === game) markSeen(game);
+  }, [shown, game]);
+  if (!shown) return null;
   const title = translate("لف الموبايل بالعرض");
   return (
     <div class="rotate-prompt" role="dialog" aria-modal="true" aria-label={title}>
@@ -69,7 +103,14 @@ export function RotatePrompt({ active }: { active: boolean }) {
       <p class="rotate-prompt-line">{translate("اللعبة معمولة بالعرض عشان السؤال والجرس يبانوا مع بعض")}</p>
       <div class="rotate-prompt-actions">
         {canFullscreen() && (
-          <button type="button" class="rotate-prompt-full" onClick={enterFullscreenLandscape}>
+          <button
+            type="button"
+            class="rotate-prompt-full"
+            onClick={() => {
+              markSeen(game);
+              enterFullscreenLandscape();
+            }}
+          >
             <Icon name="max" size={22} stroke={3} />
             {translate("ملء الشاشة بالعرض")}
           </button>

@@ -15,13 +15,15 @@ export interface GameTableLayoutProps {
 }
 
 /**
- * The game table's regions, arranged for the device: stacked on a phone; on a big screen the
+ * The game table's regions, arranged for the device: stacked on a phone held upright, side by side
+ * under one line of the head-up display on a phone held sideways; on a big screen the
  * question and the action area side by side in landscape, or above and below the hinge in portrait,
  * with the rail of all players.
  */
 export function GameTableLayout({ layout, hud, question, action, rail, seat, children }: GameTableLayoutProps) {
   const classes = ["game-screen"];
   if (layout.big) classes.push("big", layout.landscape ? "landscape" : "portrait");
+  else if (layout.landscape) classes.push("sideways");
   return (
     <div class={classes.join(" ")}>
       <header class="game-hud">{hud}</header>

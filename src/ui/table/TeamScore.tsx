@@ -1,6 +1,7 @@
 import { isTeamGame, teamColors, teamOf, teamScores, type Room } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { deviceId } from "../../core/store/index.ts";
+import { translate } from "../../i18n/index.ts";
 import { teamName } from "../room/index.ts";
 
 export type TeamScoreSize = "md" | "hud" | "lg" | "tv";
@@ -17,7 +18,7 @@ export function TeamScore({ room, size = "md", names = true, className = "" }: T
   if (!room || !isTeamGame(room)) return null;
   const totals = teamScores(room);
   const mine = teamOf(room, deviceId);
-  const label = `${teamName("a")}: ${formatNumber(totals.a)} — ${teamName("b")}: ${formatNumber(totals.b)}`;
+  const label = translate("{a}: {sa} — {b}: {sb}", { a: teamName("a"), sa: formatNumber(totals.a), b: teamName("b"), sb: formatNumber(totals.b) });
   const name = (team: "a" | "b") =>
     names && (
       <span class={mine === team ? "team-score-name mine" : "team-score-name"} style={{ color: teamColors[team] }}>

@@ -93,6 +93,8 @@ export function eventTickerText(event: GameEvent, room: PlayersRoom): Rich | nul
     case "fired":
       return translateRich<string | VNode>("{name} طلع برا وبقى في الجمهور 🍿", { name });
     case "joined":
+      // Spoken to the player: the verb takes the second person.
+      if (event.pid === deviceId) return [translate("إنت دخلت اللعبة")];
       return translateRich<string | VNode>("{name} دخل اللعبة", { name });
     case "early":
       return translateRich<string | VNode>("{name} ضرب بدري", { name });

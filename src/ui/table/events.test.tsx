@@ -223,6 +223,8 @@ describe("event texts", () => {
     [ev("warning", "cala", -1, 1), "<b>Cala</b> خد إنذار \u2066\u2212١\u2069"],
     [ev("fired", "gone", -3, 1), "<b></b> طلع برا وبقى في الجمهور 🍿"],
     [ev("shielded", "badr", 0, 1), "الدرع صدّ الخصم عن <b>Badr</b>"],
+    [ev("joined", me, 0, 1), "إنت دخلت اللعبة"],
+    [ev("joined", "badr", 0, 1), "<b>Badr</b> دخل اللعبة"],
     [ev("correct", "badr", 1, 1), null],
     [ev("adjust", "badr", 1, 1), null],
   ])("the ticker line of %j", (event, html) => {

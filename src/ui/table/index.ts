@@ -37,3 +37,4 @@ export { GameTableLayout, type GameTableLayoutProps } from "./GameTableLayout.ts
 export { guessScored, guessScoredKey, markGuessScored } from "./guessScored.ts";
 export { AudiencePanel, guessedIndex, guessShares, guessFlashMs } from "./AudiencePanel.tsx";
 export { BuzzReplay, photoFinishMs, replayDelayMs, replayHoldMs, replayOf, type Replay, type ReplayLane } from "./BuzzReplay.tsx";
+export { timedPhases } from "./GameHud.tsx";

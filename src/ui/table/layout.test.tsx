@@ -18,7 +18,8 @@ afterEach(() => {
 describe("bell size", () => {
   it.each([
     ["a phone in portrait", 390, 844, 242],
-    ["a phone in landscape", 844, 390, 179],
+    ["a phone in landscape", 844, 390, 156],
+    ["a tablet in landscape", 1280, 800, 240],
     ["a tablet in portrait", 820, 1180, 250],
     ["a very small window", 200, 300, 110],
   ])("%s (%i × %i) gets %i px", (_, w, h, size) => {

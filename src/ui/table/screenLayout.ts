@@ -62,7 +62,8 @@ export function bellSizeFor(width: number, height: number): number {
   let size: number;
   if (height > width && width >= 600 && height >= 820) size = Math.min(250, 0.26 * height, 0.45 * width);
   else if (height > width) size = Math.min(260, 0.62 * width, 0.3 * height);
-  else size = Math.min(240, 0.46 * height, 0.24 * width);
+  // A phone held sideways shares its short height with the head-up display and the bell's lines.
+  else size = Math.min(240, (height < 600 ? 0.4 : 0.46) * height, 0.24 * width);
   return Math.round(Math.max(110, size));
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Room } from "../../core/rooms/index.ts";
-import { translate } from "../../i18n/index.ts";
+import { followRoomLanguage, roomLanguage, translate } from "../../i18n/index.ts";
 import { BellOpenBanner, BuzzSplash, LoadingBox, Logo, unlockSpeechAudio } from "../game/index.ts";
 import { Icon, PlayerAvatar } from "../kit/index.ts";
 import { ResultsScreen } from "../results/index.ts";
@@ -75,6 +75,10 @@ export function TvScreen({ code }: { code: string }) {
   const [started, setStarted] = useState(false);
   const { room, connected, missing } = useTvShow(code, started);
   const view = tvView(room, missing, started);
+  const lang = room ? roomLanguage(room) : null;
+  useEffect(() => {
+    if (lang) followRoomLanguage(lang);
+  }, [lang]);
   const start = () => {
     // The press is the gesture after which the page may play sound and speech.
     tryStep(unlockAudio);
