@@ -3,15 +3,17 @@
 // an Arabic frame and the reverse, and its letters and digits are the content's.
 import { isLanguageCode, uiIsArabic, type UiLanguage } from "../../i18n/index.ts";
 
-/** The language a question is written in, or null when it names none the app knows. */
+/** The language a question is written in (a stored question names none when it is Arabic), or null when it names one the app doesn't know. */
 export function contentLanguage(question: { lang?: unknown } | null | undefined): UiLanguage | null {
-  const lang = question?.lang;
+  if (!question) return null;
+  const lang = question.lang;
+  if (lang === undefined || lang === null) return "ar";
   return isLanguageCode(lang) ? lang : null;
 }
 
 /**
- * The `lang` and `dir` attributes of an element holding a question's content; a question of no
- * known language is laid out by its own first letters.
+ * The `lang` and `dir` attributes of an element holding a question's content; a question in a
+ * language the app doesn't know is laid out by its own first letters.
  */
 export function contentAttributes(question: { lang?: unknown } | null | undefined): { lang?: UiLanguage; dir: "rtl" | "ltr" | "auto" } {
   const lang = contentLanguage(question);
@@ -22,7 +24,7 @@ export function contentAttributes(question: { lang?: unknown } | null | undefine
 const arabicLetters: readonly string[] = Object.freeze(["أ", "ب", "ج", "د"]);
 const latinLetters: readonly string[] = Object.freeze(["A", "B", "C", "D"]);
 
-/** The letters of a question's four choices, in its content's script (the interface's when it names no language). */
+/** The letters of a question's four choices, in its content's script (the interface's when it names one the app doesn't know). */
 export function choiceLettersOf(question: { lang?: unknown } | null | undefined): readonly string[] {
   const lang = contentLanguage(question);
   return (lang ? lang === "ar" : uiIsArabic) ? arabicLetters : latinLetters;
