@@ -122,12 +122,23 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const ttsLimiter = new RateLimiter(settings.ttsPerMinute / 60, settings.ttsPerMinute);
   const questionGenerator = readGeneratorSettings(process.env);
   const { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst } = settings;
+  const { socketMessagesPerSecond, socketMessageBurst, addressSocketMessagesPerSecond, addressSocketMessageBurst } = settings;
   const hub = new RealtimeHub(bus, {
     heartbeatMs: options.heartbeatMs,
     presence,
     log,
     calls: (call, from) => answerSocketCall(call, from),
-    limits: { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst },
+    limits: {
+      maxPresenceBytes,
+      maxChannelMembers,
+      maxChannelPresences,
+      tracksPerSecond,
+      trackBurst,
+      socketMessagesPerSecond,
+      socketMessageBurst,
+      addressSocketMessagesPerSecond,
+      addressSocketMessageBurst,
+    },
   });
   // The operators' room lifetime, once set in the admin panel, takes the place of ROOM_MAX_HOURS.
   const operatorSettings = new OperatorSettings(db, settings.roomMaxHours);

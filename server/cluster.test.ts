@@ -199,6 +199,29 @@ describe.skipIf(!databaseUrl)("server processes on one PostgreSQL", () => {
     await watcher.waitFor(isJoinOf("kback"));
   }, 10_000);
 
+  it("a process whose every pool connection its clients hold still beats: nobody gives it up, its sockets stay", async () => {
+    const topic = channelForDoc(freshRoom());
+    const watcher = await joined(servers[0], topic, "kwatch");
+    const busy = await joined(servers[1], topic, "kbusy");
+    await busy.request({ type: "track", topic, payload: leaveOps("pbusy") });
+    await watcher.waitFor(isJoinOf("kbusy"));
+    let closed = false;
+    busy.ws.once("close", () => (closed = true));
+    // Longer than a process may stay silent before the others sweep it out.
+    const held = Array.from({ length: servers[1].db.poolSize }, () => servers[1].db.query("select pg_sleep(7)"));
+    await Promise.all(held);
+    // A sweep or an eviction held back by the pool comes at the next beat once it is free: wait for two.
+    const [{ freed }] = await servers[0].db.query<{ freed: string }>("select now()::text as freed");
+    await until(async () => {
+      const [row] = await servers[0].db.query<{ past: boolean }>("select beat_at > $2::timestamptz + interval '2 seconds' as past from server_processes where id = $1", [
+        servers[1].processId,
+        freed,
+      ]);
+      return row?.past === true;
+    }, 5_000);
+    expect({ closed, left: watcher.messages.some(isLeaveOf("kbusy")) }).toEqual({ closed: false, left: false });
+  }, 15_000);
+
   // Last: it closes a server of the cluster.
   it("on a graceful close keeps its presences until its devices joined elsewhere, then sends their leaves", async () => {
     const topic = channelForDoc(freshRoom());

@@ -52,8 +52,11 @@ export async function joinCluster(options: DatabaseOptions, db: Database, log: (
   const channels = notificationChannels(options.schema);
   const bus = new PgBus(db, { channel: channels.ops, log });
   // Made before the listener starts, so that no notification finds it missing; it holds them until it has started.
-  const presence: PgPresence = new PgPresence(db, () => listener, {
+  const presence: PgPresence = new PgPresence(db, {
     processId,
+    url: options.url,
+    schema: options.schema,
+    hearing: () => listener.connected,
     channel: channels.presence,
     beatMs: timings.beatMs ?? defaultBeatMs,
     deadAfterMs: timings.deadAfterMs ?? defaultDeadAfterMs,

@@ -10,7 +10,10 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import v8 from "node:v8";
 import vm from "node:vm";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServerProcess } from "../test/support/serverProcess.ts";
+import type { ServerProcess } from "../test/support/serverProcess.ts";
 import type { AttackJob } from "./hostileClient.ts";
 import { channelForDoc, rpcUrl } from "./protocol.ts";
 import type { RealtimeMessage, RpcErrorBody } from "./protocol.ts";
@@ -182,7 +185,9 @@ describe.each(testDatabaseKinds())("the server under hostile clients on %s", (ki
     expect(sent).toBeGreaterThan(5_000);
     // The join with a presence key takes one of the socket's presence changes too.
     expect(replies.ok).toBeLessThanOrEqual(defaults.trackBurst + defaults.tracksPerSecond * (seconds + 1));
-    expect(replies.rate_limited).toBe(sent - replies.ok);
+    // Past the socket's message budget the flood goes unread, and the socket is closed.
+    expect(replies.ok + replies.rate_limited).toBeLessThanOrEqual(defaults.socketMessageBurst + defaults.socketMessagesPerSecond * (seconds + 1));
+    expect(replies["no reply"]).toBe(sent - replies.ok - replies.rate_limited);
     expect(joins).toBe(replies.ok);
     expect(leaveWritten).toBeLessThan(1_000);
     expectAnswered(answers);
@@ -410,6 +415,101 @@ describe.each(testDatabaseKinds())("the server under hostile clients on %s", (ki
     expect(beside).toBeLessThan(3 * alone + 10);
     expectAnswered(answers);
   });
+});
+
+/** A fresh database on the PostgreSQL server of TEST_DATABASE_URL, for server processes of a test to share. */
+async function freshPostgresDatabase() {
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  const name = `vorlak_flood_${randomBytes(5).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  return {
+    url: Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString(),
+    async drop() {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
+  };
+}
+
+// The server processes run with the defaults: the limits under test are those a deployment has.
+const defaultLimitsEnv = {
+  RATE_WRITES_PER_SECOND: String(defaults.writesPerSecond),
+  RATE_WRITE_BURST: String(defaults.writeBurst),
+  RATE_REPORTS_PER_MINUTE: String(defaults.reportsPerMinute),
+  RATE_ADDRESS_WRITES_PER_SECOND: String(defaults.addressWritesPerSecond),
+  RATE_ADDRESS_WRITE_BURST: String(defaults.addressWriteBurst),
+  RATE_WRITE_BYTES_PER_SECOND: String(defaults.writeBytesPerSecond),
+  RATE_WRITE_BYTES_BURST: String(defaults.writeBytesBurst),
+  RATE_CLAIMS_PER_MINUTE: String(defaults.claimsPerMinute),
+  RATE_FLAG_DRAWS_PER_MINUTE: String(defaults.flagDrawsPerMinute),
+  RATE_SOCKET_MESSAGES_PER_SECOND: String(defaults.socketMessagesPerSecond),
+  RATE_SOCKET_MESSAGE_BURST: String(defaults.socketMessageBurst),
+  RATE_ADDRESS_SOCKET_MESSAGES_PER_SECOND: String(defaults.addressSocketMessagesPerSecond),
+  RATE_ADDRESS_SOCKET_MESSAGE_BURST: String(defaults.addressSocketMessageBurst),
+};
+
+describe.each(testDatabaseKinds())("a socket flood from one address beside other devices on %s", (kind) => {
+  // On PostgreSQL two processes share the database: the flood reaches one, the bystanders sit on both.
+  let servers: ServerProcess[] = [];
+  let cleanup: () => Promise<void> = async () => {};
+
+  beforeAll(async () => {
+    if (kind === "postgres") {
+      const database = await freshPostgresDatabase();
+      cleanup = database.drop;
+      for (const name of ["flooded", "other"]) {
+        servers.push(await startServerProcess({ name, database: { databaseUrl: database.url }, env: defaultLimitsEnv }));
+      }
+    } else {
+      const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-flood-db-"));
+      cleanup = () => rm(dataDir, { recursive: true, force: true });
+      servers.push(await startServerProcess({ name: "flooded", database: { dataDir }, env: defaultLimitsEnv }));
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.kill()));
+    await cleanup();
+  });
+
+  it("200 sockets flooding presence tracks are cut off cheaply: no bystander's socket is closed or announced as left, their writes stay quick", async () => {
+    const [flooded] = servers;
+    const others = launch<{ closedByServer: number; announcedLeft: string[]; writes: number[] }>(flooded.url, {
+      attack: "bystanders",
+      from: "127.0.0.31",
+      urls: servers.map((server) => server.url),
+      doc: "rooms/HBYST",
+      writeDoc: "rooms/HBYSW",
+      sockets: 8,
+    });
+    await others.reached("ready");
+    const health = await watchHealth(flooded.url);
+    // Longer than a process may stay silent before the others give it up.
+    const seconds = 10;
+    const attack = launch<{ sent: number; replies: Record<string, number>; closedByServer: number }>(flooded.url, {
+      attack: "socketFlood",
+      from: "127.0.0.32",
+      docPrefix: "rooms/HF",
+      sockets: 200,
+      perSecond: 400,
+      payloadBytes: 1_500,
+      durationMs: seconds * 1000,
+    });
+    const flood = await attack.result;
+    const answers = await health.stop();
+    others.finish();
+    const { closedByServer, announcedLeft, writes } = await others.result;
+
+    expect({ closedByServer, announcedLeft }).toEqual({ closedByServer: 0, announcedLeft: [] });
+    expect(writes.filter((wait) => wait < 0 || wait >= 500)).toEqual([]);
+    expectAnswered(answers);
+    // The flood's sockets are closed as they keep on, and whatever they open again shares the address's budget.
+    expect(flood.closedByServer).toBeGreaterThanOrEqual(200);
+    const answered = Object.values(flood.replies).reduce((sum, n) => sum + n, 0);
+    expect(answered).toBeLessThanOrEqual(defaults.addressSocketMessageBurst + defaults.addressSocketMessagesPerSecond * (seconds + 2));
+    expect(flood.sent).toBeGreaterThan(10 * answered);
+  }, 60_000);
 });
 
 /** The real server in a process of its own with few descriptors, so that a test can use them all up. */

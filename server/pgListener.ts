@@ -19,6 +19,8 @@ export interface ListenerHandlers {
 const reconnectWaitsMs = [200, 500, 1_000, 2_000, 5_000];
 // A statement on this connection unanswered this long means the connection is dead, even if it looks open.
 const statementTimeoutMs = 3_000;
+// The connection is proved this often: a half-open one would leave the process deaf while it looks healthy.
+const probeEveryMs = 1_000;
 const channelName = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** The application name of a process's listening connection, so an operator (or a test) can tell it from the pool's. */
@@ -28,14 +30,15 @@ export function listenerName(processId: string): string {
 
 /**
  * The one connection of a server process that listens for the notifications
- * of all processes on the database. It reconnects when lost; the process's
- * heartbeat runs on it too, so a process that cannot hear the others stops
- * counting as alive.
+ * of all processes on the database. It proves itself every second and
+ * reconnects when lost; while it is down the process stops beating, so a
+ * process that cannot hear the others stops counting as alive.
  */
 export class PgListener {
   private client: pg.Client | null = null;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private probeTimer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
 
   constructor(
@@ -52,6 +55,9 @@ export class PgListener {
   /** Connects and listens; the first connection must succeed. */
   async start(): Promise<void> {
     await this.connect();
+    // A failed probe has ended the connection already; the reconnect logs it.
+    this.probeTimer = setInterval(() => void this.query("select 1").catch(() => undefined), probeEveryMs);
+    this.probeTimer.unref();
   }
 
   /** One statement on the listening connection; fails at once while it is down. */
@@ -75,6 +81,7 @@ export class PgListener {
   async close(): Promise<void> {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.probeTimer) clearInterval(this.probeTimer);
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => undefined);

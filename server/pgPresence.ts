@@ -1,15 +1,21 @@
 import { randomBytes } from "node:crypto";
 import type { Database, Transaction } from "./database.ts";
 import { KeyedQueue } from "./keyedQueue.ts";
-import type { PgListener } from "./pgListener.ts";
 import { PresenceMirror } from "./presenceMirror.ts";
 import type { PresenceRow } from "./presenceMirror.ts";
 import type { PresenceChange, PresenceListener, PresenceRelay } from "./presenceRelay.ts";
+import { ProcessHeartbeat } from "./processHeartbeat.ts";
 import type { PresenceMeta, PresenceState } from "./protocol.ts";
+import { Slots } from "./slots.ts";
 
 export interface PgPresenceOptions {
   /** This process's id in `server_processes`. */
   processId: string;
+  /** The database and schema, for the heartbeat's own connection. */
+  url: string;
+  schema?: string;
+  /** Whether this process hears the others' notifications: a deaf one stops beating. */
+  hearing: () => boolean;
   /** The notification channel of presence changes. */
   channel: string;
   /** Between heartbeats of this process, and sweeps for dead ones. */
@@ -38,6 +44,9 @@ const maxNotifyBytes = 7_900;
 // A write of a presence row tries this often before it is given up (and logged).
 const writeTries = 3;
 const writeRetryMs = 200;
+// Presence writes on their way at once: a flood of tracks from many sockets leaves the rest of the
+// pool to the writes and reads of everyone else.
+const presenceWriteSlots = 2;
 // Presences whose process is gone without a trace (a crash between statements) are looked for this often.
 const orphanSweepEveryMs = 10_000;
 
@@ -60,14 +69,15 @@ function notesOf(process: string, topic: string, leaves: [string, string][]): Pr
  * Presence across the server processes of one database: each process writes
  * its members' presences to `presences` and notifies the change; every
  * process mirrors the others' presences. Each process beats in
- * `server_processes`; the processes sweep out one that stopped beating,
- * removing its presences and notifying their leaves.
+ * `server_processes` (from a thread of its own); the processes sweep out one
+ * that stopped beating, removing its presences and notifying their leaves.
  */
 export class PgPresence implements PresenceRelay {
   private readonly mirror = new PresenceMirror();
   /** This process's presences in the table: ref to where it is. */
   private readonly mine = new Map<string, { topic: string; key: string }>();
   private readonly writes = new KeyedQueue();
+  private readonly writeSlots: Slots;
   /** The newest write of each presence not started yet: a flood of tracks leaves one write, and a leave waits for at most the write in flight. */
   private readonly waiting = new Map<string, (tx: Transaction) => Promise<void>>();
   private incoming: Promise<void>;
@@ -75,16 +85,18 @@ export class PgPresence implements PresenceRelay {
   private listener: PresenceListener | null = null;
   private readonly tag = randomBytes(5).toString("hex");
   private refs = 0;
-  private beatTimer: ReturnType<typeof setInterval> | null = null;
-  private beating = false;
+  private heartbeat: ProcessHeartbeat | null = null;
+  private sweepTimer: ReturnType<typeof setInterval> | null = null;
+  private sweeping = false;
+  private evicting = false;
   private lastOrphanSweep = 0;
   private closed = false;
 
   constructor(
     private readonly db: Database,
-    private readonly pgListener: () => PgListener,
     private readonly options: PgPresenceOptions,
   ) {
+    this.writeSlots = new Slots(Math.min(presenceWriteSlots, db.poolSize));
     // Notifications wait until the mirror holds the table's presences.
     this.incoming = new Promise((resolve) => (this.openIncoming = resolve));
   }
@@ -94,8 +106,10 @@ export class PgPresence implements PresenceRelay {
     await this.db.query("insert into server_processes (id) values ($1)", [this.options.processId]);
     this.mirror.replace(await this.readOthers());
     this.openIncoming();
-    this.beatTimer = setInterval(() => void this.beat(), this.options.beatMs);
-    this.beatTimer.unref();
+    const { url, schema, processId, beatMs, hearing, log } = this.options;
+    this.heartbeat = new ProcessHeartbeat({ url, schema, processId, beatMs, hearing, log, evicted: () => void this.evicted() });
+    this.sweepTimer = setInterval(() => void this.sweep(), beatMs);
+    this.sweepTimer.unref();
   }
 
   nextRef(): string {
@@ -160,7 +174,8 @@ export class PgPresence implements PresenceRelay {
     if (this.closed) return;
     this.closed = true;
     if (this.mine.size > 0 && this.options.handOverMs > 0) await new Promise((resolve) => setTimeout(resolve, this.options.handOverMs));
-    if (this.beatTimer) clearInterval(this.beatTimer);
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    await this.heartbeat?.close();
     await this.writes.idle();
     try {
       await this.db.transaction(async (tx) => {
@@ -185,7 +200,7 @@ export class PgPresence implements PresenceRelay {
       this.waiting.delete(ref);
       for (let attempt = 1; ; attempt++) {
         try {
-          await this.db.transaction(latest);
+          await this.writeSlots.run(() => this.db.transaction(latest));
           return;
         } catch (error) {
           if (attempt >= writeTries) {
@@ -264,25 +279,28 @@ export class PgPresence implements PresenceRelay {
     return rows.map((row) => ({ ref: row.ref, process: row.process_id, topic: row.topic, key: row.presence_key, payload: JSON.parse(row.payload) }));
   }
 
-  /** Proves this process alive on its listening connection, then sweeps out the dead. */
-  private async beat(): Promise<void> {
-    if (this.beating || this.closed) return;
-    this.beating = true;
-    try {
-      const rows = await this.pgListener().query("update server_processes set beat_at = now() where id = $1 returning id", [this.options.processId]);
-      if (rows.length === 0) await this.evicted();
-      await this.sweep();
-    } catch {
-      // A missed beat or sweep is tried again at the next one; the listener logs a lost connection.
-    } finally {
-      this.beating = false;
-    }
-  }
-
   /** The others swept this process out (it was deaf or stalled): its presences are gone, so are its sockets. */
   private async evicted(): Promise<void> {
+    if (this.evicting || this.closed) return;
+    this.evicting = true;
     this.options.log("presence: this process was given up for dead by the others; dropping its sockets");
     this.mine.clear();
+    // Registered again before the sockets go, so that the devices coming back count as present.
+    for (;;) {
+      try {
+        await this.registerAfresh();
+        break;
+      } catch (error) {
+        this.options.log(`presence: registering again failed, trying again: ${(error as Error).message}`);
+        await new Promise((resolve) => setTimeout(resolve, this.options.beatMs));
+        if (this.closed) return;
+      }
+    }
+    this.evicting = false;
+    this.listener?.evicted();
+  }
+
+  private async registerAfresh(): Promise<void> {
     await this.db.transaction(async (tx) => {
       // Rows written after the sweep that gave this process up: their leaves go out with them.
       const left = await tx.query<{ ref: string; topic: string; presence_key: string }>(
@@ -292,16 +310,33 @@ export class PgPresence implements PresenceRelay {
       await this.notifyLeaves(tx, this.options.processId, left);
       await tx.query("insert into server_processes (id) values ($1) on conflict (id) do update set beat_at = now()", [this.options.processId]);
     });
-    this.listener?.evicted();
   }
 
+  /**
+   * Sweeps out the processes that stopped beating, never this one: its own
+   * beats come from its heartbeat, and a sweep late for a busy pool must not
+   * take a late beat of its own for death.
+   */
   private async sweep(): Promise<void> {
+    if (this.sweeping || this.closed) return;
+    this.sweeping = true;
+    try {
+      await this.sweepDead();
+    } catch {
+      // Tried again at the next beat; a lost database shows in the heartbeat's and listener's lines.
+    } finally {
+      this.sweeping = false;
+    }
+  }
+
+  private async sweepDead(): Promise<void> {
     const now = Date.now();
     const lookForOrphans = now - this.lastOrphanSweep >= orphanSweepEveryMs;
     await this.db.transaction(async (tx) => {
-      const dead = await tx.query<{ id: string }>("delete from server_processes where beat_at < now() - make_interval(secs => $1) returning id", [
-        this.options.deadAfterMs / 1000,
-      ]);
+      const dead = await tx.query<{ id: string }>(
+        "delete from server_processes where beat_at < now() - make_interval(secs => $1) and id <> $2 returning id",
+        [this.options.deadAfterMs / 1000, this.options.processId],
+      );
       if (dead.length === 0 && !lookForOrphans) return;
       const gone = await tx.query<{ ref: string; process_id: string; topic: string; presence_key: string }>(
         `delete from presences p where not exists (select 1 from server_processes s where s.id = p.process_id)

@@ -5,11 +5,14 @@ import type { Bus, BusSubscription } from "./bus.ts";
 import { checkDocId } from "./docInput.ts";
 import { docForChannel, heartbeatIntervalMs, maxSocketCallsInFlight, maxSocketMessageBytes, opsEvent } from "./protocol.ts";
 import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage, SocketCall } from "./protocol.ts";
+import { nextTurn } from "./keyedQueue.ts";
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceChange, PresenceRelay } from "./presenceRelay.ts";
 import { RateLimiter } from "./rateLimiter.ts";
 import { errorReply, Refusal, refuse } from "./refusal.ts";
 import { failureLine, type LogSink } from "./serverLog.ts";
+import { SocketBudget } from "./socketBudget.ts";
+import type { SocketAllowance, SocketBudgetLimits } from "./socketBudget.ts";
 
 /** What a test's fault switch sees of one delivery of a broadcast. */
 export interface BroadcastDelivery {
@@ -38,9 +41,13 @@ interface Connection {
   /** Calls being answered now. */
   calls: number;
   alive: boolean;
+  /** What it may still send before its messages go unread. */
+  allowance: SocketAllowance;
   memberships: Map<string, Membership>;
   /** Messages are handled one after the other: a join may wait for its channel to be ready. */
   inbox: Promise<void>;
+  /** Messages in the inbox not handled yet. */
+  queued: number;
 }
 
 interface Membership {
@@ -59,7 +66,7 @@ interface Channel {
 }
 
 /** What one socket and one channel may hold and send. */
-export interface ChannelLimits {
+export interface ChannelLimits extends SocketBudgetLimits {
   maxPresenceBytes: number;
   maxChannelMembers: number;
   maxChannelPresences: number;
@@ -79,13 +86,25 @@ export interface RealtimeOptions {
   calls?: SocketCallHandler;
 }
 
-const defaultLimits: ChannelLimits = { maxPresenceBytes: 2 * 1024, maxChannelMembers: 64, maxChannelPresences: 48, tracksPerSecond: 2, trackBurst: 10 };
+const defaultLimits: ChannelLimits = {
+  maxPresenceBytes: 2 * 1024,
+  maxChannelMembers: 64,
+  maxChannelPresences: 48,
+  tracksPerSecond: 2,
+  trackBurst: 10,
+  socketMessagesPerSecond: 50,
+  socketMessageBurst: 200,
+  addressSocketMessagesPerSecond: 500,
+  addressSocketMessageBurst: 2_000,
+};
 // A device holds a few documents open; more is a fault or abuse.
 const maxChannelsPerSocket = 64;
 // A socket that cannot take its broadcasts falls this far behind before it is dropped; the device reloads on return.
 const maxBufferedBytes = 16 * 1024 * 1024;
 const refForm = /^[\x20-\x7e]{1,64}$/;
 const presenceKeyForm = /^[\x21-\x7e]{1,64}$/;
+// A socket closed for its flood is cut this long after its close frame, whatever it still sends.
+const floodCloseWaitMs = 1_000;
 // A first join waits this long for its channel's broadcasts to be in step; past it the device's own repair takes over.
 const channelReadyWaitMs = 5_000;
 // The heartbeat pings a slice of the sockets at a time, each once per interval: all 8,000 of a
@@ -107,6 +126,7 @@ export class RealtimeHub {
   private readonly limits: ChannelLimits;
   /** Presence changes by socket: each one goes to every member of the channel, and to the database across processes. */
   private readonly tracks: RateLimiter;
+  private readonly budget: SocketBudget;
   private readonly log: LogSink;
   private readonly calls: SocketCallHandler | null;
 
@@ -116,6 +136,7 @@ export class RealtimeHub {
   ) {
     this.limits = { ...defaultLimits, ...options.limits };
     this.tracks = new RateLimiter(this.limits.tracksPerSecond, this.limits.trackBurst);
+    this.budget = new SocketBudget(this.limits);
     this.presence = options.presence ?? new LocalPresence();
     this.log = options.log ?? (() => {});
     this.calls = options.calls ?? null;
@@ -158,14 +179,21 @@ export class RealtimeHub {
       socket,
       calls: 0,
       alive: true,
+      allowance: this.budget.allowance(),
       memberships: new Map(),
       inbox: Promise.resolve(),
+      queued: 0,
     };
     this.connections.add(connection);
     this.sliceOf(connection).add(connection);
     socket.on("pong", () => (connection.alive = true));
     socket.on("message", (data, isBinary) => {
       connection.alive = true;
+      // Weighed before it becomes text: a flood is refused for the cost of a comparison.
+      if (!this.connections.has(connection)) return;
+      const verdict = this.budget.admit(connection.allowance, connection.address, (data as Buffer).length);
+      if (verdict === "close") return this.endFlood(connection);
+      if (verdict === "drop") return;
       const text = isBinary ? "" : data.toString();
       let message: Partial<ClientMessage> & Record<string, unknown>;
       try {
@@ -179,12 +207,25 @@ export class RealtimeHub {
         void this.answerCall(connection, message as SocketCall, text);
         return;
       }
+      // Queued behind another (a join waiting for its channel), a message waits a turn: the
+      // messages of a thousand sockets let go at once by their joins must not hold the loop.
+      const waited = connection.queued++ > 0 ? connection.inbox.then(nextTurn) : connection.inbox;
       // receive answers every failure itself; the catch only keeps the chain alive.
-      connection.inbox = connection.inbox.then(() => this.receive(connection, message)).catch(() => undefined);
+      connection.inbox = waited
+        .then(() => this.receive(connection, message))
+        .catch(() => undefined)
+        .then(() => void connection.queued--);
     });
     socket.on("close", () => this.disconnect(connection));
     // A socket error is the device's network going away: the close that follows does the cleanup.
     socket.on("error", () => socket.terminate());
+  }
+
+  /** A socket that kept sending past its budget: closed, its presences leave at once. */
+  private endFlood(connection: Connection): void {
+    this.disconnect(connection);
+    connection.socket.close(1008, "too many messages");
+    setTimeout(() => connection.socket.terminate(), floodCloseWaitMs).unref();
   }
 
   private sliceOf(connection: Connection): Set<Connection> {

@@ -10,7 +10,7 @@ export interface ServerSettings {
   host: string;
   /** A real PostgreSQL server; none means the embedded database in `dataDir`. */
   databaseUrl: string | null;
-  /** Connections of this process to PostgreSQL (one more listens); processes x (this + 1) must stay below the server's max_connections. */
+  /** Connections of this process to PostgreSQL (two more listen and beat); processes x (this + 2) must stay below the server's max_connections. */
   databasePoolSize: number;
   dataDir: string;
   /** The built app served from the same origin. */
@@ -47,6 +47,11 @@ export interface ServerSettings {
   /** Presence changes (track, untrack) per socket. */
   tracksPerSecond: number;
   trackBurst: number;
+  /** Messages of one socket, and of all the sockets of one client address, weighed before they are read. */
+  socketMessagesPerSecond: number;
+  socketMessageBurst: number;
+  addressSocketMessagesPerSecond: number;
+  addressSocketMessageBurst: number;
   maxPresenceBytes: number;
   /** Sockets joined to one channel, and presences on it, on this process. */
   maxChannelMembers: number;
@@ -178,6 +183,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // A device tracks when its disconnect flags change: on joining, on becoming host, when its socket returns.
     tracksPerSecond: integer("RATE_TRACKS_PER_SECOND", 2, 1, 100_000),
     trackBurst: integer("RATE_TRACK_BURST", 10, 1, 1_000_000),
+    // A device sends its writes at a game's pace, a few joins and tracks, a heartbeat every 15 s;
+    // its burst is a return after a drop. A party of 20 on one Wi-Fi stays well under the address's.
+    socketMessagesPerSecond: integer("RATE_SOCKET_MESSAGES_PER_SECOND", 50, 1, 1_000_000),
+    socketMessageBurst: integer("RATE_SOCKET_MESSAGE_BURST", 200, 16, 10_000_000),
+    addressSocketMessagesPerSecond: integer("RATE_ADDRESS_SOCKET_MESSAGES_PER_SECOND", 500, 1, 10_000_000),
+    addressSocketMessageBurst: integer("RATE_ADDRESS_SOCKET_MESSAGE_BURST", 2_000, 16, 100_000_000),
     // A device's presence is its few disconnect flags, a few hundred bytes.
     maxPresenceBytes: integer("MAX_PRESENCE_BYTES", 2 * 1024, 256, 1024 * 1024),
     // 20 seats, the host's and a TV's devices, each maybe twice while a socket is replaced; members without presence too.

@@ -65,6 +65,10 @@ export const unlimitedRates: Partial<ServerSettings> = {
   deviceReportsPerMinute: 1_000_000,
   flagDrawsPerMinute: 1_000_000,
   ttsPerMinute: 1_000_000,
+  socketMessagesPerSecond: 1_000_000,
+  socketMessageBurst: 10_000_000,
+  addressSocketMessagesPerSecond: 10_000_000,
+  addressSocketMessageBurst: 100_000_000,
 };
 
 /** Settings of a test server: loopback, a free port, a key the helpers send, and no rate limit of an address in the way. */

@@ -70,6 +70,10 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
       RATE_WRITE_BYTES_BURST: String(16 * 1024 ** 3),
       RATE_CLAIMS_PER_MINUTE: "1000000",
       RATE_FLAG_DRAWS_PER_MINUTE: "1000000",
+      RATE_SOCKET_MESSAGES_PER_SECOND: "1000000",
+      RATE_SOCKET_MESSAGE_BURST: "10000000",
+      RATE_ADDRESS_SOCKET_MESSAGES_PER_SECOND: "10000000",
+      RATE_ADDRESS_SOCKET_MESSAGE_BURST: "100000000",
       ...options.env,
     },
   });
