@@ -114,6 +114,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
     device: new RateLimiter(settings.writesPerSecond, settings.writeBurst),
     address: new RateLimiter(settings.addressWritesPerSecond, settings.addressWriteBurst),
     bytes: new RateLimiter(settings.writeBytesPerSecond, settings.writeBytesBurst),
+    work: new RateLimiter(settings.writeWorkMsPerSecond, settings.writeWorkMsBurst),
   };
   const reportLimiter = new RateLimiter(settings.reportsPerMinute / 60, settings.reportsPerMinute);
   const deviceReports = new RateLimiter(settings.deviceReportsPerMinute / 60, settings.deviceReportsPerMinute);

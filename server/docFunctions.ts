@@ -11,6 +11,8 @@ import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
 import type { Refusal } from "./refusal.ts";
 import { roomWriteRefusal } from "./roomWriteRule.ts";
+import { limitedAccount } from "./writeBill.ts";
+import type { WriteAccount } from "./writeBill.ts";
 
 /** The rate limits of writes. */
 export interface WriteLimiters {
@@ -18,8 +20,10 @@ export interface WriteLimiters {
   device: RateLimiter;
   /** Writes per address, whatever devices it names. */
   address: RateLimiter;
-  /** Bytes of documents rewritten, per address. */
+  /** Bytes of documents read and rewritten for the writes of an address. */
   bytes: RateLimiter;
+  /** Milliseconds of the server's loop the writes of an address take to parse, apply and write out documents. */
+  work: RateLimiter;
 }
 
 export interface WriteContext {
@@ -47,8 +51,14 @@ async function callerOf(args: Args, ctx: WriteContext): Promise<string | null> {
   return ctx.keys.verify(args.p_who, args.p_key, ctx.clientAddress);
 }
 
+/** A device's write as the writer runs it: charged to its address for the work it makes. */
+interface Admitted {
+  who: string | null;
+  account: WriteAccount;
+}
+
 /** Checks everything a write needs before it touches the document. */
-async function admitWrite(args: Args, ctx: WriteContext, docId: string): Promise<string | null> {
+async function admitWrite(args: Args, ctx: WriteContext, docId: string): Promise<Admitted> {
   const who = await callerOf(args, ctx);
   const owner = ownerOf(docId);
   if (owner !== null && owner !== who && !(await ctx.accountOwns?.(owner))) {
@@ -60,12 +70,13 @@ async function admitWrite(args: Args, ctx: WriteContext, docId: string): Promise
     refuse("rate_limited", "too many writes from this device, slow down", 429);
   }
   if (!limiters.address.take(address)) refuse("rate_limited", "too many writes from this address, slow down", 429);
-  // A write rewrites its whole document: writes into large documents cost by their size.
-  const rewritten = ctx.writer.knownBytes(docId);
-  if (rewritten > 0 && !limiters.bytes.take(address, Date.now(), rewritten)) {
+  // A write rewrites its whole document, and reads it first where the server holds no copy: the
+  // writer charges that, and its time, as it learns them. An address that has spent either waits
+  // before even the read of a document the server knows nothing of.
+  if (!limiters.bytes.allows(address) || !limiters.work.allows(address)) {
     refuse("rate_limited", "too many writes into large documents from this address, slow down", 429);
   }
-  return who;
+  return { who, account: limitedAccount(limiters.bytes, limiters.work, address) };
 }
 
 /** The room write rule for this caller, when the document is a room. */
@@ -83,14 +94,14 @@ function requestKeyOf(args: Args, docId: string, who: string | null): string | n
 export async function docWrite(args: Args, ctx: WriteContext): Promise<number> {
   const docId = checkDocId(args.p_doc);
   const ops = checkOps(args.p_ops, ctx.maxObjectKeys);
-  const who = await admitWrite(args, ctx, docId);
+  const { who, account } = await admitWrite(args, ctx, docId);
   const requestKey = requestKeyOf(args, docId, who);
   if (ops.length === 0) {
     const [row] = await ctx.db.query<{ seq: number | string }>("select seq from docs where id = $1", [docId]);
     return row ? Number(row.seq) : 0;
   }
   const admit = admitterOf(docId, who, ctx, ops);
-  return ctx.writer.change(docId, requestKey, () => ({ ops, reply: (seq) => seq, admit }));
+  return ctx.writer.change(docId, requestKey, () => ({ ops, reply: (seq) => seq, admit }), account);
 }
 
 export async function docCas(args: Args, ctx: WriteContext): Promise<DocCasResult> {
@@ -98,19 +109,24 @@ export async function docCas(args: Args, ctx: WriteContext): Promise<DocCasResul
   const path = checkKeyPath(args.p_path, "p_path");
   const expected = checkStoredOrNull(args.p_expected, "p_expected", ctx.maxObjectKeys);
   const next = checkStoredOrNull(args.p_new, "p_new", ctx.maxObjectKeys);
-  const who = await admitWrite(args, ctx, docId);
+  const { who, account } = await admitWrite(args, ctx, docId);
   const ops = [{ path, value: next }];
   const admit = admitterOf(docId, who, ctx, ops);
   const keys = splitPath(path);
-  return ctx.writer.change<DocCasResult>(docId, requestKeyOf(args, docId, who), (doc, seq) => {
-    const current = valueAt(doc, keys);
-    if (!sameValue(current, expected)) return { unchanged: { committed: false, value: current, seq } };
-    return {
-      ops,
-      admit,
-      reply: (newSeq, newDoc) => ({ committed: true, value: valueAt(newDoc, keys), seq: newSeq }),
-    };
-  });
+  return ctx.writer.change<DocCasResult>(
+    docId,
+    requestKeyOf(args, docId, who),
+    (doc, seq) => {
+      const current = valueAt(doc, keys);
+      if (!sameValue(current, expected)) return { unchanged: { committed: false, value: current, seq } };
+      return {
+        ops,
+        admit,
+        reply: (newSeq, newDoc) => ({ committed: true, value: valueAt(newDoc, keys), seq: newSeq }),
+      };
+    },
+    account,
+  );
 }
 
 /** Applies the ops only while every condition's path holds its value (empties equal), in the one step of the document's writes. */
@@ -118,11 +134,16 @@ export async function docWriteIf(args: Args, ctx: WriteContext): Promise<DocWrit
   const docId = checkDocId(args.p_doc);
   const ops = checkOps(args.p_ops, ctx.maxObjectKeys);
   const conditions = checkConditions(args.p_if, ctx.maxObjectKeys);
-  const who = await admitWrite(args, ctx, docId);
+  const { who, account } = await admitWrite(args, ctx, docId);
   const admit = admitterOf(docId, who, ctx, ops);
-  return ctx.writer.change<DocWriteIfResult>(docId, requestKeyOf(args, docId, who), (doc, seq) => {
-    const holds = conditions.every(({ path, value }) => sameValue(valueAt(doc, splitPath(path)), value));
-    if (!holds || ops.length === 0) return { unchanged: { committed: holds, seq } };
-    return { ops, reply: (newSeq) => ({ committed: true, seq: newSeq }), admit };
-  });
+  return ctx.writer.change<DocWriteIfResult>(
+    docId,
+    requestKeyOf(args, docId, who),
+    (doc, seq) => {
+      const holds = conditions.every(({ path, value }) => sameValue(valueAt(doc, splitPath(path)), value));
+      if (!holds || ops.length === 0) return { unchanged: { committed: holds, seq } };
+      return { ops, reply: (newSeq) => ({ committed: true, seq: newSeq }), admit };
+    },
+    account,
+  );
 }

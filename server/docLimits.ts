@@ -33,8 +33,11 @@ export function maxBytesOf(docId: string, limits: DocLimits): number {
 // A step of a write that ran this long lets the waiting requests have a turn before the next one.
 const longStepMs = 10;
 
-async function afterStep(startedAt: number): Promise<number> {
-  if (performance.now() - startedAt > longStepMs) await nextTurn();
+/** Reports the step's time; after a long one the waiting requests get a turn. Returns when the next step starts. */
+async function afterStep(startedAt: number, worked: (ms: number) => void): Promise<number> {
+  const ms = performance.now() - startedAt;
+  worked(ms);
+  if (ms > longStepMs) await nextTurn();
   return performance.now();
 }
 
@@ -43,7 +46,8 @@ async function afterStep(startedAt: number): Promise<number> {
  * past its limits or break a room rule. Applying, writing out the text and
  * storing it each take time in proportion to the document (its long texts,
  * held outside its row, aside): a large one gets turns of the event loop
- * between them, so that no request waits for all three.
+ * between them, so that no request waits for all three. `worked` hears the
+ * time of each step, a refused change's too.
  */
 export async function applyWithinLimits(
   docId: string,
@@ -51,19 +55,20 @@ export async function applyWithinLimits(
   ops: readonly DocOp[],
   limits: DocLimits,
   heldBefore: HeldValues = noHeldValues,
+  worked: (ms: number) => void = () => {},
 ): Promise<AppliedDoc | Refusal> {
   let startedAt = performance.now();
   const next = applyOpsWithin(doc, ops, limits.maxObjectKeys);
+  const broken = next === null ? null : roomChangeRefusal(docId, doc, next);
+  startedAt = await afterStep(startedAt, worked);
   if (next === null) return new Refusal("too_wide", `an object of the document would hold more than ${limits.maxObjectKeys} keys`, 413);
-  const broken = roomChangeRefusal(docId, doc, next);
   if (broken) return broken;
-  startedAt = await afterStep(startedAt);
   const held = holdsOutside(docId) ? heldAfter(heldBefore, next, ops) : { held: noHeldValues, stored: [], removed: [] };
   const text = JSON.stringify(held.held.size > 0 ? withoutHeld(next, held.held) : next);
   const rowBytes = Buffer.byteLength(text);
   const bytes = wholeBytes(rowBytes, held.held);
   const max = maxBytesOf(docId, limits);
+  await afterStep(startedAt, worked);
   if (bytes > max) return new Refusal("doc_too_large", `the document would grow past ${max} bytes`, 413);
-  await afterStep(startedAt);
   return { doc: next, text, bytes, rowBytes, held };
 }

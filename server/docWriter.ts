@@ -8,12 +8,14 @@ import type { ApplyOutcome, ApplyRequest } from "./applyBatcher.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocCache } from "./docCache.ts";
 import { applyWithinLimits } from "./docLimits.ts";
-import type { DocLimits } from "./docLimits.ts";
+import type { AppliedDoc, DocLimits } from "./docLimits.ts";
 import { heldPath, noHeldValues, restoreHeld } from "./heldValues.ts";
 import type { HeldChange, HeldValue, HeldValues } from "./heldValues.ts";
 import { KeyedQueue } from "./keyedQueue.ts";
 import { Refusal } from "./refusal.ts";
 import type { LogSink } from "./serverLog.ts";
+import { WriteBill } from "./writeBill.ts";
+import type { WriteAccount } from "./writeBill.ts";
 
 /**
  * What to do with the current document: apply ops (and answer from the new
@@ -33,6 +35,14 @@ const maxRaceRounds = 3;
 const defaultDocCacheBytes = 64 * 1024 * 1024;
 // Board rows last written, by document: most writes of a game leave the row as it was.
 const boardCacheEntries = 20_000;
+// What the last change of a document cost, kept long after its parsed copy is gone: what the next is expected to cost.
+const lastCostEntries = 100_000;
+
+/** A document's row size as last seen, and the loop's time its last change took. */
+interface DocCost {
+  rowBytes: number;
+  workMs: number;
+}
 
 interface Applied<R> {
   reply: R;
@@ -46,6 +56,11 @@ interface CachedDoc {
   held: HeldValues;
   /** Bytes of its row's text: what one more write of it rewrites. */
   rowBytes: number;
+}
+
+/** Bytes a change writes: its row and the held values it stores. */
+function writtenBytes(applied: AppliedDoc): number {
+  return applied.rowBytes + applied.held.stored.reduce((sum, value) => sum + value.bytes, 0);
 }
 
 /** The row's `held` column for these values. */
@@ -62,6 +77,7 @@ export class DocWriter {
   private readonly queue = new KeyedQueue();
   private readonly docs: DocCache<CachedDoc>;
   private readonly boards = new DocCache<string>(boardCacheEntries);
+  private readonly lastCosts = new Map<string, DocCost>();
   private readonly applies: ApplyBatcher;
 
   constructor(
@@ -82,31 +98,48 @@ export class DocWriter {
   /**
    * Plans and applies one change of a document. With a request key, a repeat
    * of a change already applied answers the first reply and applies nothing.
+   * `account` pays for what the change makes the server read, rewrite and
+   * work out (a device's write; the server's own go free).
    */
-  change<R>(docId: string, requestKey: string | null, plan: (doc: StoredObject, seq: number) => WritePlan<R>): Promise<R> {
-    return this.queue.run(docId, async () => {
-      for (let round = 1; ; round++) {
-        try {
-          const { reply, message, written } =
-            (await this.attemptOnCached(docId, requestKey, plan)) ?? (await this.db.transaction((tx) => this.attempt(tx, docId, requestKey, plan)));
-          if (message && written) {
-            // Only a committed change enters the caches.
-            this.docs.set(docId, message.seq, written.doc, written.bytes);
-            if (written.board !== null) this.boards.set(docId, message.seq, written.board, 1);
-            // Still inside the document's queue, so broadcasts leave in seq order.
-            this.bus.publish(docId, message);
-          }
-          return reply;
-        } catch (error) {
-          if (!(error instanceof RowRace) || round >= maxRaceRounds) throw error;
-        }
-      }
-    });
+  change<R>(docId: string, requestKey: string | null, plan: (doc: StoredObject, seq: number) => WritePlan<R>, account: WriteAccount | null = null): Promise<R> {
+    const bill = new WriteBill(account);
+    try {
+      // Before the queue: writes let in side by side must not all start work that only one can pay for.
+      const last = this.lastCosts.get(docId);
+      if (last) bill.ahead(this.docs.seqOf(docId) === null ? last.rowBytes : 0, last.workMs);
+    } catch (refusal) {
+      return Promise.reject(refusal);
+    }
+    // A change refused before any work keeps the estimate of the last one that did some.
+    return this.queue.run(docId, () => this.changeInTurn(docId, requestKey, plan, bill).finally(() => bill.workMs > 0 && this.noteCost(docId, { workMs: bill.workMs })));
   }
 
-  /** The size of the document's row as this process last wrote it (0 when it holds no copy): what one more write of it rewrites. */
-  knownBytes(docId: string): number {
-    return this.docs.valueOf(docId)?.rowBytes ?? 0;
+  private async changeInTurn<R>(docId: string, requestKey: string | null, plan: (doc: StoredObject, seq: number) => WritePlan<R>, bill: WriteBill): Promise<R> {
+    for (let round = 1; ; round++) {
+      try {
+        const { reply, message, written } =
+          (await this.attemptOnCached(docId, requestKey, plan, bill)) ?? (await this.db.transaction((tx) => this.attempt(tx, docId, requestKey, plan, bill)));
+        if (message && written) {
+          // Only a committed change enters the caches.
+          this.docs.set(docId, message.seq, written.doc, written.bytes);
+          this.noteCost(docId, { rowBytes: written.doc.rowBytes });
+          if (written.board !== null) this.boards.set(docId, message.seq, written.board, 1);
+          // Still inside the document's queue, so broadcasts leave in seq order.
+          this.bus.publish(docId, message);
+        }
+        return reply;
+      } catch (error) {
+        if (!(error instanceof RowRace) || round >= maxRaceRounds) throw error;
+      }
+    }
+  }
+
+  /** Keeps the newest of what a document's changes cost, for the next one; the least recently noted go first. */
+  private noteCost(docId: string, cost: Partial<DocCost>): void {
+    const known = this.lastCosts.get(docId) ?? { rowBytes: 0, workMs: 0 };
+    this.lastCosts.delete(docId);
+    this.lastCosts.set(docId, { ...known, ...cost });
+    if (this.lastCosts.size > lastCostEntries) this.lastCosts.delete(this.lastCosts.keys().next().value!);
   }
 
   /** Resolves when every write queued so far has ended. */
@@ -119,6 +152,7 @@ export class DocWriter {
     docId: string,
     requestKey: string | null,
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
+    bill: WriteBill,
   ): Promise<Applied<R>> {
     const cachedSeq = this.docs.seqOf(docId);
     // Held before any read: another document's write may evict the entry while a read is in flight.
@@ -140,14 +174,24 @@ export class DocWriter {
     // process that committed while this one waited for the lock gives the locked row its new
     // data, but the subqueries of the locking statement would still see the values before it.
     const values = row && row.data !== null && row.held !== null ? await heldRows(tx, docId) : { paths: [], values: [] };
+    // Paid before the parse: a row the cache no longer holds costs its read too.
+    if (row && row.data !== null) {
+      const rowBytes = Buffer.byteLength(row.data);
+      this.noteCost(docId, { rowBytes });
+      bill.read(rowBytes + values.values.reduce((sum, value) => sum + Buffer.byteLength(value), 0));
+    }
+    const parseStarted = performance.now();
     const current: CachedDoc = row ? storedDoc(row.data, values.paths, values.values, seq === heldSeq ? cached : undefined) : { doc: {}, held: noHeldValues, rowBytes: 0 };
+    bill.worked(performance.now() - parseStarted);
     const planned = plan(current.doc, seq);
     if ("unchanged" in planned) return { reply: planned.unchanged, message: null };
 
-    const applied = await applyWithinLimits(docId, current.doc, planned.ops, this.limits, current.held);
+    bill.rewriteOf(current.rowBytes);
+    const applied = await applyWithinLimits(docId, current.doc, planned.ops, this.limits, current.held, (ms) => bill.worked(ms));
     if (applied instanceof Refusal) throw applied;
     const refused = planned.admit?.(current.doc, applied.doc);
     if (refused) throw refused;
+    bill.written(writtenBytes(applied));
     const { doc: next, text, bytes } = applied;
     const held = heldColumn(applied.held.held);
     const nextSeq = seq + 1;
@@ -188,6 +232,7 @@ export class DocWriter {
     docId: string,
     requestKey: string | null,
     plan: (doc: StoredObject, seq: number) => WritePlan<R>,
+    bill: WriteBill,
   ): Promise<Applied<R> | null> {
     const seq = this.docs.seqOf(docId);
     const cached = seq !== null ? this.docs.get(docId, seq) : undefined;
@@ -195,9 +240,11 @@ export class DocWriter {
     const planned = plan(cached.doc, seq);
     // An answer without a change may be a repeat's, which only the locked read can tell.
     if ("unchanged" in planned) return null;
-    const applied = await applyWithinLimits(docId, cached.doc, planned.ops, this.limits, cached.held);
+    bill.rewriteOf(cached.rowBytes);
+    const applied = await applyWithinLimits(docId, cached.doc, planned.ops, this.limits, cached.held, (ms) => bill.worked(ms));
     // The copy may be behind the row: a refusal is decided on the locked row only.
     if (applied instanceof Refusal || planned.admit?.(cached.doc, applied.doc)) return null;
+    bill.written(writtenBytes(applied));
     const { doc: next, text, bytes } = applied;
     const reply = planned.reply(seq + 1, next);
     const message = { seq: seq + 1, ops: planned.ops };

@@ -442,6 +442,8 @@ const defaultLimitsEnv = {
   RATE_ADDRESS_WRITE_BURST: String(defaults.addressWriteBurst),
   RATE_WRITE_BYTES_PER_SECOND: String(defaults.writeBytesPerSecond),
   RATE_WRITE_BYTES_BURST: String(defaults.writeBytesBurst),
+  RATE_WRITE_WORK_MS_PER_SECOND: String(defaults.writeWorkMsPerSecond),
+  RATE_WRITE_WORK_MS_BURST: String(defaults.writeWorkMsBurst),
   RATE_CLAIMS_PER_MINUTE: String(defaults.claimsPerMinute),
   RATE_FLAG_DRAWS_PER_MINUTE: String(defaults.flagDrawsPerMinute),
   RATE_SOCKET_MESSAGES_PER_SECOND: String(defaults.socketMessagesPerSecond),
@@ -450,7 +452,7 @@ const defaultLimitsEnv = {
   RATE_ADDRESS_SOCKET_MESSAGE_BURST: String(defaults.addressSocketMessageBurst),
 };
 
-describe.each(testDatabaseKinds())("a socket flood from one address beside other devices on %s", (kind) => {
+describe.each(testDatabaseKinds())("one address's load beside other devices on %s", (kind) => {
   // On PostgreSQL two processes share the database: the flood reaches one, the bystanders sit on both.
   let servers: ServerProcess[] = [];
   let cleanup: () => Promise<void> = async () => {};
@@ -510,6 +512,63 @@ describe.each(testDatabaseKinds())("a socket flood from one address beside other
     expect(answered).toBeLessThanOrEqual(defaults.addressSocketMessageBurst + defaults.addressSocketMessagesPerSecond * (seconds + 2));
     expect(flood.sent).toBeGreaterThan(10 * answered);
   }, 60_000);
+
+  /** A device writing at a game's pace from a process of its own: `samples` writes, or until finished. */
+  const calmWriter = (url: string, doc: string, samples?: number) => launch<{ waits: number[] }>(url, { attack: "calmWriter", from: "127.0.0.41", doc, samples });
+
+  it("400-op writes into a device's own history, as wide as the limits let it, leave others' writes near their usual cost", async () => {
+    const [server] = servers;
+    const alone = median((await calmWriter(server.url, "rooms/HCLM3", 20).result).waits);
+    const attack = launch<{ build: Record<string, number>; writes: Record<string, number> }>(server.url, {
+      attack: "wideHistory",
+      from: "127.0.0.42",
+      objects: 40,
+      keysPerObject: 9_000,
+      objectsPerWrite: 20,
+      inFlight: 4,
+      durationMs: 5_000,
+    });
+    await attack.reached("built");
+    const calm = calmWriter(server.url, "rooms/HCLM3");
+    const { build, writes } = await attack.result;
+    calm.finish();
+    const { waits } = await calm.result;
+    expect(build).toEqual({ "200": 2 });
+    expect(waits.filter((wait) => wait < 0)).toEqual([]);
+    expect(median(waits)).toBeLessThan(3 * alone + 10);
+    // One write into 360,000 keys holds the loop for a couple of hundred ms by itself (each object on
+    // its paths copied, the whole written out), so /health is not timed here: the budget bounds how
+    // many such writes an address gets, not how long one takes.
+    expect(writes["429 rate_limited"] ?? 0).toBeGreaterThan(0);
+  }, 120_000);
+
+  it("small writes cycling through more rooms of 1.4 MB than the server keeps parsed pay for each room's read and rewrite", async () => {
+    const [server] = servers;
+    const alone = median((await calmWriter(server.url, "rooms/HCLM4", 20).result).waits);
+    const roomBytes = Math.round(1.4 * mb);
+    const seconds = 4;
+    const attack = launch<{ fills: Record<string, number>; writes: Record<string, number> }>(server.url, {
+      attack: "roomCycle",
+      from: "127.0.0.43",
+      docPrefix: "rooms/HCY",
+      rooms: 60,
+      roomBytes,
+      inFlight: 8,
+      durationMs: seconds * 1000,
+    });
+    await attack.reached("filled");
+    const health = await watchHealth(server.url);
+    const calm = calmWriter(server.url, "rooms/HCLM4");
+    const { fills, writes } = await attack.result;
+    calm.finish();
+    const { waits } = await calm.result;
+    const answers = await health.stop();
+    expect(fills["200"]).toBe(60);
+    expect(waits.filter((wait) => wait < 0)).toEqual([]);
+    expect(median(waits)).toBeLessThan(3 * alone + 10);
+    expect(writes["200"]).toBeLessThanOrEqual((defaults.writeBytesBurst + defaults.writeBytesPerSecond * (seconds + 1)) / (2 * roomBytes));
+    expectAnswered(answers);
+  }, 120_000);
 });
 
 /** The real server in a process of its own with few descriptors, so that a test can use them all up. */

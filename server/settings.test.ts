@@ -44,6 +44,8 @@ describe("server settings", () => {
       addressWriteBurst: 500,
       writeBytesPerSecond: 8 * 1024 * 1024,
       writeBytesBurst: 32 * 1024 * 1024,
+      writeWorkMsPerSecond: 100,
+      writeWorkMsBurst: 500,
       claimsPerMinute: 60,
       tracksPerSecond: 2,
       trackBurst: 10,

@@ -38,6 +38,9 @@ export interface ServerSettings {
   /** Bytes of documents that the writes of one client address rewrite: sustained rate and burst. */
   writeBytesPerSecond: number;
   writeBytesBurst: number;
+  /** Milliseconds of the server's loop that the writes of one client address take, to parse, apply and write out documents. */
+  writeWorkMsPerSecond: number;
+  writeWorkMsBurst: number;
   /** Device ids one client address may bind or look up, per minute. */
   claimsPerMinute: number;
   /** Unauthenticated report calls per client address, per minute. */
@@ -172,9 +175,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // The phones of a party often share one address (one Wi-Fi): a room of 20 playing at once.
     addressWritesPerSecond: integer("RATE_ADDRESS_WRITES_PER_SECOND", 50, 1, 1_000_000),
     addressWriteBurst: integer("RATE_ADDRESS_WRITE_BURST", 500, 1, 10_000_000),
-    // Each write rewrites its whole document: a room holding a song takes a few writes a second while it plays.
+    // Each write rewrites its document's row, and reads it first where the server holds no copy.
     writeBytesPerSecond: integer("RATE_WRITE_BYTES_PER_SECOND", 8 * 1024 * 1024, 16 * 1024, 1024 * 1024 * 1024),
     writeBytesBurst: integer("RATE_WRITE_BYTES_BURST", 32 * 1024 * 1024, 16 * 1024, 16 * 1024 * 1024 * 1024),
+    // A tenth of the loop for one address: a game's writes take a fraction of a millisecond each,
+    // a write into a document of hundreds of thousands of keys a few hundred.
+    writeWorkMsPerSecond: integer("RATE_WRITE_WORK_MS_PER_SECOND", 100, 1, 1_000_000),
+    writeWorkMsBurst: integer("RATE_WRITE_WORK_MS_BURST", 500, 1, 100_000_000),
     // A phone claims its id once; a party of new phones on one Wi-Fi, or all phones after a restart, claim together.
     claimsPerMinute: integer("RATE_CLAIMS_PER_MINUTE", 60, 1, 1_000_000),
     reportsPerMinute: integer("RATE_REPORTS_PER_MINUTE", 10, 1, 100_000),

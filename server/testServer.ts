@@ -60,6 +60,8 @@ export const unlimitedRates: Partial<ServerSettings> = {
   addressWriteBurst: 1_000_000,
   writeBytesPerSecond: 1024 ** 3,
   writeBytesBurst: 16 * 1024 ** 3,
+  writeWorkMsPerSecond: 1_000_000,
+  writeWorkMsBurst: 100_000_000,
   claimsPerMinute: 1_000_000,
   reportsPerMinute: 100_000,
   deviceReportsPerMinute: 1_000_000,
