@@ -1,10 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServerProcess, type ProcessDatabase } from "../test/support/serverProcess.ts";
+import { freshProcessData, startServerProcess, type ProcessData } from "../test/support/serverProcess.ts";
 import { apiKeyHeader, docReadUrl, rpcUrl } from "./protocol.ts";
 import { testApiKey, testDatabaseKinds } from "./testServer.ts";
 
@@ -33,31 +29,11 @@ function valueAtPath(data: Record<string, unknown>, keyPath: string): unknown {
   return keyPath.split("/").reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], data);
 }
 
-/** A fresh place for the server's data, and its removal. */
-async function freshDatabase(kind: "pglite" | "postgres"): Promise<{ database: ProcessDatabase; remove(): Promise<void> }> {
-  if (kind === "pglite") {
-    const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-crash-"));
-    return { database: { dataDir }, remove: () => rm(dataDir, { recursive: true, force: true }) };
-  }
-  const adminUrl = process.env.TEST_DATABASE_URL!;
-  const name = `vorlak_crash_${randomBytes(5).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  return {
-    database: { databaseUrl: Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString() },
-    async remove() {
-      await admin.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
-      await admin.end();
-    },
-  };
-}
-
 describe.each(testDatabaseKinds())("writes answered before a SIGKILL of the server on %s", (kind) => {
-  let place: Awaited<ReturnType<typeof freshDatabase>>;
+  let place: ProcessData;
 
   beforeAll(async () => {
-    place = await freshDatabase(kind);
+    place = await freshProcessData(kind, "crash");
   });
   afterAll(() => place?.remove());
 

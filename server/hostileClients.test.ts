@@ -10,10 +10,9 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import v8 from "node:v8";
 import vm from "node:vm";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServerProcess } from "../test/support/serverProcess.ts";
-import type { ServerProcess } from "../test/support/serverProcess.ts";
+import { freshProcessData, startServerProcess } from "../test/support/serverProcess.ts";
+import type { ProcessData, ServerProcess } from "../test/support/serverProcess.ts";
 import type { AttackJob } from "./hostileClient.ts";
 import { channelForDoc, rpcUrl } from "./protocol.ts";
 import type { RealtimeMessage, RpcErrorBody } from "./protocol.ts";
@@ -417,22 +416,6 @@ describe.each(testDatabaseKinds())("the server under hostile clients on %s", (ki
   });
 });
 
-/** A fresh database on the PostgreSQL server of TEST_DATABASE_URL, for server processes of a test to share. */
-async function freshPostgresDatabase() {
-  const adminUrl = process.env.TEST_DATABASE_URL!;
-  const name = `vorlak_flood_${randomBytes(5).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  return {
-    url: Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString(),
-    async drop() {
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-    },
-  };
-}
-
 // The server processes run with the defaults: the limits under test are those a deployment has.
 const defaultLimitsEnv = {
   RATE_WRITES_PER_SECOND: String(defaults.writesPerSecond),
@@ -454,25 +437,18 @@ const defaultLimitsEnv = {
 
 describe.each(testDatabaseKinds())("one address's load beside other devices on %s", (kind) => {
   // On PostgreSQL two processes share the database: the flood reaches one, the bystanders sit on both.
-  let servers: ServerProcess[] = [];
-  let cleanup: () => Promise<void> = async () => {};
+  const servers: ServerProcess[] = [];
+  let place: ProcessData | undefined;
 
   beforeAll(async () => {
-    if (kind === "postgres") {
-      const database = await freshPostgresDatabase();
-      cleanup = database.drop;
-      for (const name of ["flooded", "other"]) {
-        servers.push(await startServerProcess({ name, database: { databaseUrl: database.url }, env: defaultLimitsEnv }));
-      }
-    } else {
-      const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-flood-db-"));
-      cleanup = () => rm(dataDir, { recursive: true, force: true });
-      servers.push(await startServerProcess({ name: "flooded", database: { dataDir }, env: defaultLimitsEnv }));
+    place = await freshProcessData(kind, "flood");
+    for (const name of kind === "postgres" ? ["flooded", "other"] : ["flooded"]) {
+      servers.push(await startServerProcess({ name, database: place.database, env: defaultLimitsEnv }));
     }
   });
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.kill()));
-    await cleanup();
+    await place?.remove();
   });
 
   it("200 sockets flooding presence tracks are cut off cheaply: no bystander's socket is closed or announced as left, their writes stay quick", async () => {

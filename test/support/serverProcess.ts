@@ -1,8 +1,13 @@
 // The backend as a process of its own (`node --import tsx server/main.ts`), so that a kill is a real process death.
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import pg from "pg";
 import { testApiKey } from "../../server/testServer.ts";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -22,6 +27,32 @@ export interface ServerProcess {
 
 /** Where the process keeps its documents: a PostgreSQL database, or the embedded one in a folder. */
 export type ProcessDatabase = { databaseUrl: string } | { dataDir: string };
+
+/** A fresh place for the data of server processes, and its removal. */
+export interface ProcessData {
+  database: ProcessDatabase;
+  remove(): Promise<void>;
+}
+
+/** A folder of its own, or a database of its own on the PostgreSQL server of TEST_DATABASE_URL; `tag` names it. */
+export async function freshProcessData(kind: "pglite" | "postgres", tag: string): Promise<ProcessData> {
+  if (kind === "pglite") {
+    const dataDir = await mkdtemp(path.join(tmpdir(), `vorlak-${tag}-`));
+    return { database: { dataDir }, remove: () => rm(dataDir, { recursive: true, force: true }) };
+  }
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  const name = `vorlak_${tag}_${randomBytes(5).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  return {
+    database: { databaseUrl: Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString() },
+    async remove() {
+      await admin.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
+      await admin.end();
+    },
+  };
+}
 
 export interface ServerProcessOptions {
   name: string;
