@@ -12,12 +12,13 @@ export function contentLanguage(question: { lang?: unknown } | null | undefined)
 }
 
 /**
- * The `lang` and `dir` attributes of an element holding a question's content; a question in a
- * language the app doesn't know is laid out by its own first letters.
+ * The `lang` and `dir` attributes of an element holding a question's content; a question that
+ * names no language the app knows is laid out by its own first letters (a stored Arabic question
+ * reads right to left, a test's English one left to right).
  */
 export function contentAttributes(question: { lang?: unknown } | null | undefined): { lang?: UiLanguage; dir: "rtl" | "ltr" | "auto" } {
-  const lang = contentLanguage(question);
-  if (!lang) return { dir: "auto" };
+  const lang = question?.lang;
+  if (!isLanguageCode(lang)) return { dir: "auto" };
   return { lang, dir: lang === "ar" ? "rtl" : "ltr" };
 }
 
