@@ -197,6 +197,20 @@ async function documentSize(addresses: Addresses) {
   const small = await timedWrites("rooms/SZ002", 2 * 1024);
   const large = await timedWrites("rooms/SZ001", 1024 * 1024);
   socket.close();
+  // The same as the app writes: the host of a room made beforehand, with its identity.
+  async function hostWrites(doc: string, filler: number): Promise<number> {
+    const host = deviceOver(await openSocket(realtimeUrl(addresses.backend, "")));
+    const code = doc.slice("rooms/".length);
+    await host.write(doc, newRoomOps(code, host.id, Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id), Date.now()));
+    await rpc(addresses.backend, "doc_write", host.signed({ p_doc: doc, p_ops: [{ path: "game/audio/data", value: song(filler) }] }));
+    const started = performance.now();
+    for (let i = 0; i < sizeWrites; i++) await host.write(doc, [{ path: "game/step", value: i + 1 }]);
+    const took = (performance.now() - started) / sizeWrites;
+    host.close();
+    return took;
+  }
+  const appSmall = await hostWrites("rooms/SZ004", 2 * 1024);
+  const appLarge = await hostWrites("rooms/SZ003", 1024 * 1024);
   const raw = await openRawWriter(process.env.DATABASE_URL, 1);
   try {
     async function rawWrites(doc: string, filler: number): Promise<number> {
@@ -208,7 +222,7 @@ async function documentSize(addresses: Addresses) {
       }
       return (performance.now() - started) / sizeWrites;
     }
-    return { small, large, rawSmall: await rawWrites("rooms/SZ002", 2 * 1024), rawLarge: await rawWrites("rooms/SZ001", 1024 * 1024) };
+    return { small, large, appSmall, appLarge, rawSmall: await rawWrites("rooms/SZ002", 2 * 1024), rawLarge: await rawWrites("rooms/SZ001", 1024 * 1024) };
   } finally {
     await raw.close();
   }
@@ -355,7 +369,8 @@ try {
   printRow({ name: `${db}: doc writes/s, ${clients} clients (easier: no identity, no room)`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
   console.log(`  over HTTP instead of the socket: ${t.http.toFixed(0)} writes/s (${(t.http / t.anchor).toFixed(2)} of raw)`);
   const s = await documentSize(addresses);
-  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
+  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room, as the app writes`, measured: s.appLarge, anchor: s.appSmall, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
+  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room (easier: no identity, no room)`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
   console.log(`  raw PL/pgSQL, same two rooms: 2 KB ${s.rawSmall.toFixed(2)} ms, 1 MB ${s.rawLarge.toFixed(2)} ms (${(s.rawLarge / s.rawSmall).toFixed(1)}x)`);
   for (const [rooms, rounds, pacedRounds, tag] of [
     [1, roundsOneRoom, pacedRoundsOneRoom, "A"],

@@ -13,6 +13,8 @@ import { socketCaller } from "./bareRelay.ts";
 
 export interface BenchDevice {
   readonly id: string;
+  /** What every call of this device carries: its id and key, and a fresh request id. */
+  signed(args: Record<string, unknown>): Record<string, unknown>;
   /** One doc_write as the app sends it; gives the new seq. */
   write(doc: string, ops: DocOp[]): Promise<number>;
   close(): void;
@@ -25,10 +27,12 @@ export function newIdentity(): { id: string; key: string } {
 
 export function deviceOver(ws: WebSocket, identity = newIdentity()): BenchDevice {
   const send = socketCaller(ws);
+  const signed = (args: Record<string, unknown>) => ({ ...args, p_key: identity.key, p_who: identity.id, p_request: randomUUID() });
   return {
     id: identity.id,
+    signed,
     async write(doc, ops) {
-      const args = { p_doc: doc, p_ops: ops, p_key: identity.key, p_who: identity.id, p_request: randomUUID() };
+      const args = signed({ p_doc: doc, p_ops: ops });
       const reply = (await send({ type: "rpc", fn: "doc_write", args })) as { ok: boolean; data?: unknown; error?: unknown };
       if (!reply.ok) throw new Error(`doc_write ${doc}: ${JSON.stringify(reply.error)}`);
       return Number(reply.data);
