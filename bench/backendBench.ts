@@ -2,17 +2,24 @@
  * Benchmark of the backend (not a test), each figure beside its anchor
  * measured in the same run:
  *
- * - document writes per second with 16 concurrent clients, each over its
- *   socket as a device writes (and over HTTP, for callers without one),
- *   beside a raw PL/pgSQL function doing the same row update (bench/rawWrites.ts);
+ * - document writes per second of 16 devices as the app writes (its id, key
+ *   and request id, over its socket, as the host of a room made beforehand,
+ *   in a window that crosses a wall-clock minute), beside a raw PL/pgSQL
+ *   function doing the same row update (bench/rawWrites.ts); and the easier
+ *   measure beside it: 16 clients without identity, each writing a room that
+ *   its first write makes (and the same over HTTP);
  * - a write into a 1 MB room beside one into a 2 KB room (and the raw
  *   function's same two writes, the database's own share);
- * - fan-out of broadcasts to 1 room x 8 devices and 100 rooms x 8, beside a
- *   bare `ws` relay with the same rooms and subscribers (bench/bareRelay.ts).
+ * - fan-out of broadcasts to 1 room x 8 devices and 100 rooms x 8, each
+ *   room's host writing as the app does at the engine's pace (one write per
+ *   room every 300 ms) and back to back, and the easier measure: anonymous
+ *   writers back to back; each beside a bare `ws` relay fed the same rooms,
+ *   listeners and pace (bench/bareRelay.ts).
  *
  *   node --import tsx bench/backendBench.ts          (embedded database)
  *   DATABASE_URL=postgres://… node --import tsx bench/backendBench.ts
  *   BENCH_PROF=/tmp/prof …     (a CPU profile of the measured server, written when it stops)
+ *   BENCH_THROUGHPUT_MS=2000 BENCH_ROUNDS_ONE=300 BENCH_ROUNDS=10 BENCH_PACED_ROUNDS_ONE=20 BENCH_PACED_ROUNDS=5 …   (shorter)
  */
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -21,16 +28,23 @@ import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { channelForDoc, realtimeUrl, rpcUrl } from "../server/protocol.ts";
 import type { RealtimeMessage } from "../server/protocol.ts";
+import type { DocOp } from "../src/core/store/values.ts";
 import { socketCaller } from "./bareRelay.ts";
+import { deviceOver, newIdentity, newRoomOps, paced, untilMinuteInside } from "./benchDevices.ts";
 import { printRow, summary } from "./benchRows.ts";
 import { openRawWriter } from "./rawWrites.ts";
 
 const clients = 16;
-const throughputMs = 4_000;
+const throughputMs = Number(process.env.BENCH_THROUGHPUT_MS ?? 4_000);
 const sizeWrites = 150;
 const devicesPerRoom = 8;
-const roundsOneRoom = 2000;
-const roundsManyRooms = 10;
+const roundsOneRoom = Number(process.env.BENCH_ROUNDS_ONE ?? 2000);
+const roundsManyRooms = Number(process.env.BENCH_ROUNDS ?? 10);
+// At the engine's pace a round takes 300 ms: 30 s for the one room, 6 s for the many.
+const pacedRoundsOneRoom = Number(process.env.BENCH_PACED_ROUNDS_ONE ?? 100);
+const pacedRoundsManyRooms = Number(process.env.BENCH_PACED_ROUNDS ?? 20);
+// The room screens call the engine every 300 ms, and its tick writes the room.
+const enginePaceMs = 300;
 const manyRooms = Number(process.env.BENCH_FANOUT_ROOMS ?? 100);
 
 interface Addresses {
@@ -113,22 +127,59 @@ const throughputOps = (c: number, i: number) => [
   { path: "activeAt", value: Date.now() },
 ];
 
+const code = (tag: string, i: number) => `${tag}${String(i).padStart(3, "0")}`;
+
+/** The easier measure: writes without identity into rooms that their first write makes, beside the raw function. */
 async function throughput(addresses: Addresses) {
-  const http = await rate(throughputMs, (c, i) => rpc(addresses.backend, "doc_write", { p_doc: `rooms/TH${String(c).padStart(3, "0")}`, p_ops: throughputOps(c, i) }));
+  const http = await rate(throughputMs, (c, i) => rpc(addresses.backend, "doc_write", { p_doc: `rooms/${code("TH", c)}`, p_ops: throughputOps(c, i) }));
   const sockets = await Promise.all(Array.from({ length: clients }, () => socketRpc(addresses.backend)));
-  const backend = await rate(throughputMs, (c, i) => sockets[c].call("doc_write", { p_doc: `rooms/TP${String(c).padStart(3, "0")}`, p_ops: throughputOps(c, i) }));
+  const backend = await rate(throughputMs, (c, i) => sockets[c].call("doc_write", { p_doc: `rooms/${code("TP", c)}`, p_ops: throughputOps(c, i) }));
   for (const socket of sockets) socket.close();
   const raw = await openRawWriter(process.env.DATABASE_URL, clients);
   try {
     const anchor = await rate(throughputMs, (c, i) => {
       const ops = throughputOps(c, i);
       const data = JSON.stringify({ players: { [`p${c}`]: { score: i } }, activeAt: ops[1].value });
-      return raw.write(`rooms/TP${String(c).padStart(3, "0")}`, data, JSON.stringify(ops));
+      return raw.write(`rooms/${code("TP", c)}`, data, JSON.stringify(ops));
     });
     return { backend, http, anchor };
   } finally {
     await raw.close();
   }
+}
+
+/**
+ * The app's writes: each client the host of a room made beforehand, writing its score and the
+ * room's activity as a device does, over its socket with its id, key and request id. The window
+ * holds a wall-clock minute's boundary, after which every room's first write takes the
+ * transaction path (its board row keeps the activity to the minute).
+ */
+async function appThroughput(addresses: Addresses) {
+  const hosts = await Promise.all(Array.from({ length: clients }, async () => deviceOver(await openSocket(realtimeUrl(addresses.backend, "")))));
+  const codes = hosts.map((_, c) => code("TR", c));
+  await Promise.all(
+    hosts.map((host, c) => host.write(`rooms/${codes[c]}`, newRoomOps(codes[c], host.id, Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id), Date.now()))),
+  );
+  await untilMinuteInside(throughputMs);
+  const times: number[] = [];
+  // Mean write time per 250 ms of the window: the minute's burst shows in the worst one.
+  const slots = new Map<number, { sum: number; count: number }>();
+  const started = performance.now();
+  const boundaryAt = 60_000 - (Date.now() % 60_000);
+  const perSecond = await rate(throughputMs, async (c, i) => {
+    const sent = performance.now();
+    await hosts[c].write(`rooms/${codes[c]}`, [
+      { path: `players/${hosts[c].id}/score`, value: i },
+      { path: "activeAt", value: Date.now() },
+    ]);
+    const took = performance.now() - sent;
+    times.push(took);
+    const slot = slots.get(Math.floor((sent - started) / 250)) ?? { sum: 0, count: 0 };
+    slots.set(Math.floor((sent - started) / 250), { sum: slot.sum + took, count: slot.count + 1 });
+  });
+  for (const host of hosts) host.close();
+  const worstSlot = Math.max(...[...slots.values()].map((slot) => slot.sum / slot.count));
+  return { perSecond, time: summary(times), worstSlot, boundaryAt };
 }
 
 // Random base64, as a recorded song is: nothing a compressor could shrink.
@@ -146,6 +197,20 @@ async function documentSize(addresses: Addresses) {
   const small = await timedWrites("rooms/SZ002", 2 * 1024);
   const large = await timedWrites("rooms/SZ001", 1024 * 1024);
   socket.close();
+  // The same as the app writes: the host of a room made beforehand, with its identity.
+  async function hostWrites(doc: string, filler: number): Promise<number> {
+    const host = deviceOver(await openSocket(realtimeUrl(addresses.backend, "")));
+    const code = doc.slice("rooms/".length);
+    await host.write(doc, newRoomOps(code, host.id, Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id), Date.now()));
+    await rpc(addresses.backend, "doc_write", host.signed({ p_doc: doc, p_ops: [{ path: "game/audio/data", value: song(filler) }] }));
+    const started = performance.now();
+    for (let i = 0; i < sizeWrites; i++) await host.write(doc, [{ path: "game/step", value: i + 1 }]);
+    const took = (performance.now() - started) / sizeWrites;
+    host.close();
+    return took;
+  }
+  const appSmall = await hostWrites("rooms/SZ004", 2 * 1024);
+  const appLarge = await hostWrites("rooms/SZ003", 1024 * 1024);
   const raw = await openRawWriter(process.env.DATABASE_URL, 1);
   try {
     async function rawWrites(doc: string, filler: number): Promise<number> {
@@ -157,7 +222,7 @@ async function documentSize(addresses: Addresses) {
       }
       return (performance.now() - started) / sizeWrites;
     }
-    return { small, large, rawSmall: await rawWrites("rooms/SZ002", 2 * 1024), rawLarge: await rawWrites("rooms/SZ001", 1024 * 1024) };
+    return { small, large, appSmall, appLarge, rawSmall: await rawWrites("rooms/SZ002", 2 * 1024), rawLarge: await rawWrites("rooms/SZ001", 1024 * 1024) };
   } finally {
     await raw.close();
   }
@@ -179,13 +244,31 @@ async function roomSockets(codes: string[], open: () => Promise<WebSocket>, join
   return sockets;
 }
 
-/** Send-to-receipt time of every delivery of `rounds` writes to each of `rooms` rooms of 8 devices, one write in flight per room. */
-async function fanOut(addresses: Addresses, rooms: number, rounds: number, tag: string) {
-  const codes = Array.from({ length: rooms }, (_, i) => `${tag}${String(i).padStart(3, "0")}`);
-  const width = Math.min(clients, rooms);
+/**
+ * How the writes come: `back-to-back`, at most 16 in flight and the next as soon as one is
+ * answered (both servers queue and come out even); or at the engine's pace, one write per
+ * room every 300 ms.
+ */
+type Pace = "back-to-back" | "engine";
 
+/** Runs every round of every room's write in the pace's order. */
+function drive(pace: Pace, rooms: number, rounds: number, send: (room: number, round: number) => Promise<unknown>): Promise<void> {
+  if (pace === "engine") return paced(rooms, rounds, enginePaceMs, send);
+  return pooled(rooms * rounds, Math.min(clients, rooms), (i) => send(i % rooms, Math.floor(i / rooms)).then(() => undefined));
+}
+
+/**
+ * How the backend's writers write: `app`, each room's host a device with its own id, key and
+ * socket, writing the room made beforehand with its players; `anonymous` (the easier measure),
+ * 16 sockets without identity writing rooms that their first write makes.
+ */
+type Writers = "app" | "anonymous";
+
+/** Send-to-receipt time of every delivery of `rounds` writes to each room of 8 listening devices. */
+async function backendFanOut(addresses: Addresses, codes: string[], rounds: number, pace: Pace, writers: Writers) {
+  const rooms = codes.length;
   const sentAt = new Map<string, number>();
-  const backendSamples: number[] = [];
+  const samples: number[] = [];
   const devices = await roomSockets(
     codes,
     () => openSocket(realtimeUrl(addresses.backend, "")),
@@ -194,29 +277,49 @@ async function fanOut(addresses: Addresses, rooms: number, rounds: number, tag: 
       const message = JSON.parse(data) as RealtimeMessage;
       if (message.type !== "broadcast") return;
       const at = sentAt.get(`${message.topic} ${message.payload.seq}`);
-      if (at !== undefined) backendSamples.push(performance.now() - at);
+      if (at !== undefined) samples.push(performance.now() - at);
     },
   );
-  const seqs = new Map<string, number>();
-  const writers = await Promise.all(Array.from({ length: width }, () => socketRpc(addresses.backend)));
-  // Unmeasured, as the relay's first round: a room's first write creates its row, which no later write does.
-  await pooled(rooms, width, async (i) => {
-    seqs.set(codes[i], 1);
-    await writers[i % width].call("doc_write", { p_doc: `rooms/${codes[i]}`, p_ops: [{ path: "game/step", value: 0 }] });
+  const seqs = codes.map(() => 0);
+  let write: (room: number, ops: DocOp[]) => Promise<unknown>;
+  let close: () => void;
+  if (writers === "app") {
+    const hosts = await Promise.all(codes.map(async () => deviceOver(await openSocket(realtimeUrl(addresses.backend, "")))));
+    await Promise.all(
+      hosts.map(async (host, i) => {
+        const members = Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id);
+        seqs[i] = await host.write(`rooms/${codes[i]}`, newRoomOps(codes[i], host.id, members, Date.now()));
+      }),
+    );
+    write = (room, ops) => hosts[room].write(`rooms/${codes[room]}`, ops);
+    close = () => hosts.forEach((host) => host.close());
+  } else {
+    const width = Math.min(clients, rooms);
+    const sockets = await Promise.all(Array.from({ length: width }, () => socketRpc(addresses.backend)));
+    // Unmeasured, as the relay's first round: a room's first write creates its row, which no later write does.
+    await pooled(rooms, width, async (i) => {
+      seqs[i] = Number(await sockets[i % width].call("doc_write", { p_doc: `rooms/${codes[i]}`, p_ops: [{ path: "game/step", value: 0 }] }));
+    });
+    let next = 0;
+    write = (room, ops) => sockets[next++ % width].call("doc_write", { p_doc: `rooms/${codes[room]}`, p_ops: ops });
+    close = () => sockets.forEach((socket) => socket.close());
+  }
+  await drive(pace, rooms, rounds, (room, round) => {
+    const seq = ++seqs[room];
+    sentAt.set(`${channelForDoc(`rooms/${codes[room]}`)} ${seq}`, performance.now());
+    // The step goes up by one, as the game's does.
+    return write(room, [{ path: "game/step", value: round + 1 }]);
   });
-  let writer = 0;
-  await pooled(rooms * rounds, width, async (i) => {
-    const code = codes[i % rooms];
-    const seq = (seqs.get(code) ?? 0) + 1;
-    seqs.set(code, seq);
-    sentAt.set(`${channelForDoc(`rooms/${code}`)} ${seq}`, performance.now());
-    await writers[writer++ % width].call("doc_write", { p_doc: `rooms/${code}`, p_ops: [{ path: "game/step", value: seq }] });
-  });
-  for (const each of writers) each.close();
-  await waitFor(() => backendSamples.length >= rooms * rounds * devicesPerRoom);
+  close();
+  await waitFor(() => samples.length >= rooms * rounds * devicesPerRoom);
   for (const ws of devices) ws.terminate();
+  return summary(samples);
+}
 
-  const bareSamples: number[] = [];
+/** The same for the bare relay, fed the same rooms, rounds and pace. */
+async function relayFanOut(addresses: Addresses, codes: string[], rounds: number, pace: Pace) {
+  const rooms = codes.length;
+  const samples: number[] = [];
   const relayAt = new Map<string, number>();
   const members = await roomSockets(
     codes,
@@ -227,22 +330,24 @@ async function fanOut(addresses: Addresses, rooms: number, rounds: number, tag: 
       if (message.type !== "relayed") return;
       const sent = JSON.parse(message.payload!) as { room: string; n: number };
       const at = relayAt.get(`${sent.room} ${sent.n}`);
-      if (at !== undefined) bareSamples.push(performance.now() - at);
+      if (at !== undefined) samples.push(performance.now() - at);
     },
   );
+  // A sender per room at the engine's pace, as every room's host has its socket; 16 back to back.
+  const width = pace === "engine" ? rooms : Math.min(clients, rooms);
   const senders = await Promise.all(Array.from({ length: width }, () => openSocket(addresses.bare)));
   const calls = senders.map(socketCaller);
-  await pooled(rooms, width, (i) => calls[i % width]({ type: "relay", room: codes[i], n: -1, body: {} }).then(() => undefined));
+  await pooled(rooms, Math.min(clients, rooms), (i) => calls[i % width]({ type: "relay", room: codes[i], n: -1, body: {} }).then(() => undefined));
   let slot = 0;
-  await pooled(rooms * rounds, width, async (i) => {
-    const call = calls[slot++ % width];
-    const room = codes[i % rooms];
-    relayAt.set(`${room} ${i}`, performance.now());
-    await call({ type: "relay", room, n: i, body: { p_doc: `rooms/${room}`, p_ops: [{ path: "game/step", value: i }] } });
+  await drive(pace, rooms, rounds, (room, round) => {
+    const call = calls[pace === "engine" ? room : slot++ % width];
+    const n = round * rooms + room;
+    relayAt.set(`${codes[room]} ${n}`, performance.now());
+    return call({ type: "relay", room: codes[room], n, body: { p_doc: `rooms/${codes[room]}`, p_ops: [{ path: "game/step", value: round + 1 }] } });
   });
-  await waitFor(() => bareSamples.length >= rooms * rounds * devicesPerRoom);
+  await waitFor(() => samples.length >= rooms * rounds * devicesPerRoom);
   for (const ws of [...members, ...senders]) ws.terminate();
-  return { backend: summary(backendSamples), bare: summary(bareSamples) };
+  return summary(samples);
 }
 
 async function waitFor(done: () => boolean, timeoutMs = 60_000): Promise<void> {
@@ -258,18 +363,30 @@ try {
   const db = addresses.database;
   console.log(`backend ${addresses.backend} on ${db}; bare relay ${addresses.bare}`);
   const t = await throughput(addresses);
-  printRow({ name: `${db}: doc writes/s, ${clients} clients`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
+  const app = await appThroughput(addresses);
+  printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute`, measured: app.perSecond, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
+  console.log(`  write p50 ${app.time.p50.toFixed(2)} ms, p99 ${app.time.p99.toFixed(2)} ms; worst 250 ms mean ${app.worstSlot.toFixed(2)} ms; the minute turned ${app.boundaryAt} ms in`);
+  printRow({ name: `${db}: doc writes/s, ${clients} clients (easier: no identity, no room)`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
   console.log(`  over HTTP instead of the socket: ${t.http.toFixed(0)} writes/s (${(t.http / t.anchor).toFixed(2)} of raw)`);
   const s = await documentSize(addresses);
-  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
+  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room, as the app writes`, measured: s.appLarge, anchor: s.appSmall, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
+  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room (easier: no identity, no room)`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
   console.log(`  raw PL/pgSQL, same two rooms: 2 KB ${s.rawSmall.toFixed(2)} ms, 1 MB ${s.rawLarge.toFixed(2)} ms (${(s.rawLarge / s.rawSmall).toFixed(1)}x)`);
-  for (const [rooms, rounds, tag] of [
-    [1, roundsOneRoom, "FA"],
-    [manyRooms, roundsManyRooms, "FB"],
+  for (const [rooms, rounds, pacedRounds, tag] of [
+    [1, roundsOneRoom, pacedRoundsOneRoom, "A"],
+    [manyRooms, roundsManyRooms, pacedRoundsManyRooms, "B"],
   ] as const) {
-    const f = await fanOut(addresses, rooms, rounds, tag);
-    printRow({ name: `${db}: fan-out p99, ${rooms} x ${devicesPerRoom}`, measured: f.backend.p99, anchor: f.bare.p99, unit: "ms", goal: "<= 2", anchorName: "bare ws" });
-    console.log(`  p50 ${f.backend.p50.toFixed(2)} ms | bare ws p50 ${f.bare.p50.toFixed(2)} ms`);
+    const label = `${rooms} x ${devicesPerRoom}`;
+    const codes = (kind: string) => Array.from({ length: rooms }, (_, i) => code(`${kind}${tag}`, i));
+    const printFanOut = (name: string, backend: { p50: number; p99: number }, bare: { p50: number; p99: number }) => {
+      printRow({ name: `${db}: fan-out p99, ${label}, ${name}`, measured: backend.p99, anchor: bare.p99, unit: "ms", goal: "<= 2", anchorName: "bare ws" });
+      console.log(`  p50 ${backend.p50.toFixed(2)} ms | bare ws p50 ${bare.p50.toFixed(2)} ms`);
+    };
+    const bareEngine = await relayFanOut(addresses, codes("E"), pacedRounds, "engine");
+    printFanOut("the app's writers at the engine's pace", await backendFanOut(addresses, codes("E"), pacedRounds, "engine", "app"), bareEngine);
+    const bareBackToBack = await relayFanOut(addresses, codes("B"), rounds, "back-to-back");
+    printFanOut("the app's writers back to back", await backendFanOut(addresses, codes("B"), rounds, "back-to-back", "app"), bareBackToBack);
+    printFanOut("easier: anonymous writers back to back", await backendFanOut(addresses, codes("A"), rounds, "back-to-back", "anonymous"), bareBackToBack);
   }
 } finally {
   stop();

@@ -18,6 +18,7 @@ import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { testApiKey } from "../server/testServer.ts";
 import { startServerProcess } from "../test/support/serverProcess.ts";
+import { untilMinuteInside } from "./benchDevices.ts";
 import { printRow } from "./benchRows.ts";
 import type { ClientJob, ClientReport } from "./scaleOutClient.ts";
 
@@ -47,10 +48,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function load(url: string, bare: boolean, tag: string, forMs: number): Promise<Result> {
+/** One run of every room's writer; `asApp` writes as the app's hosts do, in a window that crosses a wall-clock minute. */
+async function load(url: string, bare: boolean, tag: string, forMs: number, asApp = false): Promise<Result> {
   const codes = Array.from({ length: rooms }, (_, i) => `${tag}${String(i).padStart(4, "0")}`);
   const workers = Array.from({ length: clientThreads }, (_, t) => {
-    const job: ClientJob = { url, bare, writeOverSocket: true, apiKey: testApiKey, codes: codes.filter((_, i) => i % clientThreads === t), devicesPerRoom, durationMs: forMs, paceMs: enginePaceMs };
+    const job: ClientJob = { url, bare, writeOverSocket: true, asApp, apiKey: testApiKey, codes: codes.filter((_, i) => i % clientThreads === t), devicesPerRoom, durationMs: forMs, paceMs: enginePaceMs };
     return new Worker(clientBoot, { eval: true, workerData: job });
   });
   await Promise.all(workers.map((worker) => new Promise<void>((resolve, reject) => {
@@ -61,6 +63,8 @@ async function load(url: string, bare: boolean, tag: string, forMs: number): Pro
     worker.once("error", reject);
     worker.once("message", (report: ClientReport) => resolve(report));
   }));
+  // The board row keeps a room's activity to the minute: after the boundary every room's first write takes the transaction path.
+  if (asApp) await untilMinuteInside(forMs);
   const started = performance.now();
   for (const worker of workers) worker.postMessage("go");
   const done = await Promise.all(reports);
@@ -100,12 +104,18 @@ try {
   const asked = (rooms * 1000) / enginePaceMs;
   const anchor = await load(bare.url, true, "B", durationMs);
   await load(server.url, false, "W", warmUpMs);
-  const measured = await load(server.url, false, "M", durationMs);
-  printRow({ name: `postgres: fan-out p99, ${rooms} x ${devicesPerRoom} on one process`, measured: measured.p99, anchor: anchor.p99, unit: "ms", goal: "< 50 ms", anchorName: "bare ws" });
-  console.log(
-    `  asked ${asked.toFixed(0)} writes/s: served ${measured.writesPerSecond.toFixed(0)} (bare ws ${anchor.writesPerSecond.toFixed(0)}); p50 ${measured.p50.toFixed(1)} ms (bare ws ${anchor.p50.toFixed(1)}); ${measured.missing} deliveries missing, ${measured.failures} failed writes`,
-  );
-  console.log(`ROW ${JSON.stringify({ name: `postgres: writes/s served of ${asked.toFixed(0)} asked, ${rooms} x ${devicesPerRoom}`, measured: measured.writesPerSecond, anchor: asked, unit: "writes/s", goal: ">= 0.99", anchorName: "asked", ratio: measured.writesPerSecond / asked })}`);
+  const app = await load(server.url, false, "A", durationMs, true);
+  const easier = await load(server.url, false, "M", durationMs);
+  for (const [label, measured] of [
+    ["the app's writers, crossing a minute", app],
+    ["easier: anonymous writers", easier],
+  ] as const) {
+    printRow({ name: `postgres: fan-out p99, ${rooms} x ${devicesPerRoom} on one process, ${label}`, measured: measured.p99, anchor: anchor.p99, unit: "ms", goal: "< 50 ms", anchorName: "bare ws" });
+    console.log(
+      `  asked ${asked.toFixed(0)} writes/s: served ${measured.writesPerSecond.toFixed(0)} (bare ws ${anchor.writesPerSecond.toFixed(0)}); p50 ${measured.p50.toFixed(1)} ms (bare ws ${anchor.p50.toFixed(1)}); ${measured.missing} deliveries missing, ${measured.failures} failed writes`,
+    );
+    printRow({ name: `postgres: writes/s served of ${asked.toFixed(0)} asked, ${rooms} x ${devicesPerRoom}, ${label}`, measured: measured.writesPerSecond, anchor: asked, unit: "writes/s", goal: ">= 0.99", anchorName: "asked" });
+  }
   for (const line of server.log) console.log(`  server: ${line}`);
 } finally {
   bare.stop();

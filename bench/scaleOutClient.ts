@@ -9,6 +9,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 import { channelForDoc, realtimeUrl, rpcUrl } from "../server/protocol.ts";
 import type { RealtimeMessage } from "../server/protocol.ts";
+import { deviceOver, newIdentity, newRoomOps, type BenchDevice } from "./benchDevices.ts";
 
 export interface ClientJob {
   /** The backend's address, or the bare relay's (ws://) with `bare`. */
@@ -16,6 +17,12 @@ export interface ClientJob {
   bare?: boolean;
   /** Writers send their writes over a socket of their own, as devices with a socket do; else over HTTP. */
   writeOverSocket?: boolean;
+  /**
+   * Each room's writer is its host as the app has it: a device with its own id and key that
+   * made the room (status, players) before the run, and sends a request id with every write
+   * over its socket. Else the writers are anonymous and a room's first write makes it.
+   */
+  asApp?: boolean;
   apiKey: string;
   codes: string[];
   devicesPerRoom: number;
@@ -94,6 +101,18 @@ for (let i = 0; i < job.codes.length; i += 10) {
     }),
   );
 }
+const hosts = new Map<string, { device: BenchDevice; seq: number }>();
+if (job.asApp && !job.bare) {
+  for (let i = 0; i < job.codes.length; i += 10) {
+    await Promise.all(
+      job.codes.slice(i, i + 10).map(async (code) => {
+        const device = deviceOver(await openSocket(socketUrl));
+        const members = Array.from({ length: job.devicesPerRoom - 1 }, () => newIdentity().id);
+        hosts.set(code, { device, seq: await device.write(`rooms/${code}`, newRoomOps(code, device.id, members, Date.now())) });
+      }),
+    );
+  }
+}
 parentPort!.postMessage({ ready: true });
 await new Promise<void>((resolve) => parentPort!.once("message", () => resolve()));
 
@@ -134,6 +153,13 @@ function socketWriter(ws: WebSocket) {
     });
 }
 
+/** The same write by the room's host, with its identity and a request id. */
+function hostWriter(device: BenchDevice) {
+  return (docId: string, seq: number) =>
+    // A refused or failed write counts among the failures, as the anonymous writer's do.
+    device.write(docId, [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }]).catch(() => null);
+}
+
 /** One write of a room: the new seq, or null when it failed. */
 async function writeOnce(
   docId: string,
@@ -162,11 +188,12 @@ await Promise.all(
   job.codes.map(async (code) => {
     const topic = roomOf(code);
     const docId = `rooms/${code}`;
-    let seq = 0;
-    const writerSocket = job.bare || job.writeOverSocket ? await openSocket(socketUrl) : null;
+    const host = hosts.get(code);
+    let seq = host?.seq ?? 0;
+    const writerSocket = !host && (job.bare || job.writeOverSocket) ? await openSocket(socketUrl) : null;
     if (writerSocket) sockets.push(writerSocket);
     const relay = writerSocket && job.bare ? relayer(writerSocket) : null;
-    const write = writerSocket && !job.bare ? socketWriter(writerSocket) : null;
+    const write = host ? hostWriter(host.device) : writerSocket && !job.bare ? socketWriter(writerSocket) : null;
     // Spread the paced writers over the period, so they do not all write in the same millisecond.
     if (job.paceMs > 0) await new Promise((resolve) => setTimeout(resolve, Math.random() * job.paceMs));
     while (performance.now() < until) {
@@ -192,4 +219,5 @@ const expected = writes * job.devicesPerRoom;
 const settleUntil = performance.now() + 5_000;
 while (deliveries < expected && performance.now() < settleUntil) await new Promise((resolve) => setTimeout(resolve, 20));
 for (const ws of sockets) ws.terminate();
+for (const host of hosts.values()) host.device.close();
 parentPort!.postMessage({ writes, failures, latencies, missing: expected - deliveries } satisfies ClientReport);
