@@ -38,8 +38,8 @@ export const distributionChannel: string = setting("VITE_DISTRIBUTION_CHANNEL");
 /** Build text sent with the device report. */
 export const buildId: string = setting("VITE_BUILD_ID") || "dev";
 
-/** The App Store page of the app. */
-export const appStoreUrl: string = setting("VITE_APP_STORE_URL") || "https://apps.apple.com/";
+/** The App Store page of the app; empty when the build names none. */
+export const appStoreUrl: string = setting("VITE_APP_STORE_URL");
 
 /** The app's listing in the Android store, where the Android shell sends a rating. */
 export const playStoreUrl: string = setting("VITE_PLAY_STORE_URL") || "https://play.google.com/store/apps";

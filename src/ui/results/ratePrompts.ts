@@ -69,5 +69,5 @@ export function countWinForReview(gameKey = "", now: number = Date.now()): void 
 /** The page where a rating is written: the Android listing in the Android shell, the App Store elsewhere. */
 export function storeReviewUrl(): string {
   if (nativePlatform() === "android") return playStoreUrl;
-  return `${appStoreUrl}?action=write-review`;
+  return `${appStoreUrl || "https://apps.apple.com/"}?action=write-review`;
 }

@@ -2,10 +2,10 @@ import type { CSSProperties } from "preact";
 import { appStoreUrl, distributionChannel, isNativeApp, translate } from "../../shell/startup.ts";
 import { Icon } from "../kit/index.ts";
 
-/** The App Store card shows only in a browser, in a build of no distribution channel, off Android. */
+/** The App Store card shows only in a browser, in a build of no distribution channel that names its store page, off Android. */
 export function shouldShowAppPromo(): boolean {
   const agent = globalThis.navigator?.userAgent ?? "";
-  return !isNativeApp() && !distributionChannel && !/android/i.test(agent);
+  return Boolean(appStoreUrl) && !isNativeApp() && !distributionChannel && !/android/i.test(agent);
 }
 
 /** A link to the app's store page; nothing where the app is already at hand. */
