@@ -352,7 +352,7 @@ const de: TranslationTable = {
   "{name} · وصلت لل{tier}": "{name} · du hast {tier} erreicht",
   "اتفتح لك لقب «{title}»": "Titel «{title}» freigeschaltet",
   "حلو!": "Super!",
-  "ضاعف الخبرة: +{n} XP": "Erfahrung verdoppeln: +{n} XP",
+  "ضاعف الخبرة: {xp}": "Erfahrung verdoppeln: {xp}",
   "عجبتك اللعبة؟": "Hat dir das Spiel gefallen?",
   "{n} نجوم": "{n} Sterne",
   "دوس على النجوم": "Tippe auf die Sterne",

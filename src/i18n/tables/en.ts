@@ -352,7 +352,7 @@ const en: TranslationTable = {
   "{name} · وصلت لل{tier}": "{name} · reached {tier}",
   "اتفتح لك لقب «{title}»": "Title «{title}» unlocked",
   "حلو!": "Nice!",
-  "ضاعف الخبرة: +{n} XP": "Double the XP: +{n} XP",
+  "ضاعف الخبرة: {xp}": "Double the XP: {xp}",
   "عجبتك اللعبة؟": "Enjoying the game?",
   "{n} نجوم": "{n} stars",
   "دوس على النجوم": "Tap the stars",

@@ -352,7 +352,7 @@ const es: TranslationTable = {
   "{name} · وصلت لل{tier}": "{name} · llegaste a {tier}",
   "اتفتح لك لقب «{title}»": "Desbloqueaste el título «{title}»",
   "حلو!": "¡Genial!",
-  "ضاعف الخبرة: +{n} XP": "Duplica la experiencia: +{n} XP",
+  "ضاعف الخبرة: {xp}": "Duplica la experiencia: {xp}",
   "عجبتك اللعبة؟": "¿Te gustó el juego?",
   "{n} نجوم": "{n} estrellas",
   "دوس على النجوم": "Toca las estrellas",

@@ -352,7 +352,7 @@ const fr: TranslationTable = {
   "{name} · وصلت لل{tier}": "{name} · tu as atteint {tier}",
   "اتفتح لك لقب «{title}»": "Titre «{title}» débloqué",
   "حلو!": "Super !",
-  "ضاعف الخبرة: +{n} XP": "Double l'XP : +{n} XP",
+  "ضاعف الخبرة: {xp}": "Double l'XP : {xp}",
   "عجبتك اللعبة؟": "Le jeu t'a plu ?",
   "{n} نجوم": "{n} étoiles",
   "دوس على النجوم": "Touche les étoiles",

@@ -352,7 +352,7 @@ const it: TranslationTable = {
   "{name} · وصلت لل{tier}": "{name} · hai raggiunto {tier}",
   "اتفتح لك لقب «{title}»": "Titolo «{title}» sbloccato",
   "حلو!": "Grande!",
-  "ضاعف الخبرة: +{n} XP": "Raddoppia l'esperienza: +{n} XP",
+  "ضاعف الخبرة: {xp}": "Raddoppia l'esperienza: {xp}",
   "عجبتك اللعبة؟": "Ti è piaciuto il gioco?",
   "{n} نجوم": "{n} stelle",
   "دوس على النجوم": "Tocca le stelle",

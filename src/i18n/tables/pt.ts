@@ -352,7 +352,7 @@ const pt: TranslationTable = {
   "{name} · وصلت لل{tier}": "{name} · você chegou a {tier}",
   "اتفتح لك لقب «{title}»": "Título «{title}» desbloqueado",
   "حلو!": "Legal!",
-  "ضاعف الخبرة: +{n} XP": "Dobre a experiência: +{n} XP",
+  "ضاعف الخبرة: {xp}": "Dobre a experiência: {xp}",
   "عجبتك اللعبة؟": "Curtiu o jogo?",
   "{n} نجوم": "{n} estrelas",
   "دوس على النجوم": "Toque nas estrelas",

@@ -32,7 +32,8 @@ export function DoubleXpButton({ gain, game }: { gain: number; game: string }) {
   return (
     <button type="button" class="btn btn-accent double-xp" disabled={state === "writing"} onClick={() => void press()}>
       <PixelIcon name="crown" size={20} />
-      {translate("ضاعف الخبرة: +{n} XP", { n: String(gain) })}
+      {/* Set apart left to right: in Arabic a bare "+30 XP" shows as "XP 30+". */}
+      {translate("ضاعف الخبرة: {xp}", { xp: `\u2066+${gain} XP\u2069` })}
     </button>
   );
 }

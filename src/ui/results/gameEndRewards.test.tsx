@@ -90,4 +90,10 @@ describe("Double XP", () => {
     console.log(`bonus XP after claims of 12 and 5: ${profile.read()?.bonusXp}`);
     expect(profile.read()?.bonusXp).toBe(17);
   });
+
+  it("keeps its gain reading «+30 XP» in right-to-left text, as one left-to-right piece", () => {
+    act(() => render(<DoubleXpButton gain={30} game="KLMNO-1" />, host));
+    const label = host.querySelector("button.double-xp")?.textContent ?? "";
+    expect(label).toContain("\u2066+30 XP\u2069");
+  });
 });
