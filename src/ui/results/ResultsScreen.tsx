@@ -66,7 +66,7 @@ function usePodiumStage(): number {
   return stage;
 }
 
-function Podium({ room, order, stage }: { room: Room; order: RankedPlayer[]; stage: number }) {
+function Podium({ room, order, ranks, stage }: { room: Room; order: RankedPlayer[]; ranks: number[]; stage: number }) {
   return (
     <div class="podium">
       {podiumLayout.map((column) => {
@@ -94,7 +94,7 @@ function Podium({ room, order, stage }: { room: Room; order: RankedPlayer[]; sta
               </div>
             )}
             <span class={`podium-block ${column.tone}`} style={{ height: `${column.height}px`, animationDelay: `${column.delay}s` }}>
-              {formatNumber(column.place)}
+              {formatNumber(ranks[column.place - 1])}
             </span>
           </div>
         );
@@ -155,12 +155,12 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
       {stage >= 2 && <WinEffects kind={first?.win ?? "coins"} />}
       <div class="results-podium-area">
         {!tv && mine && <ReactionBar code={code} />}
-        <Podium room={room} order={view.order} stage={stage} />
+        <Podium room={room} order={view.order} ranks={view.ranks} stage={stage} />
         {places.length > 0 && (
           <ol class="results-places">
             {places.map((player, i) => (
               <li key={player.id} class="results-place">
-                <span class="results-place-number">{formatNumber(i + 4)}</span>
+                <span class="results-place-number">{formatNumber(view.ranks[i + 3])}</span>
                 <span data-pid={player.id}>
                   <PlayerAvatar p={player} size={26} />
                 </span>

@@ -9,6 +9,8 @@ export interface ResultsView {
   winningTeam: TeamId | null;
   /** Places in order: by score, the winning team's members first. */
   order: RankedPlayer[];
+  /** Each place's number, by `order`: equal scores side by side share one (50, 30, 30 are 1, 2, 2). */
+  ranks: number[];
   first: RankedPlayer | null;
   myWin: boolean;
   asked: number;
@@ -22,7 +24,13 @@ export function resultsView(room: Room, me: string): ResultsView {
   const first = order[0] ?? null;
   const myWin = teamGame ? winningTeam !== null && teamOf(room, me) === winningTeam : first?.id === me;
   const index = typeof room.game?.index === "number" ? room.game.index : 0;
-  return { teamGame, winningTeam, order, first, myWin, asked: index + 1 };
+  const ranks: number[] = [];
+  order.forEach((player, i) => ranks.push(i > 0 && scoreOf(player) === scoreOf(order[i - 1]) ? ranks[i - 1] : i + 1));
+  return { teamGame, winningTeam, order, ranks, first, myWin, asked: index + 1 };
+}
+
+function scoreOf(player: RankedPlayer): number {
+  return typeof player.score === "number" && Number.isFinite(player.score) ? player.score : 0;
 }
 
 /** The rating decisions are kept per game: the code and the start time of the game. */
