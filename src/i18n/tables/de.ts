@@ -1068,6 +1068,7 @@ const de: TranslationTable = {
   "السؤال على الشاشة — اضرب الجرس لو عارف": "Die Frage steht auf dem Bildschirm — klingel, wenn du's weißt",
   "السؤال على الشاشة — اكتب رقمك تحت": "Die Frage steht auf dem Bildschirm — tippe unten deine Zahl",
   "التسجيل شغال على الشاشة — صوّت تحت": "Die Aufnahme läuft auf dem Bildschirm — stimm unten ab",
+  "اتغنّت مباشرة قدامكم — صوّت تحت": "Live vor euch gesungen — stimm unten ab",
   "الإجابة على الشاشة": "Die Antwort steht auf dem Bildschirm",
   "تابع على الشاشة الكبيرة": "Verfolge es auf dem großen Bildschirm",
   "بص على الشاشة": "Schau auf den Bildschirm",

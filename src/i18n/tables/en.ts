@@ -1068,6 +1068,7 @@ const en: TranslationTable = {
   "السؤال على الشاشة — اضرب الجرس لو عارف": "The question is on the screen — ring the bell if you know",
   "السؤال على الشاشة — اكتب رقمك تحت": "The question is on the screen — type your number below",
   "التسجيل شغال على الشاشة — صوّت تحت": "The recording is playing on the screen — vote below",
+  "اتغنّت مباشرة قدامكم — صوّت تحت": "Sung live in front of you — vote below",
   "الإجابة على الشاشة": "The answer is on the screen",
   "تابع على الشاشة الكبيرة": "Follow on the big screen",
   "بص على الشاشة": "Look at the screen",

@@ -1068,6 +1068,7 @@ const es: TranslationTable = {
   "السؤال على الشاشة — اضرب الجرس لو عارف": "La pregunta está en la pantalla — toca la campana si la sabes",
   "السؤال على الشاشة — اكتب رقمك تحت": "La pregunta está en la pantalla — escribe tu número abajo",
   "التسجيل شغال على الشاشة — صوّت تحت": "La grabación suena en la pantalla — vota abajo",
+  "اتغنّت مباشرة قدامكم — صوّت تحت": "Cantada en vivo delante de ti — vota abajo",
   "الإجابة على الشاشة": "La respuesta está en la pantalla",
   "تابع على الشاشة الكبيرة": "Sigue en la pantalla grande",
   "بص على الشاشة": "Mira la pantalla",

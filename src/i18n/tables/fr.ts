@@ -1068,6 +1068,7 @@ const fr: TranslationTable = {
   "السؤال على الشاشة — اضرب الجرس لو عارف": "La question est à l'écran — sonne si tu sais",
   "السؤال على الشاشة — اكتب رقمك تحت": "La question est à l'écran — écris ton nombre en bas",
   "التسجيل شغال على الشاشة — صوّت تحت": "L'enregistrement passe à l'écran — vote en bas",
+  "اتغنّت مباشرة قدامكم — صوّت تحت": "Chantée en direct devant vous — vote en bas",
   "الإجابة على الشاشة": "La réponse est à l'écran",
   "تابع على الشاشة الكبيرة": "Suis sur le grand écran",
   "بص على الشاشة": "Regarde l'écran",

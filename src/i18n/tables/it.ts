@@ -1068,6 +1068,7 @@ const it: TranslationTable = {
   "السؤال على الشاشة — اضرب الجرس لو عارف": "La domanda è sullo schermo — suona se la sai",
   "السؤال على الشاشة — اكتب رقمك تحت": "La domanda è sullo schermo — scrivi il tuo numero sotto",
   "التسجيل شغال على الشاشة — صوّت تحت": "La registrazione va sullo schermo — vota sotto",
+  "اتغنّت مباشرة قدامكم — صوّت تحت": "Cantata dal vivo davanti a voi — vota sotto",
   "الإجابة على الشاشة": "La risposta è sullo schermo",
   "تابع على الشاشة الكبيرة": "Segui sul grande schermo",
   "بص على الشاشة": "Guarda lo schermo",

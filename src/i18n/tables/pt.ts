@@ -1068,6 +1068,7 @@ const pt: TranslationTable = {
   "السؤال على الشاشة — اضرب الجرس لو عارف": "A pergunta está na tela — toque a campainha se souber",
   "السؤال على الشاشة — اكتب رقمك تحت": "A pergunta está na tela — digite seu número abaixo",
   "التسجيل شغال على الشاشة — صوّت تحت": "A gravação está tocando na tela — vote abaixo",
+  "اتغنّت مباشرة قدامكم — صوّت تحت": "Cantada ao vivo na sua frente — vote abaixo",
   "الإجابة على الشاشة": "A resposta está na tela",
   "تابع على الشاشة الكبيرة": "Acompanhe na tela grande",
   "بص على الشاشة": "Olhe para a tela",

@@ -17,9 +17,13 @@ const tvHintLines: Partial<Record<string, string>> = {
   reveal: "الإجابة على الشاشة",
 };
 
+/** The vote after a song sung live: no recording plays anywhere. */
+const sungLiveLine = "اتغنّت مباشرة قدامكم — صوّت تحت";
+
 /** In place of the question while a TV display shows it: look up, and what the TV is doing now. */
 export function TvHint({ game }: { game: GameState | null | undefined }) {
-  const line = tvHintLines[game?.phase ?? ""] ?? "تابع على الشاشة الكبيرة";
+  const phase = game?.phase ?? "";
+  const line = phase === "voting" && !game?.audio ? sungLiveLine : (tvHintLines[phase] ?? "تابع على الشاشة الكبيرة");
   return (
     <div class="game-tv-hint">
       <span class="game-tv-hint-icon">
