@@ -4,7 +4,7 @@ import { useArmedAfter } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { startMicBars } from "./micBars.ts";
 import { MicWave } from "./MicWave.tsx";
-import { startMicRecording, type MicRecording } from "./microphone.ts";
+import { hasMicrophone, startMicRecording, type MicRecording } from "./microphone.ts";
 import { transcribeRecording } from "./transcribeRecording.ts";
 import { canRecordMicrophone, recognitionLocale, speechRecognitionClass, voiceMaxMs, type RecogniserClass } from "./voiceSupport.ts";
 
@@ -165,7 +165,9 @@ export function VoiceAnswer({ onText, autoStart = false, lang = "ar", answers = 
   };
 
   useEffect(() => {
-    if (autoStart) start();
+    // A phone with no microphone would only show a listening state that hears nothing: it waits for a tap.
+    if (autoStart && typeof globalThis.navigator?.mediaDevices?.enumerateDevices !== "function") start();
+    else if (autoStart) void hasMicrophone().then((present) => present !== false && alive.current && statusNow.current === "idle" && start());
     return () => {
       alive.current = false;
       listening.current?.dispose();

@@ -253,6 +253,22 @@ describe("the answer screens on a device", () => {
     }
   });
 
+  it.each<[string, string[], number]>([
+    ["has no microphone", ["videoinput", "audiooutput"], 0],
+    ["has a microphone", ["videoinput", "audioinput"], 1],
+  ])("listens by itself only where the phone %s", async (_name, kinds, listening) => {
+    const enumerateDevices = async () => kinds.map((kind) => ({ kind, deviceId: "", groupId: "", label: "" }));
+    vi.stubGlobal("navigator", { ...navigator, mediaDevices: { enumerateDevices } });
+    try {
+      await act(async () => render(<ui.VoiceAnswer autoStart onText={() => undefined} />, host));
+      await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+      expect(recognisers).toHaveLength(listening);
+      expect(host.textContent).toContain(listening ? "● LISTENING" : "VOICE ANSWER");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("submits an order the moment the last item is tapped, as stored indexes in tap sequence", async () => {
     await seat(answering());
     const items = ["w", "x", "y", "z"];

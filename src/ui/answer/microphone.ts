@@ -77,3 +77,18 @@ export function readDataAddress(blob: Blob): Promise<string> {
     reader.readAsDataURL(blob);
   });
 }
+
+/**
+ * Whether the device has a microphone: false when its device list names no audio input, null
+ * where the platform gives no list (nothing is known, so nothing is ruled out).
+ */
+export async function hasMicrophone(): Promise<boolean | null> {
+  const devices = globalThis.navigator?.mediaDevices;
+  if (typeof devices?.enumerateDevices !== "function") return null;
+  try {
+    return (await devices.enumerateDevices()).some((device) => device.kind === "audioinput");
+  } catch {
+    // A list refused is as good as none: the tap still tries the microphone.
+    return null;
+  }
+}
