@@ -502,6 +502,8 @@ const de: TranslationTable = {
   "سرقت النقطة!": "Du hast den Punkt geklaut!",
   "الدرع صدّ الخصم": "Das Schild hat die Strafe abgewehrt",
   "الدرع صدّ الخصم عنك": "Das Schild hat deine Strafe abgewehrt",
+  "لو إنت جاوبت صح، النقطة تتسرق": "Wenn du richtig antwortest, wird der Punkt geklaut",
+  "جرسك متجمّد سؤالين": "Deine Glocke ist zwei Fragen lang eingefroren",
   "فجّر القنبلة!": "Hat die Bombe gezündet!",
   "فجّرت القنبلة!": "Du hast die Bombe gezündet!",
   "ليك": "für dich",
@@ -1111,6 +1113,16 @@ const de: TranslationTable = {
   "غيّر الأفاتار": "Avatar ändern",
   "تقدر تغلبني؟": "Kannst du mich schlagen?",
   "إنت دخلت اللعبة": "Du bist im Spiel",
+  "إنت لعبت «{card}» على {target}": "Du hast “{card}” gegen {target} gespielt",
+  "إنت لعبت «{card}»": "Du hast “{card}” gespielt",
+  "إنت خدت إنذار {n}": "Du hast Verwarnung {n} bekommen",
+  "إنت خدت كارت أصفر": "Du hast eine gelbe Karte bekommen",
+  "إنت ماجاوبتش في الوقت": "Du hast nicht rechtzeitig geantwortet",
+  "إنت خدت كارت أحمر": "Du hast eine rote Karte bekommen",
+  "إنت طلعت برا وبقيت في الجمهور 🍿": "Du bist raus und jetzt im Publikum 🍿",
+  "إنت ضربت بدري": "Du hast zu früh geklingelt",
+  "إنت سرقت النقطة": "Du hast den Punkt geklaut",
+  "إنت فجّرت القنبلة": "Du hast die Bombe gezündet",
 };
 
 export default de;

@@ -502,6 +502,8 @@ const en: TranslationTable = {
   "سرقت النقطة!": "You stole the point!",
   "الدرع صدّ الخصم": "The shield blocked the penalty",
   "الدرع صدّ الخصم عنك": "The shield blocked the penalty for you",
+  "لو إنت جاوبت صح، النقطة تتسرق": "If you answer right, the point gets stolen",
+  "جرسك متجمّد سؤالين": "Your bell is frozen for two questions",
   "فجّر القنبلة!": "Set off the bomb!",
   "فجّرت القنبلة!": "You set off the bomb!",
   "ليك": "for you",
@@ -1111,6 +1113,16 @@ const en: TranslationTable = {
   "غيّر الأفاتار": "Change avatar",
   "تقدر تغلبني؟": "Can you beat me?",
   "إنت دخلت اللعبة": "You joined the game",
+  "إنت لعبت «{card}» على {target}": "You played “{card}” on {target}",
+  "إنت لعبت «{card}»": "You played “{card}”",
+  "إنت خدت إنذار {n}": "You got warning {n}",
+  "إنت خدت كارت أصفر": "You got a yellow card",
+  "إنت ماجاوبتش في الوقت": "You didn't answer in time",
+  "إنت خدت كارت أحمر": "You got a red card",
+  "إنت طلعت برا وبقيت في الجمهور 🍿": "You're out and join the crowd 🍿",
+  "إنت ضربت بدري": "You rang too early",
+  "إنت سرقت النقطة": "You stole the point",
+  "إنت فجّرت القنبلة": "You set off the bomb",
 };
 
 export default en;

@@ -502,6 +502,8 @@ const es: TranslationTable = {
   "سرقت النقطة!": "¡Robaste el punto!",
   "الدرع صدّ الخصم": "El escudo paró el castigo",
   "الدرع صدّ الخصم عنك": "El escudo paró tu castigo",
+  "لو إنت جاوبت صح، النقطة تتسرق": "Si respondes bien, te roban el punto",
+  "جرسك متجمّد سؤالين": "Tu campana está congelada dos preguntas",
   "فجّر القنبلة!": "¡Hizo estallar la bomba!",
   "فجّرت القنبلة!": "¡Hiciste estallar la bomba!",
   "ليك": "para ti",
@@ -1111,6 +1113,16 @@ const es: TranslationTable = {
   "غيّر الأفاتار": "Cambiar avatar",
   "تقدر تغلبني؟": "¿Puedes ganarme?",
   "إنت دخلت اللعبة": "Entraste en el juego",
+  "إنت لعبت «{card}» على {target}": "Jugaste “{card}” contra {target}",
+  "إنت لعبت «{card}»": "Jugaste “{card}”",
+  "إنت خدت إنذار {n}": "Recibiste el aviso {n}",
+  "إنت خدت كارت أصفر": "Recibiste una tarjeta amarilla",
+  "إنت ماجاوبتش في الوقت": "No respondiste a tiempo",
+  "إنت خدت كارت أحمر": "Recibiste una tarjeta roja",
+  "إنت طلعت برا وبقيت في الجمهور 🍿": "Quedaste fuera y pasas al público 🍿",
+  "إنت ضربت بدري": "Tocaste antes de tiempo",
+  "إنت سرقت النقطة": "Robaste el punto",
+  "إنت فجّرت القنبلة": "Hiciste estallar la bomba",
 };
 
 export default es;

@@ -502,6 +502,8 @@ const fr: TranslationTable = {
   "سرقت النقطة!": "Tu as volé le point !",
   "الدرع صدّ الخصم": "Le bouclier a bloqué la pénalité",
   "الدرع صدّ الخصم عنك": "Le bouclier a bloqué ta pénalité",
+  "لو إنت جاوبت صح، النقطة تتسرق": "Si tu réponds juste, le point est volé",
+  "جرسك متجمّد سؤالين": "Ta cloche est gelée pendant deux questions",
   "فجّر القنبلة!": "A fait exploser la bombe !",
   "فجّرت القنبلة!": "Tu as fait exploser la bombe !",
   "ليك": "pour toi",
@@ -1111,6 +1113,16 @@ const fr: TranslationTable = {
   "غيّر الأفاتار": "Changer d’avatar",
   "تقدر تغلبني؟": "Tu peux me battre ?",
   "إنت دخلت اللعبة": "Tu entres en jeu",
+  "إنت لعبت «{card}» على {target}": "Tu as joué “{card}” contre {target}",
+  "إنت لعبت «{card}»": "Tu as joué “{card}”",
+  "إنت خدت إنذار {n}": "Tu as reçu l'avertissement {n}",
+  "إنت خدت كارت أصفر": "Tu as reçu un carton jaune",
+  "إنت ماجاوبتش في الوقت": "Tu n'as pas répondu à temps",
+  "إنت خدت كارت أحمر": "Tu as reçu un carton rouge",
+  "إنت طلعت برا وبقيت في الجمهور 🍿": "Tu es éliminé et rejoins le public 🍿",
+  "إنت ضربت بدري": "Tu as sonné trop tôt",
+  "إنت سرقت النقطة": "Tu as volé le point",
+  "إنت فجّرت القنبلة": "Tu as fait exploser la bombe",
 };
 
 export default fr;

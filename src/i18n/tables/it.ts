@@ -502,6 +502,8 @@ const it: TranslationTable = {
   "سرقت النقطة!": "Hai rubato il punto!",
   "الدرع صدّ الخصم": "Lo scudo ha bloccato la penalità",
   "الدرع صدّ الخصم عنك": "Lo scudo ha bloccato la tua penalità",
+  "لو إنت جاوبت صح، النقطة تتسرق": "Se rispondi giusto, il punto viene rubato",
+  "جرسك متجمّد سؤالين": "Il tuo campanello è congelato per due domande",
   "فجّر القنبلة!": "Ha fatto esplodere la bomba!",
   "فجّرت القنبلة!": "Hai fatto esplodere la bomba!",
   "ليك": "per te",
@@ -1111,6 +1113,16 @@ const it: TranslationTable = {
   "غيّر الأفاتار": "Cambia avatar",
   "تقدر تغلبني؟": "Riesci a battermi?",
   "إنت دخلت اللعبة": "Sei entrato in gioco",
+  "إنت لعبت «{card}» على {target}": "Hai giocato “{card}” contro {target}",
+  "إنت لعبت «{card}»": "Hai giocato “{card}”",
+  "إنت خدت إنذار {n}": "Hai preso l'ammonizione {n}",
+  "إنت خدت كارت أصفر": "Hai preso un cartellino giallo",
+  "إنت ماجاوبتش في الوقت": "Non hai risposto in tempo",
+  "إنت خدت كارت أحمر": "Hai preso un cartellino rosso",
+  "إنت طلعت برا وبقيت في الجمهور 🍿": "Sei fuori e passi al pubblico 🍿",
+  "إنت ضربت بدري": "Hai suonato troppo presto",
+  "إنت سرقت النقطة": "Hai rubato il punto",
+  "إنت فجّرت القنبلة": "Hai fatto esplodere la bomba",
 };
 
 export default it;

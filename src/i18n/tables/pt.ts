@@ -502,6 +502,8 @@ const pt: TranslationTable = {
   "سرقت النقطة!": "Você roubou o ponto!",
   "الدرع صدّ الخصم": "O escudo bloqueou a punição",
   "الدرع صدّ الخصم عنك": "O escudo bloqueou sua punição",
+  "لو إنت جاوبت صح، النقطة تتسرق": "Se você acertar, o ponto é roubado",
+  "جرسك متجمّد سؤالين": "Sua campainha está congelada por duas perguntas",
   "فجّر القنبلة!": "Explodiu a bomba!",
   "فجّرت القنبلة!": "Você explodiu a bomba!",
   "ليك": "para você",
@@ -1111,6 +1113,16 @@ const pt: TranslationTable = {
   "غيّر الأفاتار": "Mudar avatar",
   "تقدر تغلبني؟": "Consegue me vencer?",
   "إنت دخلت اللعبة": "Você entrou no jogo",
+  "إنت لعبت «{card}» على {target}": "Você jogou “{card}” em {target}",
+  "إنت لعبت «{card}»": "Você jogou “{card}”",
+  "إنت خدت إنذار {n}": "Você levou a advertência {n}",
+  "إنت خدت كارت أصفر": "Você levou cartão amarelo",
+  "إنت ماجاوبتش في الوقت": "Você não respondeu a tempo",
+  "إنت خدت كارت أحمر": "Você levou cartão vermelho",
+  "إنت طلعت برا وبقيت في الجمهور 🍿": "Você saiu e foi para a plateia 🍿",
+  "إنت ضربت بدري": "Você tocou cedo demais",
+  "إنت سرقت النقطة": "Você roubou o ponto",
+  "إنت فجّرت القنبلة": "Você explodiu a bomba",
 };
 
 export default pt;

@@ -53,8 +53,10 @@ export function cardEffectText(event: Pick<GameEvent, "card" | "target" | "categ
       return translate("السؤال الجاي «{v0}» ليه لوحده", { v0: category?.name ?? "" });
     }
     case "freeze":
+      if (event.target === deviceId) return translate("جرسك متجمّد سؤالين");
       return translate("جرس {target} متجمّد سؤالين", { target: targetAsSubject(room, event.target) });
     case "steal":
+      if (event.target === deviceId) return translate("لو إنت جاوبت صح، النقطة تتسرق");
       return translate("لو {target} جاوب صح، النقطة تتسرق", { target: targetAsSubject(room, event.target) });
     case "shield":
       return translate("أول خصم يجيله يتلغي");
@@ -71,8 +73,47 @@ export function cardEffectText(event: Pick<GameEvent, "card" | "target" | "categ
 
 type Rich = (string | VNode)[];
 
+/** The ticker's line of an event said to this device's player: the verb takes the second person. */
+function ownTickerText(event: GameEvent, room: PlayersRoom): string | null {
+  switch (event.kind) {
+    case "card": {
+      const card = isCardId(event.card) ? powerCards[event.card].name : translate("كارت");
+      const target = roomPlayer(room, event.target);
+      if (target) return translate("إنت لعبت «{card}» على {target}", { card, target: target.name });
+      return translate("إنت لعبت «{card}»", { card });
+    }
+    case "warning":
+      return translate("إنت خدت إنذار {n}", { n: formatNumber(-1) });
+    case "yellow":
+      return translate("إنت خدت كارت أصفر");
+    case "timeout":
+      return translate("إنت ماجاوبتش في الوقت");
+    case "expel":
+    case "snake":
+      return translate("إنت خدت كارت أحمر");
+    case "fired":
+      return translate("إنت طلعت برا وبقيت في الجمهور 🍿");
+    case "joined":
+      return translate("إنت دخلت اللعبة");
+    case "early":
+      return translate("إنت ضربت بدري");
+    case "steal":
+      return translate("إنت سرقت النقطة");
+    case "shielded":
+      return translate("الدرع صدّ الخصم عنك");
+    case "bomb":
+      return translate("إنت فجّرت القنبلة");
+    default:
+      return null;
+  }
+}
+
 /** The ticker's line of an event, the player's name in bold; null for kinds without one. */
 export function eventTickerText(event: GameEvent, room: PlayersRoom): Rich | null {
+  if (event.pid && event.pid === deviceId) {
+    const own = ownTickerText(event, room);
+    return own === null ? null : [own];
+  }
   const name = <b>{shownName(room, event.pid)}</b>;
   switch (event.kind) {
     case "card": {
@@ -93,8 +134,6 @@ export function eventTickerText(event: GameEvent, room: PlayersRoom): Rich | nul
     case "fired":
       return translateRich<string | VNode>("{name} طلع برا وبقى في الجمهور 🍿", { name });
     case "joined":
-      // Spoken to the player: the verb takes the second person.
-      if (event.pid === deviceId) return [translate("إنت دخلت اللعبة")];
       return translateRich<string | VNode>("{name} دخل اللعبة", { name });
     case "early":
       return translateRich<string | VNode>("{name} ضرب بدري", { name });

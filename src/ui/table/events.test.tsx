@@ -109,7 +109,7 @@ describe("GameEventOverlay", () => {
     // The power-card scene: the card, who played it, and what it does to me.
     expect(overlay()!.querySelector(".power-scene")!.getAttribute("aria-label")).toBe("التلّاجة");
     expect(overlay()!.textContent).toContain("Cala لعب كارت");
-    expect(overlay()!.textContent).toContain("جرس إنت متجمّد سؤالين");
+    expect(overlay()!.textContent).toContain("جرسك متجمّد سؤالين");
     expect(spies.card).toHaveBeenCalledTimes(1);
     advance(2600);
     expect(overlay()!.querySelector(".penalty.yellow")).not.toBeNull();
@@ -203,7 +203,8 @@ describe("event texts", () => {
     ["bridge", { category: "flag" }, "السؤال الجاي «علم بلد» ليه لوحده"],
     ["bridge", { category: "nope" }, "السؤال الجاي «» ليه لوحده"],
     ["freeze", { target: "cala" }, "جرس Cala متجمّد سؤالين"],
-    ["steal", { target: me }, "لو إنت جاوب صح، النقطة تتسرق"],
+    ["steal", { target: me }, "لو إنت جاوبت صح، النقطة تتسرق"],
+    ["freeze", { target: me }, "جرسك متجمّد سؤالين"],
     ["swap", {}, "السؤال اتبدّل بسؤال تاني"],
     ["joker", {}, ""],
   ])("the effect of %s %j", (card, extra, text) => {
@@ -219,7 +220,17 @@ describe("event texts", () => {
   };
   it.each([
     [ev("card", "badr", 0, 1, { card: "yellow", target: me }), "<b>Badr</b> لعب «الكارت الأصفر» على Mona"],
-    [ev("card", me, 0, 1, { card: "joker" as GameEvent["card"], target: "gone" }), "<b>إنت</b> لعب «كارت»"],
+    [ev("card", me, 0, 1, { card: "joker" as GameEvent["card"], target: "gone" }), "إنت لعبت «كارت»"],
+    [ev("card", me, 0, 1, { card: "yellow", target: "badr" }), "إنت لعبت «الكارت الأصفر» على Badr"],
+    [ev("warning", me, -1, 1), "إنت خدت إنذار \u2066\u2212١\u2069"],
+    [ev("yellow", me, 0, 1), "إنت خدت كارت أصفر"],
+    [ev("timeout", me, 0, 1), "إنت ماجاوبتش في الوقت"],
+    [ev("expel", me, 0, 1), "إنت خدت كارت أحمر"],
+    [ev("fired", me, -3, 1), "إنت طلعت برا وبقيت في الجمهور 🍿"],
+    [ev("early", me, -1, 1), "إنت ضربت بدري"],
+    [ev("steal", me, 1, 1), "إنت سرقت النقطة"],
+    [ev("shielded", me, 0, 1), "الدرع صدّ الخصم عنك"],
+    [ev("bomb", me, 3, 1), "إنت فجّرت القنبلة"],
     [ev("warning", "cala", -1, 1), "<b>Cala</b> خد إنذار \u2066\u2212١\u2069"],
     [ev("fired", "gone", -3, 1), "<b></b> طلع برا وبقى في الجمهور 🍿"],
     [ev("shielded", "badr", 0, 1), "الدرع صدّ الخصم عن <b>Badr</b>"],
