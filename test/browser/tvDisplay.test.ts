@@ -69,6 +69,10 @@ async function stills(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ reducedMotion: "no-preference" });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlapArea = (a: Box, b: Box) =>
+  Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+
 // The sound module keeps its first audio context: the recipes are recorded once per file.
 let bellSignature: ReturnType<typeof soundSignatures> | undefined;
 
@@ -175,6 +179,13 @@ describe("the TV display", () => {
     await untilRoom(amal, code, (room) => room.tv?.online === true && room.tv.pid === tvId);
     expect(await badr.sim.call("answer", { text: "Cairo" })).toBe(true);
     await tv.page.getByText("Badr جاوب صح!").waitFor({ timeout: 10_000 });
+    // The "right!" toast stands over the question, never over the scoreboard's top row.
+    const toast = tv.page.locator(".event-toast.verdict");
+    await toast.waitFor();
+    await toast.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    const [toastBox, topRow] = await Promise.all([toast.boundingBox(), tv.page.locator(".tv-rail-row").first().boundingBox()]);
+    console.log(`toast x ${toastBox!.x}–${toastBox!.x + toastBox!.width}, y ${toastBox!.y}–${toastBox!.y + toastBox!.height}; top row x ${topRow!.x}–${topRow!.x + topRow!.width}, y ${topRow!.y}–${topRow!.y + topRow!.height}`);
+    expect(overlapArea(toastBox!, topRow!)).toBe(0);
     await tv.page.locator(".tv-rail-row", { hasText: "Badr" }).locator(".tv-rail-score", { hasText: "١" }).waitFor();
     expect(await bellsHeard(cala.page)).toBe(0);
 
