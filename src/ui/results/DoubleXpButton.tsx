@@ -1,7 +1,8 @@
+import type { VNode } from "preact";
 import { useState } from "preact/hooks";
 import type { Profile } from "../../core/progress/index.ts";
 import { currentProfileId, db } from "../../core/store/index.ts";
-import { translate } from "../../i18n/index.ts";
+import { translateRich } from "../../i18n/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
 
@@ -33,7 +34,7 @@ export function DoubleXpButton({ gain, game }: { gain: number; game: string }) {
     <button type="button" class="btn btn-accent double-xp" disabled={state === "writing"} onClick={() => void press()}>
       <PixelIcon name="crown" size={20} />
       {/* Set apart left to right: in Arabic a bare "+30 XP" shows as "XP 30+". */}
-      {translate("ضاعف الخبرة: {xp}", { xp: `\u2066+${gain} XP\u2069` })}
+      {translateRich<string | VNode>("ضاعف الخبرة: {xp}", { xp: <bdi dir="ltr">{`+${gain} XP`}</bdi> })}
     </button>
   );
 }

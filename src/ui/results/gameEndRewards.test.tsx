@@ -93,7 +93,8 @@ describe("Double XP", () => {
 
   it("keeps its gain reading «+30 XP» in right-to-left text, as one left-to-right piece", () => {
     act(() => render(<DoubleXpButton gain={30} game="KLMNO-1" />, host));
-    const label = host.querySelector("button.double-xp")?.textContent ?? "";
-    expect(label).toContain("\u2066+30 XP\u2069");
+    const gain = host.querySelector("button.double-xp bdi[dir=ltr]");
+    expect(gain?.textContent).toBe("+30 XP");
+    expect(host.querySelector("button.double-xp")?.textContent).toBe("ضاعف الخبرة: +30 XP");
   });
 });
