@@ -124,6 +124,16 @@ describe("the room write rule", () => {
     expect(refusal(who, ops, room)).toBe(expected);
   });
 
+  it.each([
+    ["is here", {}, {}, "not_yours"],
+    ["dropped without a goodbye", { hostOnline: false }, {}, "ok"],
+    ["left the page", {}, { online: false }, "ok"],
+  ] as [string, Record<string, unknown>, Record<string, unknown>, string][])("a member of a finished room among friends whose host %s returns it to the lobby", (_name, changes, hostEntry, expected) => {
+    const players = { [host]: entry("Host", hostEntry), [amal]: entry("Amal"), [badr]: entry("Badr") };
+    const room = playingRoom({ status: "finished", settings: { target: 10 }, players, ...changes });
+    expect(refusal(badr, [op("status", "lobby"), op("game", null), op("questions", null), op("engine", null)], room)).toBe(expected);
+  });
+
   it("lets a leaver cancel the public countdown only when fewer than two are left present", () => {
     const lobby = (players: Record<string, unknown>) => playingRoom({ status: "lobby", settings: { public: true }, autoStartAt: now + 9_000, players });
     const cancel = [op("autoStartAt", null)];

@@ -1,5 +1,5 @@
 import type { Room } from "../src/core/rooms/roomRecord.ts";
-import { isPlayerEntry } from "../src/core/rooms/roomHelpers.ts";
+import { isHostAway, isPlayerEntry } from "../src/core/rooms/roomHelpers.ts";
 import { isPlainObject, sameValue, splitPath, valueAt } from "../src/core/store/values.ts";
 import type { DocOp, StoredObject } from "../src/core/store/values.ts";
 import { Refusal } from "./refusal.ts";
@@ -156,7 +156,9 @@ export function rolesOf(room: Room, who: string): Set<RoomRole> {
   if (room.engine?.pid === who) roles.add("lease");
   if (room.game?.buzz?.pid === who) roles.add("bell");
   if (room.gen?.by === who) roles.add("generator");
-  if (member && (room.status === "lobby" || (room.settings?.public === true && room.status === "finished"))) roles.add("starter");
+  // After a game, a public room's members may start the next round, and so may a private room's once its host is gone.
+  const nextRound = room.status === "finished" && (room.settings?.public === true || isHostAway(room));
+  if (member && (room.status === "lobby" || nextRound)) roles.add("starter");
   return roles;
 }
 

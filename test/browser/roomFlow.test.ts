@@ -325,6 +325,42 @@ describe("a public lobby", () => {
   }, 90_000);
 });
 
+describe("a room whose host's phone is gone", () => {
+  it("says so on the results, and the player who joined first may start the next round", async () => {
+    const host = await newPlayer(stack, "Nour");
+    const omar = await newPlayer(stack, "Omar");
+    const rana = await newPlayer(stack, "Rana");
+    const code = await host.sim.call<string>("createRoom", {
+      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Nour", hostColor: colors[0], bets: false,
+    });
+    await host.sim.call("set", `rooms/${code}/questions`, testQueue());
+    await omar.sim.call("joinRoom", code, { name: "Omar", color: colors[1] });
+    await rana.sim.call("joinRoom", code, { name: "Rana", color: colors[2] });
+    for (const player of [host, omar, rana]) await openRoomPage(stack, player, code);
+    await host.page.getByRole("button", { name: "ابدأ ▶" }).tap();
+    await untilRoom(host, code, (room) => room.status === "playing" && !!room.game);
+    await host.sim.call("update", `rooms/${code}`, { status: "finished" });
+    for (const player of [host, omar, rana]) await player.page.locator('[data-view="results"]').waitFor();
+
+    // The host's phone goes without a goodbye: the phones that stay mark it gone.
+    await closePlayer(host);
+    await untilRoom(omar, code, (room) => room.hostOnline === false, 20_000);
+    await omar.page.getByText("صاحب الأوضة فصل").waitFor({ timeout: 10_000 });
+    await rana.page.getByText("صاحب الأوضة فصل — الجولة الجديدة عند Omar").waitFor();
+    await expect(rana.page.getByRole("button", { name: "العب تاني ▶" }).count()).resolves.toBe(0);
+    await omar.page.getByRole("button", { name: "العب تاني ▶" }).tap();
+    for (const player of [omar, rana]) await player.page.locator('[data-view="lobby"]').waitFor();
+    expect((await roomOf(omar, code))?.status).toBe("lobby");
+    // In the lobby, too, the one standing in starts the round.
+    await expect(rana.page.getByRole("button", { name: "ابدأ ▶" }).count()).resolves.toBe(0);
+    await omar.page.getByRole("button", { name: "ابدأ ▶" }).tap();
+    await untilRoom(omar, code, (room) => room.status === "playing" && !!room.game, 20_000);
+    for (const player of [omar, rana]) await player.page.locator('[data-view="game"]').waitFor();
+    for (const player of [omar, rana]) expect(player.errors).toEqual([]);
+    for (const player of [omar, rana]) await closePlayer(player);
+  }, 120_000);
+});
+
 describe("a phone that loses its connection", () => {
   it("dims on the others' screens and comes back without a reload, in the lobby and, holding the lease, in the game", async () => {
     const faris = await newPlayer(stack, "Faris");

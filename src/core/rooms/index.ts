@@ -1,5 +1,5 @@
 export {
-  activePlayers, isPlayerEntry, isPublicRoom, isRoomMissing, isTvOnline, memberEntries, newEventId, roomLevel, roomPath,
+  activePlayers, hostStandIn, isHostAway, isPlayerEntry, isPublicRoom, isRoomMissing, isTvOnline, memberEntries, newEventId, roomLevel, roomPath,
   secondsToMs, targetOf, tvPresenceAllowed,
 } from "./roomHelpers.ts";
 export type { EngineLease, GenerationLock, JudgeMode, Look, Player, Room, RoomSettings, RoomStatus, TeamId, TvPresence } from "./roomRecord.ts";

@@ -55,6 +55,28 @@ export function activePlayers(room: RoomLike): string[] {
     .map(([pid]) => pid);
 }
 
+/**
+ * The host's phone is gone: its room screen's disconnect flag wrote `hostOnline` false, or the
+ * host's own entry is offline or left (a playing host's leaving leaves `hostOnline` as it was).
+ */
+export function isHostAway(room: Pick<Room, "hostId" | "hostOnline" | "players"> | null | undefined): boolean {
+  if (!room) return false;
+  if (room.hostOnline === false) return true;
+  const entry = room.players?.[room.hostId];
+  return isPlayerEntry(entry) && (entry.online === false || entry.left === true);
+}
+
+/** Who stands in for an away host: the present member, other than the host, who joined first; null when nobody is. */
+export function hostStandIn(room: Pick<Room, "hostId" | "players"> | null | undefined): string | null {
+  let first: [string, Player] | null = null;
+  for (const member of memberEntries(room)) {
+    const [pid, player] = member;
+    if (pid === room?.hostId || player.online === false || player.left) continue;
+    if (!first || player.joinedAt < first[1].joinedAt) first = member;
+  }
+  return first?.[0] ?? null;
+}
+
 export function isPublicRoom(room: Pick<Room, "settings"> | null | undefined): boolean {
   return room?.settings?.public === true;
 }

@@ -373,6 +373,8 @@ const de: TranslationTable = {
   "أوضة تانية": "Anderer Raum",
   "القائمة": "Menü",
   "استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج": "Warte, bis der Raum-Besitzer eine neue Runde startet, oder geh raus",
+  "صاحب الأوضة فصل": "Der Raum-Besitzer ist weg",
+  "صاحب الأوضة فصل — الجولة الجديدة عند {name}": "Der Raum-Besitzer ist weg — {name} kann die nächste Runde starten",
   "استنى الحكم يبدأ جولة جديدة، أو اخرج": "Warte, bis der Schiri eine neue Runde startet, oder geh raus",
   "نقطك في اللعبة دي": "Deine Punkte in diesem Spiel",
   "فاضل {n} لـ {lvl}": "Noch {n} bis {lvl}",

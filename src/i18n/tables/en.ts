@@ -373,6 +373,8 @@ const en: TranslationTable = {
   "أوضة تانية": "Another room",
   "القائمة": "Menu",
   "استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج": "Wait for the room owner to start a new round, or leave",
+  "صاحب الأوضة فصل": "The room owner disconnected",
+  "صاحب الأوضة فصل — الجولة الجديدة عند {name}": "The room owner disconnected — {name} can start the next round",
   "استنى الحكم يبدأ جولة جديدة، أو اخرج": "Wait for the judge to start a new round, or leave",
   "نقطك في اللعبة دي": "Your points this game",
   "فاضل {n} لـ {lvl}": "{n} left to {lvl}",

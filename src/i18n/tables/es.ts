@@ -373,6 +373,8 @@ const es: TranslationTable = {
   "أوضة تانية": "Otra sala",
   "القائمة": "Menú",
   "استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج": "Espera a que el dueño de la sala empiece otra ronda, o sal",
+  "صاحب الأوضة فصل": "El dueño de la sala se desconectó",
+  "صاحب الأوضة فصل — الجولة الجديدة عند {name}": "El dueño de la sala se desconectó — {name} puede empezar la próxima ronda",
   "استنى الحكم يبدأ جولة جديدة، أو اخرج": "Espera a que el juez empiece otra ronda, o sal",
   "نقطك في اللعبة دي": "Tus puntos en esta partida",
   "فاضل {n} لـ {lvl}": "Te faltan {n} para {lvl}",

@@ -373,6 +373,8 @@ const fr: TranslationTable = {
   "أوضة تانية": "Une autre salle",
   "القائمة": "Menu",
   "استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج": "Attends que le créateur de la salle lance une nouvelle manche, ou quitte",
+  "صاحب الأوضة فصل": "Le créateur de la salle s'est déconnecté",
+  "صاحب الأوضة فصل — الجولة الجديدة عند {name}": "Le créateur de la salle s'est déconnecté — {name} peut lancer la manche suivante",
   "استنى الحكم يبدأ جولة جديدة، أو اخرج": "Attends que l'arbitre lance une nouvelle manche, ou quitte",
   "نقطك في اللعبة دي": "Tes points dans cette partie",
   "فاضل {n} لـ {lvl}": "Encore {n} avant {lvl}",

@@ -373,6 +373,8 @@ const it: TranslationTable = {
   "أوضة تانية": "Un'altra stanza",
   "القائمة": "Menu",
   "استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج": "Aspetta che il padrone della stanza avvii un nuovo round, o esci",
+  "صاحب الأوضة فصل": "Il padrone della stanza si è disconnesso",
+  "صاحب الأوضة فصل — الجولة الجديدة عند {name}": "Il padrone della stanza si è disconnesso — {name} può iniziare il prossimo round",
   "استنى الحكم يبدأ جولة جديدة، أو اخرج": "Aspetta che il giudice avvii un nuovo round, o esci",
   "نقطك في اللعبة دي": "I tuoi punti in questa partita",
   "فاضل {n} لـ {lvl}": "Ancora {n} per {lvl}",

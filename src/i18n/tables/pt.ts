@@ -373,6 +373,8 @@ const pt: TranslationTable = {
   "أوضة تانية": "Outra sala",
   "القائمة": "Menu",
   "استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج": "Espere o dono da sala começar outra rodada, ou saia",
+  "صاحب الأوضة فصل": "O dono da sala se desconectou",
+  "صاحب الأوضة فصل — الجولة الجديدة عند {name}": "O dono da sala se desconectou — {name} pode começar a próxima rodada",
   "استنى الحكم يبدأ جولة جديدة، أو اخرج": "Espere o juiz começar outra rodada, ou saia",
   "نقطك في اللعبة دي": "Seus pontos nesta partida",
   "فاضل {n} لـ {lvl}": "Faltam {n} para {lvl}",

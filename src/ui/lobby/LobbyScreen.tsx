@@ -28,6 +28,7 @@ import { copiedMs, copyText } from "./clipboard.ts";
 import { CodeTiles } from "./CodeTiles.tsx";
 import { EntranceOverlay, ReactionPopover, useEntranceQueue, type EntranceQueue } from "../table/index.ts";
 import { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyStatus.tsx";
+import { StandInStart } from "./StandInStart.tsx";
 import { canStartLobby, fastestPlayerId, formatMinSec, isPresent, levelName, readyCount, roundSummary, seatChecked, seatStatus } from "./lobbyView.ts";
 import { ReflexGame } from "./ReflexGame.tsx";
 import { ReportPlayerButton } from "./ReportPlayerButton.tsx";
@@ -367,6 +368,7 @@ function PlayerView({ room, code, seats, queue, countdown, actions }: ViewProps)
           <ReactionPopover code={code} />
         </div>
       </section>
+      <StandInStart room={room} code={code} seats={seats} />
       <InsecureNote />
       <ReflexGame code={code} best={me.reflex} />
       <aside class="lobby-side">

@@ -1,7 +1,7 @@
 // The finished room: the podium in three beats, the winner, this player's experience, and the ways on.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
-import { deleteRoom, isPublicRoom, leaveRoom, returnToLobby, teamColors, type Room } from "../../core/rooms/index.ts";
+import { deleteRoom, hostStandIn, isHostAway, isPublicRoom, leaveRoom, returnToLobby, teamColors, type Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { TitleTag } from "../badges/index.ts";
@@ -137,6 +137,9 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
   }, [revealReady, end.Reveal, end.unlocks]);
 
   const isPublic = isPublicRoom(room);
+  // A room among friends whose host's phone is gone: the player who joined first stands in.
+  const standIn = !isPublic && isHostAway(room) ? hostStandIn(room) : null;
+  const awayLine = standIn ? translate("صاحب الأوضة فصل — الجولة الجديدة عند {name}", { name: room.players?.[standIn]?.name ?? "" }) : null;
   const playAgain = () => {
     sfx.select();
     void returnToLobby(code, room).catch(() => undefined);
@@ -198,7 +201,9 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
         )}
         <div class="results-ways">
           {tv ? (
-            <p class="results-wait">{room.judgeMode === "auto" ? translate("مستنيين صاحب الأوضة يبدأ جولة جديدة") : translate("مستنيين الحكم يبدأ جولة جديدة")}</p>
+            <p class="results-wait">
+              {awayLine ?? (room.judgeMode === "auto" ? translate("مستنيين صاحب الأوضة يبدأ جولة جديدة") : translate("مستنيين الحكم يبدأ جولة جديدة"))}
+            </p>
           ) : isPublic ? (
             <>
               <button type="button" class="btn btn-primary" onClick={playAgain}>
@@ -223,10 +228,22 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
                 {translate("اقفل الأوضة")}
               </button>
             </>
+          ) : standIn === deviceId ? (
+            <>
+              <p class="results-wait">{translate("صاحب الأوضة فصل")}</p>
+              <button type="button" class="btn btn-primary" onClick={playAgain}>
+                {translate("العب تاني ▶")}
+              </button>
+              <a class="btn btn-ghost" href="#/">
+                <Icon name="home" size={18} />
+                {translate("القائمة")}
+              </a>
+            </>
           ) : (
             <>
               <p class="results-wait">
-                {room.judgeMode === "auto" ? translate("استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج") : translate("استنى الحكم يبدأ جولة جديدة، أو اخرج")}
+                {awayLine ??
+                  (room.judgeMode === "auto" ? translate("استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج") : translate("استنى الحكم يبدأ جولة جديدة، أو اخرج"))}
               </p>
               <a class="btn btn-ghost" href="#/">
                 <Icon name="home" size={18} />
