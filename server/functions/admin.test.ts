@@ -329,8 +329,11 @@ describe("operator messages", () => {
 describe("the dashboard's views", () => {
   it("counts devices, players, games, pushes, sources, the bank and reports, leaving the operator's device out", async () => {
     now = noon - 3 * day;
-    const [returning, fresh, oldWeb, operator] = [device(), device(), device(), device()];
+    const start = await overview();
+    const [returning, fresh, oldWeb, operator, stale] = [device(), device(), device(), device(), device()];
     await seen(returning, "ios", "2.1", "20260601ab");
+    // An iPhone still on an earlier build than the newest that iPhones report.
+    await seen(stale, "ios", "2.0", "20260501aa");
     now = noon - 40 * day;
     await seen(oldWeb, "web");
     now = noon - hour;
@@ -376,7 +379,8 @@ describe("the dashboard's views", () => {
     const grew = (path: (o: AdminOverviewData) => number) => path(after) - path(before);
     expect(after.now).toBe(noon);
     expect(after.store.apple).toEqual({ ok: false, error: "مش متوصل" });
-    expect(after.logs.ok).toBe(false);
+    // Old builds are counted from the devices' own reports: the earlier iPhone build and the Android device that names none.
+    expect(after.logs).toEqual({ ok: true, oldBuilds: (start.logs.oldBuilds ?? 0) + 2 });
     // The operator's device was counted before the exclusion and is gone from every count after it.
     expect(grew((o) => o.devices.total)).toBe(-1);
     expect(grew((o) => o.devices.web)).toBe(-1);

@@ -111,6 +111,7 @@ export async function overviewView(
     entry.n += 1;
     versions.set(key, entry);
   }
+  const oldBuilds = oldBuildCount(recent);
   const pushOf = (platform: string) => num(push.find((row) => row.platform === platform)?.n);
   const [figures] = profiles;
 
@@ -129,7 +130,7 @@ export async function overviewView(
       active7: num(active7[0]?.n),
       neverPlayed: devices.filter((d) => !d.played).length,
     },
-    logs: notConnected,
+    logs: { ok: true, oldBuilds },
     versions: [...versions.values()].sort((a, b) => b.n - a.n || a.platform.localeCompare(b.platform) || a.version.localeCompare(b.version)),
     players: {
       played: num(figures?.played),
@@ -157,14 +158,32 @@ interface DeviceRow {
   id: string;
   platform: string | null;
   version: string | null;
+  build: string | null;
   first_seen: number | string | null;
   last_seen: number | string | null;
   played: boolean;
 }
 
+/** The app platforms whose devices may lag behind: the web is always served its newest build. */
+const appPlatforms = ["ios", "android"];
+
+/**
+ * Devices of the app platforms on an old build, by their own `device_seen` reports: a build
+ * before the newest one its platform reports, or none at all (builds from before the report
+ * carried one). Build texts start with their date, so text order is build order.
+ */
+function oldBuildCount(devices: readonly DeviceRow[]): number {
+  const newest = new Map<string, string>();
+  for (const { platform, build } of devices) {
+    if (!platform || !build) continue;
+    if (build > (newest.get(platform) ?? "")) newest.set(platform, build);
+  }
+  return devices.filter(({ platform, build }) => platform && appPlatforms.includes(platform) && (!build || build < newest.get(platform)!)).length;
+}
+
 function deviceRows(db: Queryable): Promise<DeviceRow[]> {
   return db.query<DeviceRow>(
-    `select d.id, d.platform, d.version, d.first_seen, d.last_seen,
+    `select d.id, d.platform, d.version, d.build, d.first_seen, d.last_seen,
             exists (select 1 from profile_board p where p.id in (d.id, coalesce(d.profile, d.id)) and p.games > 0) as played
      from devices d where d.last_seen is not null and ${notIgnored("d.id")}`,
   );

@@ -56,6 +56,9 @@ export function AdminOverview({ overview, users, pick }: { overview: AdminOvervi
             <b>لاعيبة النسخة القديمة:</b> {overview.logs.error ?? ""} — من غيره اللي على نسخة الآيفون القديمة مش هيتعدّوا.
           </WarnNote>
         ) : null}
+        {overview.logs?.ok === true && typeof overview.logs.oldBuilds === "number" ? (
+          <p class="adm-small">أجهزة على نسخة قديمة (آخر ٣٠ يوم): {formatCount(overview.logs.oldBuilds)}</p>
+        ) : null}
         {versions.length > 0 ? (
           <div class="adm-versions">
             <b class="adm-small">النسخ اللي اتفتحت آخر ٣٠ يوم:</b>

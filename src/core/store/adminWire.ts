@@ -121,7 +121,8 @@ export interface AdminOverviewData {
     active7: number;
     neverPlayed: number;
   };
-  logs: ServiceState;
+  /** `oldBuilds`: devices of the app platforms seen in the last 30 days on a build older than their platform's newest. */
+  logs: ServiceState & { oldBuilds?: number };
   versions: { platform: string; version: string; n: number }[];
   players: { played: number; profiles: number; games: number; gamesToday: number; plays?: number; onlineGames: number; dailyToday: number };
   rooms: AdminRoomSummary[];
