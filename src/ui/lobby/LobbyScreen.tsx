@@ -1,6 +1,6 @@
 // The waiting room: the host's stage and controls, or a player's own card, the reflex game and the list.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { betsEnabled, startGame } from "../../core/engine/index.ts";
+import { betsEnabled } from "../../core/engine/index.ts";
 import { storedList } from "../../core/questions/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import {
@@ -28,7 +28,7 @@ import { copiedMs, copyText } from "./clipboard.ts";
 import { CodeTiles } from "./CodeTiles.tsx";
 import { EntranceOverlay, ReactionPopover, useEntranceQueue, type EntranceQueue } from "../table/index.ts";
 import { AutoStartLabel, CategoryIconRow, IdleRoomWarning, useAutoStart } from "./lobbyStatus.tsx";
-import { StandInStart } from "./StandInStart.tsx";
+import { StandInStart, useLobbyStart } from "./StandInStart.tsx";
 import { canStartLobby, fastestPlayerId, formatMinSec, isPresent, levelName, readyCount, roundSummary, seatChecked, seatStatus } from "./lobbyView.ts";
 import { ReflexGame } from "./ReflexGame.tsx";
 import { ReportPlayerButton } from "./ReportPlayerButton.tsx";
@@ -136,7 +136,7 @@ function autoStartLine(countdown: number | null): string {
 }
 
 function HostView({ room, code, seats, queue, countdown, actions, openSheet }: ViewProps & { openSheet: (sheet: OpenSheet) => void }) {
-  const [starting, setStarting] = useState(false);
+  const [starting, start] = useLobbyStart(code, room);
   const sharePlayAvailable = useSharePlayAvailable();
   const isPublic = isPublicRoom(room);
   const teams = isTeamGame(room);
@@ -151,12 +151,6 @@ function HostView({ room, code, seats, queue, countdown, actions, openSheet }: V
   const copyLook = copyButtonLook(actions.copied);
   const openSettings = () => openSheet("settings");
 
-  const start = () => {
-    sfx.select();
-    setStarting(true);
-    // On success the room plays and the room screen replaces the lobby, so the flag stays.
-    startGame(code, room).catch(() => setStarting(false));
-  };
 
   return (
     <>

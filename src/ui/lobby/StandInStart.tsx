@@ -7,17 +7,23 @@ import type { RankedPlayer } from "../room/index.ts";
 import { sfx } from "../sound/index.ts";
 import { canStartLobby } from "./lobbyView.ts";
 
-/** In a room among friends whose host's phone is gone, the player standing in for the host may start. */
-export function StandInStart({ room, code, seats }: { room: Room; code: string; seats: readonly RankedPlayer[] }) {
+/** The lobby's Start press: busy from the press, free again when the start failed. */
+export function useLobbyStart(code: string, room: Room): [starting: boolean, start: () => void] {
   const [starting, setStarting] = useState(false);
-  if (isPublicRoom(room) || !isHostAway(room) || hostStandIn(room) !== deviceId) return null;
-  const canStart = canStartLobby(room, seats);
   const start = () => {
     sfx.select();
     setStarting(true);
     // On success the room plays and the room screen replaces the lobby, so the flag stays.
     startGame(code, room).catch(() => setStarting(false));
   };
+  return [starting, start];
+}
+
+/** In a room among friends whose host's phone is gone, the player standing in for the host may start. */
+export function StandInStart({ room, code, seats }: { room: Room; code: string; seats: readonly RankedPlayer[] }) {
+  const [starting, start] = useLobbyStart(code, room);
+  if (isPublicRoom(room) || !isHostAway(room) || hostStandIn(room) !== deviceId) return null;
+  const canStart = canStartLobby(room, seats);
   return (
     <div class="lobby-start">
       <p class="lobby-start-line">{translate("صاحب الأوضة فصل")}</p>

@@ -140,6 +140,12 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
   // A room among friends whose host's phone is gone: the player who joined first stands in.
   const standIn = !isPublic && isHostAway(room) ? hostStandIn(room) : null;
   const awayLine = standIn ? translate("صاحب الأوضة فصل — الجولة الجديدة عند {name}", { name: room.players?.[standIn]?.name ?? "" }) : null;
+  const menuLink = (
+    <a class="btn btn-ghost" href="#/">
+      <Icon name="home" size={18} />
+      {translate("القائمة")}
+    </a>
+  );
   const playAgain = () => {
     sfx.select();
     void returnToLobby(code, room).catch(() => undefined);
@@ -234,10 +240,7 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
               <button type="button" class="btn btn-primary" onClick={playAgain}>
                 {translate("العب تاني ▶")}
               </button>
-              <a class="btn btn-ghost" href="#/">
-                <Icon name="home" size={18} />
-                {translate("القائمة")}
-              </a>
+              {menuLink}
             </>
           ) : (
             <>
@@ -245,10 +248,7 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
                 {awayLine ??
                   (room.judgeMode === "auto" ? translate("استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج") : translate("استنى الحكم يبدأ جولة جديدة، أو اخرج"))}
               </p>
-              <a class="btn btn-ghost" href="#/">
-                <Icon name="home" size={18} />
-                {translate("القائمة")}
-              </a>
+              {menuLink}
             </>
           )}
         </div>
