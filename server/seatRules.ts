@@ -1,5 +1,6 @@
+import { isPlayerEntry } from "../src/core/rooms/roomHelpers.ts";
 import { seatsOf } from "../src/core/rooms/seats.ts";
-import type { Room } from "../src/core/rooms/roomRecord.ts";
+import type { Player, Room } from "../src/core/rooms/roomRecord.ts";
 import type { StoredObject } from "../src/core/store/values.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -17,14 +18,14 @@ function fieldOf(entry: unknown, key: string): unknown {
   return typeof entry === "object" && entry !== null ? (entry as Record<string, unknown>)[key] : undefined;
 }
 
-/** A member's entry (made whole, with its `joinedAt`) that holds a seat: present and not left. */
-function holdsSeat(entry: unknown): boolean {
-  return typeof fieldOf(entry, "joinedAt") === "number" && fieldOf(entry, "online") !== false && fieldOf(entry, "left") !== true;
+/** An entry of a member still in, whatever its connection: a member coming back online takes no new seat. */
+function isMember(entry: unknown): entry is Player {
+  return isPlayerEntry(entry) && entry.left !== true;
 }
 
-/** An entry of a member still in, whatever its connection: a member coming back online takes no new seat. */
-function isMember(entry: unknown): boolean {
-  return typeof fieldOf(entry, "joinedAt") === "number" && fieldOf(entry, "left") !== true;
+/** A member's entry that holds a seat: present and not left. */
+function holdsSeat(entry: unknown): boolean {
+  return isMember(entry) && entry.online !== false;
 }
 
 /**

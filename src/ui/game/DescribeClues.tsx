@@ -3,7 +3,7 @@ import type { GameState, Question } from "../../core/rooms/index.ts";
 import { formatNumber, timings } from "../../core/rules/index.ts";
 import { translate } from "../../shell/startup.ts";
 import { CategoryBadge, contentAttributes, useServerNow } from "../kit/index.ts";
-import { clueCount, visibleClues } from "./questionPieces.ts";
+import { clueCount, visibleClues } from "./questionRules.ts";
 
 export interface DescribeCluesProps {
   question: Question;

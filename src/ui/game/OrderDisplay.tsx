@@ -2,7 +2,7 @@ import { categoryTextColors } from "./categoryTables.ts";
 import type { Question } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { contentAttributes } from "../kit/index.ts";
-import { orderShuffle } from "./questionPieces.ts";
+import { orderShuffle } from "./questionRules.ts";
 
 export interface OrderDisplayProps {
   question: Pick<Question, "id" | "prompt" | "items" | "labels" | "lang">;

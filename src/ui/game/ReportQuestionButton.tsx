@@ -4,7 +4,7 @@ import { isCategoryId } from "../../core/rules/index.ts";
 import { callEdge } from "../../core/store/index.ts";
 import { translate } from "../../shell/startup.ts";
 import { Icon } from "../kit/index.ts";
-import { reportableCategories } from "./questionPieces.ts";
+import { reportableCategories } from "./questionRules.ts";
 
 /** Where a report of one question stands. */
 export type ReportState = "idle" | "sending" | "done" | "failed";

@@ -22,7 +22,7 @@ export {
   spellAloud,
   unlockSpeechAudio,
 } from "./speechAudio.ts";
-export { reportableCategories, visibleClues } from "./questionPieces.ts";
+export { reportableCategories, visibleClues } from "./questionRules.ts";
 export { DescribeClues, questionClockRuns, type DescribeCluesProps } from "./DescribeClues.tsx";
 export { PixelReveal, drawPixelated, type PixelRevealProps } from "./PixelReveal.tsx";
 export { OrderDisplay, type OrderDisplayProps } from "./OrderDisplay.tsx";

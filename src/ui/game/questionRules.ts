@@ -2,7 +2,6 @@ export { orderShuffle } from "../answer/orderShuffle.ts";
 import type { GameState, Question } from "../../core/rooms/index.ts";
 import { timings, type CategoryId } from "../../core/rules/index.ts";
 
-
 /** Only these questions can be reported as wrong. */
 export const reportableCategories: ReadonlySet<CategoryId> = new Set<CategoryId>(["general", "football", "describe", "emoji", "number", "order"]);
 
