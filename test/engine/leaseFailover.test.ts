@@ -172,6 +172,8 @@ describe("the engine lease over the real server", () => {
       code,
       hostId: one.id,
       players: { [one.id]: { name: "One" }, [two.id]: { name: "Two" } },
+      // The host and the lease holder: both may write the game, so only the guard picks one.
+      engine: { pid: two.id, until: now + 10_000 },
       questions: testQueue(),
       game: {
         phase: "answering",
