@@ -27,6 +27,7 @@ import {
 import { checkAnswer } from "../../src/core/questions/index.ts";
 import { createRoom, joinRoom, markHostOnline, markOnline, type Room } from "../../src/core/rooms/index.ts";
 import type { AnswerInput } from "../../src/core/engine/index.ts";
+import { resyncAfterJump } from "./clockResync.ts";
 
 export * from "./deviceApi.ts";
 export { askForChoices, castVote, createRoom, joinRoom, markSingDone, placeBet, submitAnswer, submitGuess, voteSkip };
@@ -141,13 +142,6 @@ export async function tickOn(snapshot: Room): Promise<string> {
 }
 
 /** Resamples the server clock and waits until this phone's clock is within 100 ms of `serverNow` (plus the time since). */
-export async function resyncClock(serverNow: number, sentAt: number): Promise<number> {
-  platform.window!.dispatchEvent(new Event("online"));
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const expected = serverNow + (Date.now() - sentAt);
-    if (Math.abs(db.now() - expected) < 100) return db.now();
-    if (Date.now() > until) throw new Error(`clock: ${db.now() - expected} ms off after resampling`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+export function resyncClock(serverNow: number, sentAt: number): Promise<number> {
+  return resyncAfterJump(() => platform.window!.dispatchEvent(new Event("online")), () => db.now(), serverNow, sentAt);
 }

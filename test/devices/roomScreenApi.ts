@@ -2,6 +2,7 @@
 // the test can cut and restore. Everything the phone runs is the app's own modules.
 import { Window } from "happy-dom";
 import { WebSocket as NodeWebSocket } from "ws";
+import { resyncAfterJump } from "./clockResync.ts";
 
 // The page first: the store reads the platform's reports and socket class when it starts.
 const page = new Window({ url: String(globalThis.location) });
@@ -170,13 +171,6 @@ export function screenState(): { wakeLocksHeld: number; wakeLocksAsked: number; 
 }
 
 /** Resamples the server clock and waits until this phone's clock is within 100 ms of `serverNow` (plus the time since). */
-export async function resyncClock(serverNow: number, sentAt: number): Promise<number> {
-  page.dispatchEvent(new page.Event("online"));
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const expected = serverNow + (Date.now() - sentAt);
-    if (Math.abs(db.now() - expected) < 100) return db.now();
-    if (Date.now() > until) throw new Error(`clock: ${db.now() - expected} ms off after resampling`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+export function resyncClock(serverNow: number, sentAt: number): Promise<number> {
+  return resyncAfterJump(() => page.dispatchEvent(new page.Event("online")), () => db.now(), serverNow, sentAt);
 }
