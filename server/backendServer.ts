@@ -51,6 +51,7 @@ export interface BackendServer {
 
 const defaultSweepIntervalMs = 60_000;
 
+/** Opens the storage, puts the routes over one shared context, listens and starts sweeping; `close` ends it all in order. */
 export async function startServer(options: BackendServerOptions): Promise<BackendServer> {
   const { settings } = options;
   const log = options.log ?? stderrLog;
