@@ -120,6 +120,11 @@ interface WorkerReply {
   error?: { message: string; fields: Record<string, unknown> };
 }
 
+interface PgliteWorker {
+  send<T>(kind: "query" | "exec" | "close", sql?: string, params?: unknown[]): Promise<T[]>;
+  terminate(): Promise<number>;
+}
+
 /**
  * The embedded database on a worker thread: its statements (a write into a large room takes tens
  * of ms) no longer hold up the server's loop, which keeps reading sockets and sending broadcasts.
@@ -127,45 +132,8 @@ interface WorkerReply {
  * for the one before.
  */
 async function openPglite(dataDir: string): Promise<Database> {
-  await mkdir(dataDir, { recursive: true });
-  const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), { workerData: { dataDir } });
-  const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
-  let nextId = 1;
-  let stopped: Error | null = null;
-  const stop = (error: Error) => {
-    stopped ??= error;
-    for (const each of waiting.values()) each.reject(error);
-    waiting.clear();
-  };
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.on("message", (message: WorkerReply | { ready: true }) => {
-      if ("ready" in message) return resolve();
-      const call = waiting.get(message.id);
-      if (!call) return;
-      waiting.delete(message.id);
-      if (message.ok) call.resolve(message.rows ?? []);
-      else call.reject(Object.assign(new Error(message.error!.message), message.error!.fields));
-    });
-    worker.once("error", (error) => {
-      stop(new Error(`embedded database stopped: ${error.message}`, { cause: error }));
-      reject(error);
-    });
-    worker.once("exit", (code) => {
-      stop(new Error(`embedded database stopped (exit ${code})`));
-      reject(new Error(`embedded database exited with ${code} while starting`));
-    });
-  });
-  await ready;
-
-  function send<T>(kind: "query" | "exec" | "close", sql = "", params: unknown[] = []): Promise<T[]> {
-    if (stopped) return Promise.reject(stopped);
-    const id = nextId++;
-    return new Promise<T[]>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-      worker.postMessage({ id, kind, sql, params });
-    });
-  }
-
+  const worker = await startPgliteWorker(dataDir);
+  const { send } = worker;
   let tail: Promise<unknown> = Promise.resolve();
   function inTurn<T>(job: () => Promise<T>): Promise<T> {
     const run = tail.then(job);
@@ -205,5 +173,50 @@ async function openPglite(dataDir: string): Promise<Database> {
       await inTurn(() => send("close"));
       await worker.terminate();
     },
+  };
+}
+
+/** The worker of the embedded database, once it has opened the data folder; every call waiting on it fails when it stops. */
+async function startPgliteWorker(dataDir: string): Promise<PgliteWorker> {
+  await mkdir(dataDir, { recursive: true });
+  const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), { workerData: { dataDir } });
+  const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
+  let nextId = 1;
+  let stopped: Error | null = null;
+  const stop = (error: Error) => {
+    stopped ??= error;
+    for (const each of waiting.values()) each.reject(error);
+    waiting.clear();
+  };
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on("message", (message: WorkerReply | { ready: true }) => {
+      if ("ready" in message) return resolve();
+      const call = waiting.get(message.id);
+      if (!call) return;
+      waiting.delete(message.id);
+      if (message.ok) call.resolve(message.rows ?? []);
+      else call.reject(Object.assign(new Error(message.error!.message), message.error!.fields));
+    });
+    worker.once("error", (error) => {
+      stop(new Error(`embedded database stopped: ${error.message}`, { cause: error }));
+      reject(error);
+    });
+    worker.once("exit", (code) => {
+      stop(new Error(`embedded database stopped (exit ${code})`));
+      reject(new Error(`embedded database exited with ${code} while starting`));
+    });
+  });
+  await ready;
+
+  return {
+    send<T>(kind: "query" | "exec" | "close", sql = "", params: unknown[] = []): Promise<T[]> {
+      if (stopped) return Promise.reject(stopped);
+      const id = nextId++;
+      return new Promise<T[]>((resolve, reject) => {
+        waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+        worker.postMessage({ id, kind, sql, params });
+      });
+    },
+    terminate: () => worker.terminate(),
   };
 }

@@ -117,7 +117,15 @@ function readTls(raw: (name: string) => string | undefined, cwd: string, problem
   return cert && key ? { cert, key } : null;
 }
 
-export function readSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
+/** Reads settings by name; a bad value is added to `problems` and its fallback taken, so one start reports them all. */
+interface EnvReader {
+  raw(name: string): string | undefined;
+  integer(name: string, fallback: number, min: number, max: number): number;
+  flag(name: string, fallback: boolean): boolean;
+  readonly problems: string[];
+}
+
+function envReader(env: Env): EnvReader {
   const problems: string[] = [];
   const raw = (name: string) => {
     const value = env[name]?.trim();
@@ -144,14 +152,43 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     return fallback;
   }
 
+  return { raw, integer, flag, problems };
+}
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
+  const read = envReader(env);
+  const { problems } = read;
+  // In the order of the settings, so the problems are listed in it too.
+  const settings: ServerSettings = {
+    ...readPlaces(read, cwd),
+    ...readRoomAndDocumentLimits(read),
+    ...readWriteRates(read),
+    ...readSocketLimits(read),
+    ...readServiceLimits(read),
+    ...readConnectionLimits(read),
+    auth: readAuthSettings(read.raw, read.integer, read.flag, problems),
+    tls: readTls(read.raw, cwd, problems),
+  };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push("HEADERS_TIMEOUT_MS: must not be longer than REQUEST_TIMEOUT_MS");
+  if (settings.maxBodyBufferBytes < settings.maxBodyBytes) problems.push("MAX_BODY_BUFFER_BYTES: must hold at least one body of MAX_BODY_BYTES");
+  if (settings.writeBytesBurst < Math.max(settings.maxDocBytes, settings.maxRoomBytes)) {
+    problems.push("RATE_WRITE_BYTES_BURST: must cover one write into the largest document (MAX_DOC_BYTES, MAX_ROOM_BYTES)");
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+type PlaceSettings = Pick<ServerSettings, "port" | "host" | "databaseUrl" | "databasePoolSize" | "dataDir" | "distDir" | "apiKey" | "adminPassword">;
+
+/** Where the server listens, keeps its data and finds the app, and its keys. */
+function readPlaces({ raw, integer, problems }: EnvReader, cwd: string): PlaceSettings {
   let databaseUrl = raw("DATABASE_URL") ?? null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password: name the problem, not the value.
     problems.push("DATABASE_URL: expected a postgres:// or postgresql:// address");
     databaseUrl = null;
   }
-
-  const settings: ServerSettings = {
+  return {
     port: integer("PORT", 8787, 0, 65535),
     host: raw("HOST") ?? "0.0.0.0",
     databaseUrl,
@@ -160,6 +197,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: path.resolve(cwd, raw("DIST_DIR") ?? "dist"),
     apiKey: raw("PUBLIC_API_KEY") ?? "",
     adminPassword: raw("ADMIN_PASSWORD") ?? null,
+  };
+}
+
+type RoomAndDocumentLimits = Pick<ServerSettings, "roomIdleMinutes" | "roomMaxHours" | "maxBodyBytes" | "maxDocBytes" | "maxRoomBytes" | "maxObjectKeys">;
+
+function readRoomAndDocumentLimits({ integer }: EnvReader): RoomAndDocumentLimits {
+  return {
     roomIdleMinutes: integer("ROOM_IDLE_MINUTES", 30, 1, 7 * 24 * 60),
     roomMaxHours: integer("ROOM_MAX_HOURS", 72, 1, 24 * 365),
     // A recorded song (at most 450 KB, a third more as base64) rides in a room write.
@@ -169,6 +213,26 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxRoomBytes: integer("MAX_ROOM_BYTES", 1.5 * 1024 * 1024, 16 * 1024, 256 * 1024 * 1024),
     // The widest record is a player's history, one key per game played.
     maxObjectKeys: integer("MAX_OBJECT_KEYS", 10_000, 100, 10_000_000),
+  };
+}
+
+type WriteRates = Pick<
+  ServerSettings,
+  | "writesPerSecond"
+  | "writeBurst"
+  | "addressWritesPerSecond"
+  | "addressWriteBurst"
+  | "writeBytesPerSecond"
+  | "writeBytesBurst"
+  | "writeWorkMsPerSecond"
+  | "writeWorkMsBurst"
+  | "claimsPerMinute"
+  | "reportsPerMinute"
+  | "deviceReportsPerMinute"
+>;
+
+function readWriteRates({ integer }: EnvReader): WriteRates {
+  return {
     // A playing room's engine ticks every 300 ms; bursts come from joins and game starts.
     writesPerSecond: integer("RATE_WRITES_PER_SECOND", 20, 1, 100_000),
     writeBurst: integer("RATE_WRITE_BURST", 100, 1, 1_000_000),
@@ -187,6 +251,24 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     reportsPerMinute: integer("RATE_REPORTS_PER_MINUTE", 10, 1, 100_000),
     // Each phone reports itself once a run and its source once: a party of 20 on one Wi-Fi, starting again after a drop.
     deviceReportsPerMinute: integer("RATE_DEVICE_REPORTS_PER_MINUTE", 120, 1, 1_000_000),
+  };
+}
+
+type SocketLimits = Pick<
+  ServerSettings,
+  | "tracksPerSecond"
+  | "trackBurst"
+  | "socketMessagesPerSecond"
+  | "socketMessageBurst"
+  | "addressSocketMessagesPerSecond"
+  | "addressSocketMessageBurst"
+  | "maxPresenceBytes"
+  | "maxChannelMembers"
+  | "maxChannelPresences"
+>;
+
+function readSocketLimits({ integer }: EnvReader): SocketLimits {
+  return {
     // A device tracks when its disconnect flags change: on joining, on becoming host, when its socket returns.
     tracksPerSecond: integer("RATE_TRACKS_PER_SECOND", 2, 1, 100_000),
     trackBurst: integer("RATE_TRACK_BURST", 10, 1, 1_000_000),
@@ -201,6 +283,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // 20 seats, the host's and a TV's devices, each maybe twice while a socket is replaced; members without presence too.
     maxChannelMembers: integer("MAX_CHANNEL_MEMBERS", 64, 2, 100_000),
     maxChannelPresences: integer("MAX_CHANNEL_PRESENCES", 48, 1, 100_000),
+  };
+}
+
+type ServiceLimits = Pick<ServerSettings, "flagDrawsPerMinute" | "ttsPerMinute" | "ttsMaxSyntheses" | "maxPushTokensPerDevice">;
+
+function readServiceLimits({ integer }: EnvReader): ServiceLimits {
+  return {
     // A page shows a few dozen flags; the cache serves the rest.
     flagDrawsPerMinute: integer("RATE_FLAG_DRAWS_PER_MINUTE", 120, 1, 1_000_000),
     // A party on one Wi-Fi asks each reversed word's letters from every phone; most come from the cache.
@@ -209,6 +298,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     ttsMaxSyntheses: integer("TTS_MAX_SYNTHESES", 4, 1, 256),
     // A phone has one token; its token changes now and then, and a reinstalled app's old one lingers.
     maxPushTokensPerDevice: integer("MAX_PUSH_TOKENS_PER_DEVICE", 5, 1, 1_000),
+  };
+}
+
+type ConnectionLimits = Pick<
+  ServerSettings,
+  "headersTimeoutMs" | "requestTimeoutMs" | "maxConnections" | "maxConnectionsPerAddress" | "maxBodyBufferBytes" | "trustProxy" | "trustedProxyHops"
+>;
+
+function readConnectionLimits({ integer, flag }: EnvReader): ConnectionLimits {
+  return {
     // Phones on a poor network: headers fit in one packet; a 2 MB body takes a minute at 270 kbit/s.
     headersTimeoutMs: integer("HEADERS_TIMEOUT_MS", 10_000, 1_000, 600_000),
     requestTimeoutMs: integer("REQUEST_TIMEOUT_MS", 60_000, 1_000, 3_600_000),
@@ -220,14 +319,5 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: flag("TRUST_PROXY", false),
     // One balancer in front, as deploy/haproxy.cfg sets it up.
     trustedProxyHops: integer("TRUST_PROXY_HOPS", 1, 1, 16),
-    auth: readAuthSettings(raw, integer, flag, problems),
-    tls: readTls(raw, cwd, problems),
   };
-  if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push("HEADERS_TIMEOUT_MS: must not be longer than REQUEST_TIMEOUT_MS");
-  if (settings.maxBodyBufferBytes < settings.maxBodyBytes) problems.push("MAX_BODY_BUFFER_BYTES: must hold at least one body of MAX_BODY_BYTES");
-  if (settings.writeBytesBurst < Math.max(settings.maxDocBytes, settings.maxRoomBytes)) {
-    problems.push("RATE_WRITE_BYTES_BURST: must cover one write into the largest document (MAX_DOC_BYTES, MAX_ROOM_BYTES)");
-  }
-  if (problems.length > 0) throw new SettingsError(problems);
-  return settings;
 }

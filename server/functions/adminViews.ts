@@ -59,59 +59,27 @@ export async function overviewView(
 ): Promise<AdminOverviewData> {
   const days = lastDays(now, seriesDays);
   const today = days[days.length - 1];
-  const week = new Set(days.slice(-7));
+  const week = days.slice(-7);
   const [devices, activity, active7, profiles, plays, rooms, push, messages, sources, bank, reports] = await Promise.all([
     deviceRows(db),
-    db.query<{ day: string; n: number | string }>(
-      `select dd.day, count(*) as n from device_days dd where dd.day = any($1::text[]) and ${notIgnored("dd.device_id")} group by dd.day`,
-      [days],
-    ),
-    db.query<{ n: number | string }>(`select count(distinct dd.device_id) as n from device_days dd where dd.day = any($1::text[]) and ${notIgnored("dd.device_id")}`, [
-      [...week],
-    ]),
-    db.query<{ profiles: number | string; played: number | string; daily: number | string; online: number | string | null }>(
-      `select count(*) as profiles, count(*) filter (where p.games > 0) as played, count(*) filter (where p.daily_date = $1) as daily,
-              sum(${jsonNumber("d.data::json", "onlineGames")}) as online
-       from profile_board p left join docs d on d.id = 'profiles/' || p.id
-       where ${notIgnored("p.id")}`,
-      [today],
-    ),
+    activeByDayRows(db, days),
+    activeDeviceCount(db, week),
+    profileFigures(db, today),
     gamePlays(db),
     openRooms(db, settings.room_max_hours),
-    db.query<{ platform: string | null; n: number | string }>(
-      `select t.platform, count(distinct t.device_id) as n from push_tokens t where ${notIgnored("t.device_id")} group by t.platform`,
-    ),
+    pushDeviceRows(db),
     messageList(db),
     sourceStats(db, now),
-    db.query<{ lang: string; category: string; fresh: number | string; total: number | string }>(
-      "select lang, category, count(*) filter (where asked < 3) as fresh, count(*) as total from question_bank group by lang, category order by lang, category",
-    ),
+    bankCounts(db),
     reportList(db),
   ]);
 
-  const activeByDay = new Map(activity.map((row) => [row.day, num(row.n)]));
-  const newByDay = new Map<string, number>();
-  for (const device of devices) {
-    if (device.first_seen === null) continue;
-    const day = cairoDate(num(device.first_seen));
-    newByDay.set(day, (newByDay.get(day) ?? 0) + 1);
-  }
-  const gamesByDay = new Map<string, number>();
-  for (const at of plays.games.values()) {
-    const day = cairoDate(at);
-    gamesByDay.set(day, (gamesByDay.get(day) ?? 0) + 1);
-  }
-  const onPlatform = (platform: string) => devices.filter((d) => d.platform === platform).length;
+  const byDay = {
+    active: new Map(activity.map((row) => [row.day, num(row.n)])),
+    new: countByDay(devices.flatMap((device) => (device.first_seen === null ? [] : [num(device.first_seen)]))),
+    games: countByDay(plays.games.values()),
+  };
   const recent = devices.filter((d) => d.platform !== null && d.last_seen !== null && num(d.last_seen) >= now - seriesDays * dayMs);
-  const versions = new Map<string, { platform: string; version: string; n: number }>();
-  for (const device of recent) {
-    const version = device.version ?? "";
-    const key = JSON.stringify([device.platform, version]);
-    const entry = versions.get(key) ?? { platform: device.platform!, version, n: 0 };
-    entry.n += 1;
-    versions.set(key, entry);
-  }
-  const oldBuilds = oldBuildCount(recent);
   const pushOf = (platform: string) => num(push.find((row) => row.platform === platform)?.n);
   const [figures] = profiles;
 
@@ -119,31 +87,21 @@ export async function overviewView(
     now,
     store: { apple: notConnected },
     apple: { downloads: 0, last7: 0, redownloads: 0, updates: 0, lastDay: null },
-    devices: {
-      total: devices.length,
-      ios: onPlatform("ios"),
-      android: onPlatform("android"),
-      web: onPlatform("web"),
-      newToday: newByDay.get(today) ?? 0,
-      new7: [...week].reduce((sum, day) => sum + (newByDay.get(day) ?? 0), 0),
-      activeToday: activeByDay.get(today) ?? 0,
-      active7: num(active7[0]?.n),
-      neverPlayed: devices.filter((d) => !d.played).length,
-    },
-    logs: { ok: true, oldBuilds },
-    versions: [...versions.values()].sort((a, b) => b.n - a.n || a.platform.localeCompare(b.platform) || a.version.localeCompare(b.version)),
+    devices: deviceFigures(devices, byDay, today, week, active7),
+    logs: { ok: true, oldBuilds: oldBuildCount(recent) },
+    versions: versionCounts(recent),
     players: {
       played: num(figures?.played),
       profiles: num(figures?.profiles),
       games: plays.games.size,
-      gamesToday: gamesByDay.get(today) ?? 0,
+      gamesToday: byDay.games.get(today) ?? 0,
       plays: plays.entries,
       onlineGames: num(figures?.online),
       dailyToday: num(figures?.daily),
     },
     rooms,
     series: days.map(
-      (day): DayFigures => ({ day, newDevices: newByDay.get(day) ?? 0, active: activeByDay.get(day) ?? 0, games: gamesByDay.get(day) ?? 0, apple: 0 }),
+      (day): DayFigures => ({ day, newDevices: byDay.new.get(day) ?? 0, active: byDay.active.get(day) ?? 0, games: byDay.games.get(day) ?? 0, apple: 0 }),
     ),
     settings,
     push: { ios: pushOf("ios"), android: pushOf("android"), iosReady: ready.ios, androidReady: ready.android },
@@ -152,6 +110,46 @@ export async function overviewView(
     bank: bank.map((row) => ({ lang: row.lang, category: row.category, fresh: num(row.fresh), total: num(row.total) })),
     reports,
   };
+}
+
+/** How many of the times fall on each Cairo day. */
+function countByDay(times: Iterable<number>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const at of times) {
+    const day = cairoDate(at);
+    counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return counts;
+}
+
+type DayCounts = Readonly<Record<"active" | "new", ReadonlyMap<string, number>>>;
+
+function deviceFigures(devices: readonly DeviceRow[], byDay: DayCounts, today: string, week: readonly string[], active7: number): AdminOverviewData["devices"] {
+  const onPlatform = (platform: string) => devices.filter((d) => d.platform === platform).length;
+  return {
+    total: devices.length,
+    ios: onPlatform("ios"),
+    android: onPlatform("android"),
+    web: onPlatform("web"),
+    newToday: byDay.new.get(today) ?? 0,
+    new7: week.reduce((sum, day) => sum + (byDay.new.get(day) ?? 0), 0),
+    activeToday: byDay.active.get(today) ?? 0,
+    active7,
+    neverPlayed: devices.filter((d) => !d.played).length,
+  };
+}
+
+/** The app versions of the devices, most devices first. */
+function versionCounts(devices: readonly DeviceRow[]): AdminOverviewData["versions"] {
+  const versions = new Map<string, { platform: string; version: string; n: number }>();
+  for (const device of devices) {
+    const version = device.version ?? "";
+    const key = JSON.stringify([device.platform, version]);
+    const entry = versions.get(key) ?? { platform: device.platform!, version, n: 0 };
+    entry.n += 1;
+    versions.set(key, entry);
+  }
+  return [...versions.values()].sort((a, b) => b.n - a.n || a.platform.localeCompare(b.platform) || a.version.localeCompare(b.version));
 }
 
 interface DeviceRow {
@@ -186,6 +184,46 @@ function deviceRows(db: Queryable): Promise<DeviceRow[]> {
     `select d.id, d.platform, d.version, d.build, d.first_seen, d.last_seen,
             exists (select 1 from profile_board p where p.id in (d.id, coalesce(d.profile, d.id)) and p.games > 0) as played
      from devices d where d.last_seen is not null and ${notIgnored("d.id")}`,
+  );
+}
+
+/** Devices seen on each of the days. */
+function activeByDayRows(db: Queryable, days: readonly string[]): Promise<{ day: string; n: number | string }[]> {
+  return db.query<{ day: string; n: number | string }>(
+    `select dd.day, count(*) as n from device_days dd where dd.day = any($1::text[]) and ${notIgnored("dd.device_id")} group by dd.day`,
+    [days],
+  );
+}
+
+/** Devices seen on any of the days. */
+async function activeDeviceCount(db: Queryable, days: readonly string[]): Promise<number> {
+  const rows = await db.query<{ n: number | string }>(`select count(distinct dd.device_id) as n from device_days dd where dd.day = any($1::text[]) and ${notIgnored("dd.device_id")}`, [
+    [...days],
+  ]);
+  return num(rows[0]?.n);
+}
+
+function profileFigures(db: Queryable, today: string) {
+  return db.query<{ profiles: number | string; played: number | string; daily: number | string; online: number | string | null }>(
+    `select count(*) as profiles, count(*) filter (where p.games > 0) as played, count(*) filter (where p.daily_date = $1) as daily,
+            sum(${jsonNumber("d.data::json", "onlineGames")}) as online
+     from profile_board p left join docs d on d.id = 'profiles/' || p.id
+     where ${notIgnored("p.id")}`,
+    [today],
+  );
+}
+
+/** Devices with a push token, by platform. */
+function pushDeviceRows(db: Queryable) {
+  return db.query<{ platform: string | null; n: number | string }>(
+    `select t.platform, count(distinct t.device_id) as n from push_tokens t where ${notIgnored("t.device_id")} group by t.platform`,
+  );
+}
+
+/** Questions of the bank by language and category, and those asked fewer than three times. */
+function bankCounts(db: Queryable) {
+  return db.query<{ lang: string; category: string; fresh: number | string; total: number | string }>(
+    "select lang, category, count(*) filter (where asked < 3) as fresh, count(*) as total from question_bank group by lang, category order by lang, category",
   );
 }
 
