@@ -12,19 +12,15 @@ import { toStoredValue } from "../../src/core/store/storedValue.ts";
 import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { recordOutsideRequests } from "./outsideRequests.ts";
 import { expectMatchesReference } from "./screenshots.ts";
+import { testClock } from "./testClock.ts";
 
 let stack: AppStack;
 // The server's clock: the test's time, going on at the real pace from when it was set.
-let clockBase = Date.now();
-let clockSetAt = Date.now();
-
-function setServerTime(ms: number): void {
-  clockBase = ms;
-  clockSetAt = Date.now();
-}
+const serverClock = testClock(Date.parse("2027-02-08T08:00:00Z"));
+const setServerTime = serverClock.set;
 
 beforeAll(async () => {
-  stack = await startAppStack({ server: { now: () => clockBase + (Date.now() - clockSetAt) } });
+  stack = await startAppStack({ server: { now: serverClock.now } });
 }, 180_000);
 
 afterAll(async () => {
@@ -186,9 +182,10 @@ describe("the daily challenge", () => {
   }, 120_000);
 
   it("offers a new set when the Cairo day turns, and a run left half-way stores nothing", async () => {
-    // Both clocks run at the real pace from here: a minute before midnight outlasts the test's
+    // Both clocks run at the real pace from here: an hour before midnight is far beyond the test's
     // own timeout, so however slow the machine, the day turns only at the jump below.
-    const lateNight = Date.parse("2027-02-08T21:59:00Z");
+    const lateNight = Date.parse("2027-02-08T21:00:00Z");
+    const pastMidnight = 60 * 60_000 + 5_000;
     setServerTime(lateNight);
     const me = identity();
     const { context, page, errors } = await phone(me, lateNight);
@@ -207,14 +204,15 @@ describe("the daily challenge", () => {
     await page.goto(`${stack.origin}/#/`);
     await page.goto(`${stack.origin}/#/daily`);
     await page.getByRole("button", { name: "ابدأ التحدي" }).waitFor();
-    await page.clock.fastForward(65_000);
-    setServerTime(lateNight + 65_000);
+    await page.clock.fastForward(pastMidnight);
+    setServerTime(lateNight + pastMidnight);
     await page.locator('.daily-week-day.today[data-date="2027-02-09"]').waitFor();
     await page.getByRole("button", { name: "ابدأ التحدي" }).click();
     await expect.poll(() => page.locator(".daily-play-picture img").getAttribute("src")).not.toBe(first);
     expect(errors).toEqual([]);
     await context.close();
-  });
+    // Four loads of the app: on a loaded machine each may take seconds.
+  }, 90_000);
 });
 
 describe("the Ramadan riddles", () => {

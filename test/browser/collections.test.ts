@@ -8,12 +8,17 @@ import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, type AppStack } from "./appStack.ts";
 import { closePlayer, newPlayer, openRoomPage, soon, type Player } from "./lobbyFlow.ts";
 import { expectMatchesReference } from "./screenshots.ts";
+import { testClock } from "./testClock.ts";
+
+// Wednesday 13 January 2027, noon in Cairo, for the server and every phone's page: the week the
+// boards count is the same for the whole run, whatever the machine's date.
+const clock = testClock(Date.parse("2027-01-13T10:00:00Z"));
 
 let stack: AppStack;
 const players: Player[] = [];
 
 beforeAll(async () => {
-  stack = await startAppStack();
+  stack = await startAppStack({ server: { now: clock.now } });
 }, 180_000);
 
 afterAll(async () => {
@@ -21,15 +26,15 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** A phone whose profile holds `profile` before its page opens. */
 /** A player whose own profile says `profile`; `weekPoints`, what games this server saw it finish gave its week. */
 async function playerWith(name: string, profile: Record<string, unknown>, storage: Record<string, string> = {}, weekPoints = 0): Promise<Player> {
   const player = await newPlayer(stack, name, storage);
   players.push(player);
+  await player.page.clock.install({ time: clock.now() });
   if (weekPoints > 0) {
     await stack.backend.db.query("insert into game_awards (room, started_at, seat, week_id, week_points, ranked_rise, won) values ('DONE1', 1, $1, $2, $3, 0, false)", [
       player.id,
-      weekIdOf(Date.now()),
+      weekIdOf(clock.now()),
       weekPoints,
     ]);
   }
@@ -178,7 +183,7 @@ describe("the card collection", () => {
 
 describe("the champions boards", () => {
   it("shows two players' weekly points, and my rise after a game I won", async () => {
-    const week = { id: weekIdOf(Date.now()) };
+    const week = { id: weekIdOf(clock.now()) };
     const fadi = await playerWith("Fadi", { color: colors[4], week: { ...week, points: 4 } }, {}, 4);
     const gala = await playerWith("Gala", { color: colors[5], week: { ...week, points: 10 } }, {}, 10);
     const page = await open(fadi, "/#/leaders", ".champs-screen");

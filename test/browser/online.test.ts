@@ -12,14 +12,13 @@ import { toStoredValue } from "../../src/core/store/storedValue.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { newPhone, pageErrors, startAppStack, type AppStack } from "./appStack.ts";
 import { expectMatchesReference } from "./screenshots.ts";
+import { testClock } from "./testClock.ts";
 
 const roomsApi = pathToFileURL(new URL("../devices/roomsApi.ts", import.meta.url).pathname).href;
 
 // The server's clock stands in the middle of a Cairo month, so the season line reads the same every run:
 // 12 January 2027 is season 3 with 20 days left. The phones' own clocks stay weeks behind it.
-const clockBase = Date.parse("2027-01-12T10:00:00Z");
-const clockSetAt = Date.now();
-const serverNow = () => clockBase + (Date.now() - clockSetAt);
+const serverNow = testClock(Date.parse("2027-01-12T10:00:00Z")).now;
 const season = "2027-01";
 
 // A wait that runs out fails with its own line before the test's time is up.
