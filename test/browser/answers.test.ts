@@ -392,8 +392,8 @@ describe("answering in the browser over the real server", () => {
     await expect.poll(() => liveTracks(amal), { timeout: 5_000 }).toBe(0);
     await text(amal, "تسجيلك").waitFor();
 
-    await text(badr, "Amal غنّى صح؟").waitFor();
-    await text(badr, "Amal بيغني لـ محمد منير").waitFor();
+    await text(badr, "غُنا Amal صح؟").waitFor();
+    await text(badr, "غُنا Amal لـ محمد منير").waitFor();
     if (await badr.getByRole("button", { name: "شغّل" }).isVisible()) await badr.getByRole("button", { name: "شغّل" }).click();
     await badr.waitForFunction(() => (document.querySelector(".song-player audio") as HTMLAudioElement | null)?.currentTime! > 0.2);
     await badr.waitForFunction(() => [...document.querySelectorAll<HTMLButtonElement>(".song-vote button")].every((b) => !b.disabled));

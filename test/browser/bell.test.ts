@@ -176,7 +176,7 @@ describe("three phones on one bell", () => {
     expect(holder).toBe(winner.id);
     expect(room.game!.buzz!.race?.map(([pid]) => pid).sort()).toEqual([badr.id, cala.id].sort());
     await expect.poll(() => winner.page.getByRole("status", { name: "إنت ضربت الجرس" }).count()).toBe(1);
-    for (const phone of [loser, amal]) await expect.poll(() => phone.page.getByRole("status", { name: `${winner.name} ضرب الجرس` }).count()).toBe(1);
+    for (const phone of [loser, amal]) await expect.poll(() => phone.page.getByRole("status", { name: `الجرس مع ${winner.name}` }).count()).toBe(1);
     expect(await bellOf(winner).getAttribute("aria-label")).toBe("الجرس — ضربت!");
     for (const phone of [loser, amal]) expect(await bellOf(phone).getAttribute("aria-label")).toBe("الجرس — الجرس مع غيرك");
     for (const phone of phones()) await expect.poll(() => overlaysSeen(phone)).toEqual({ banner: 1, splash: 1 });
@@ -190,7 +190,7 @@ describe("three phones on one bell", () => {
     await amal.page.waitForSelector(".gp-table[data-phase=open]", { timeout: 30_000 });
     await bellOf(loser).tap();
     await until(host, (r: Room) => r.game?.phase === "answering" && r.game.buzz?.pid === loser.id);
-    await expect.poll(() => winner.page.getByRole("status", { name: `${loser.name} ضرب الجرس` }).count()).toBe(1);
+    await expect.poll(() => winner.page.getByRole("status", { name: `الجرس مع ${loser.name}` }).count()).toBe(1);
     await expect.poll(() => overlaysSeen(amal)).toEqual({ banner: 0, splash: 1 });
     for (const phone of [winner, loser]) await expect.poll(() => overlaysSeen(phone)).toEqual({ banner: 2, splash: 2 });
     for (const phone of phones()) expect(phone.errors).toEqual([]);

@@ -91,11 +91,11 @@ describe("the vault of looks", () => {
     await still(page, "vault-bell");
     await page.getByRole("tab", { name: "ضربة" }).tap();
     await page.getByRole("button", { name: /نار/ }).tap();
-    await stage.getByText("ضرب الجرس!").waitFor();
+    await stage.getByText("ضربة جرس!").waitFor();
     await still(page, "vault-buzz");
     await page.getByRole("tab", { name: "دخلة" }).tap();
     await expect(page.locator(".vault-caption").textContent()).resolves.toBe("FREEنطّة");
-    await stage.getByText("Amal دخل!").waitFor();
+    await stage.getByText("Amal جوه!").waitFor();
     await still(page, "vault-entry");
 
     // Pressing the title in force clears it; the tab then has no caption.

@@ -171,7 +171,7 @@ describe("the game table's action area, phase by phase and role by role", () => 
     await runTo(host, code, "answering", 0);
     await gotReady;
     await expectArea(mona, "answering", "holder", ["اختار بسرعة!"]);
-    await expectArea(nour, "answering", "other", ["بيجاوب…"], "Mona ماسك الجرس");
+    await expectArea(nour, "answering", "other", ["بيجاوب…"], "الجرس مع Mona");
     await expectAudience(omar, "answering");
     // The holder's choices are on her keys, not on the card.
     await expect(mona.page.locator(".question-card").getByText("Giza").count()).resolves.toBe(0);
@@ -214,17 +214,17 @@ describe("the game table's action area, phase by phase and role by role", () => 
     await runTo(host, code, "singing", 2);
     await singerReady;
     await expectArea(nour, "singing", "holder", ["غنّي!"]);
-    await expectArea(mona, "singing", "other", ["بيغني وبيتسجل… التسجيل هيوصلك أول ما يخلص"], "Nour ماسك الجرس");
+    await expectArea(mona, "singing", "other", ["غُنا وتسجيل… التسجيل هيوصلك أول ما يخلص"], "الجرس مع Nour");
     await expectAudience(omar, "singing");
     const voting = host.call("pauseAt", code, "voting", 2);
     await host.call("resume");
     expect(await nour.sim.call("sendSong", code, recording)).toBe(true);
     await voting;
     await expectArea(nour, "voting", "holder", ["صحابك بيصوّتوا…", "تسجيلك", /مستنيين/]);
-    await expectArea(mona, "voting", "other", ["Nour غنّى صح؟"]);
-    await mona.page.locator(".game-question").getByText("Nour بيغني لـ Singer").waitFor();
+    await expectArea(mona, "voting", "other", ["غُنا Nour صح؟"]);
+    await mona.page.locator(".game-question").getByText("غُنا Nour لـ Singer").waitFor();
     // Out players vote on songs too.
-    await expectArea(omar, "voting", "out", ["Nour غنّى صح؟"]);
+    await expectArea(omar, "voting", "out", ["غُنا Nour صح؟"]);
     await area(mona.page).getByRole("button", { name: "صح" }).tap();
     await area(mona.page).getByRole("button", { name: "صح", pressed: true }).waitFor();
 
@@ -253,8 +253,8 @@ describe("the game table's action area, phase by phase and role by role", () => 
     await host.call("resume");
     expect(await nour.sim.call("answer", { text: "Venus" })).toBe(true);
     await reopened;
-    await mona.page.locator(".game-question").getByText("✗ غلط — Nour قال «Venus»").waitFor();
-    seen.push(`${"open (reopened)".padEnd(16)} ${"player".padEnd(22)} question panel «✗ غلط — Nour قال «Venus»»`);
+    await mona.page.locator(".game-question").getByText("✗ غلط — إجابة Nour: «Venus»").waitFor();
+    seen.push(`${"open (reopened)".padEnd(16)} ${"player".padEnd(22)} question panel «✗ غلط — إجابة Nour: «Venus»»`);
     await expectArea(nour, "open (reopened)", "wrong answerer", ["جاوبت غلط… الفرصة للباقيين الأول"], "مقفول عليك");
 
     // Nobody knows: the three who may ring say so, and the question is skipped.
@@ -318,8 +318,8 @@ describe("a human-judged team game, then with a TV in the room", () => {
     await badr.call("openRoom", code);
     await soon(async () => expect(await badr.call("press")).toBe("pressed"));
     const cyan = "الفريق السماوي";
-    await expectArea(omar, "buzzed (team)", "team mate", ["Badr بيجاوب — قوله اللي تعرفه!"], "فريقك معاه الجرس!");
-    await expectArea(mona, "buzzed (team)", "rival", ["الحكم بيسمعه…"], `Badr (${cyan}) ماسك الجرس`);
+    await expectArea(omar, "buzzed (team)", "team mate", ["الجرس مع Badr — ساعد باللي تعرفه!"], "فريقك معاه الجرس!");
+    await expectArea(mona, "buzzed (team)", "rival", ["الحكم بيسمع الإجابة…"], `الجرس مع Badr (${cyan})`);
     // The first taking since the table appeared rings once on every phone.
     for (const player of players) await soon(async () => expect(count(await heard(player), "bell")).toBe(1));
 
@@ -335,14 +335,14 @@ describe("a human-judged team game, then with a TV in the room", () => {
     await bell(mona.page).tap();
     await expectArea(mona, "buzzed (team)", "holder, get-ready", ["إنت ضربت الأول!", "اتشاور مع فريقك…"]);
     await expectArea(mona, "buzzed (team)", "holder", ["جاوب للحكم!", "فريقك معاك: اتشاوروا، وإنت اللي بتجاوب"]);
-    await expectArea(nour, "buzzed (team)", "team mate", ["Mona بيجاوب — قوله اللي تعرفه!"], "فريقك معاه الجرس!");
-    await expectArea(omar, "buzzed (team)", "rival", ["الحكم بيسمعه…"], "Mona (الفريق الوردي) ماسك الجرس");
+    await expectArea(nour, "buzzed (team)", "team mate", ["الجرس مع Mona — ساعد باللي تعرفه!"], "فريقك معاه الجرس!");
+    await expectArea(omar, "buzzed (team)", "rival", ["الحكم بيسمع الإجابة…"], "الجرس مع Mona (الفريق الوردي)");
     for (const player of players) await soon(async () => expect(count(await heard(player), "bell")).toBe(2));
     // Omar steps out to the home screen and back: the table he opens finds Mona holding the bell, and rings nothing.
     await omar.page.evaluate(() => (location.hash = "#/"));
     await omar.page.locator('[data-screen="RoomScreen"]').waitFor({ state: "detached" });
     await omar.page.evaluate((room) => (location.hash = `#/room/${room}`), code);
-    await omar.page.getByRole("button", { name: "الجرس — Mona (الفريق الوردي) ماسك الجرس" }).waitFor();
+    await omar.page.getByRole("button", { name: "الجرس — الجرس مع Mona (الفريق الوردي)" }).waitFor();
     await omar.page.waitForTimeout(600);
     expect(count(await heard(omar), "bell")).toBe(2);
     // Only the holder's phone buzzes with the success pattern of taking the bell.

@@ -92,10 +92,10 @@ describe("the judge console", () => {
     await until(c, (r) => phaseOf(r) === "open");
     await soon(async () => expect(await badr.sim.call("press")).toBe("pressed"));
     const controls = desk.locator(".judge-controls");
-    await controls.getByText("Badr ضرب الجرس!").waitFor();
-    await controls.getByText("بيقول…").waitFor();
+    await controls.getByText("الجرس مع Badr!").waitFor();
+    await controls.getByText("الإجابة جاية…").waitFor();
     expect(await badr.sim.call("answer", { text: "Cairo" })).toBe(true);
-    await controls.getByText("— قال: «Cairo»").waitFor();
+    await controls.getByText("— الإجابة: «Cairo»").waitFor();
     await desk.locator(".buzz-splash").waitFor({ state: "detached" });
     await still(desk, "judge-console-buzzed");
     expect(await seriousViolations(desk)).toEqual([]);
@@ -105,7 +105,7 @@ describe("the judge console", () => {
     await doubleTap(desk, /^صح/);
     room = await until(c, (r) => phaseOf(r) === "reveal");
     expect(gameOfRoom(room)).toMatchObject({ result: { kind: "correct", pid: b, points: 1 }, step: stepBefore + 1 });
-    await controls.getByText("Badr جاوب صح!").waitFor();
+    await controls.getByText("إجابة Badr صح!").waitFor();
     await badr.page.getByText("إنت جاوبت صح").waitFor();
     await desk.waitForTimeout(600);
     room = await until(c, () => true);
@@ -116,18 +116,18 @@ describe("the judge console", () => {
     // Question 2: Cala answers wrong; the bell opens again for the others.
     await until(c, (r) => gameOfRoom(r)?.index === 1 && phaseOf(r) === "open", 20_000);
     await soon(async () => expect(await c.call("press")).toBe("pressed"));
-    await controls.getByText("Cala ضرب الجرس!").waitFor();
+    await controls.getByText("الجرس مع Cala!").waitFor();
     expect(await c.call("answer", { text: "Saturn" })).toBe(true);
-    await controls.getByText("— قال: «Saturn»").waitFor();
+    await controls.getByText("— الإجابة: «Saturn»").waitFor();
     await desk.getByRole("button", { name: /^غلط/ }).tap();
     await controls.getByText("الجرس مفتوح — مستنيين حد يضرب…").waitFor();
     room = await until(c, (r) => playerOf(r, cid)?.score === -1);
     expect(phaseOf(room)).toBe("open");
-    await badr.page.getByText("جاوب غلط").waitFor();
+    await badr.page.getByText("إجابة Cala غلط").waitFor();
 
     // Badr rings; a warning keeps the turn his, and his phone shows the judge's yellow card.
     await soon(async () => expect(await badr.sim.call("press")).toBe("pressed"));
-    await controls.getByText("Badr ضرب الجرس!").waitFor();
+    await controls.getByText("الجرس مع Badr!").waitFor();
     await desk.getByRole("button", { name: "إنذار −١" }).first().tap();
     room = await until(c, (r) => playerOf(r, b)?.warnings === 1);
     expect(gameOfRoom(room)).toMatchObject({ phase: "buzzed", buzz: { pid: b } });

@@ -88,7 +88,7 @@ describe("a room among friends, from the lobby to play again", () => {
     // The host's stage: three seats, the crown on the host's, two waiting; the start counts the ready.
     await seat(amal.page, "Cala").waitFor();
     expect(await amal.page.locator(".lobby-seat:not(.ghost)").count()).toBe(3);
-    await expect(seat(amal.page, "Badr").locator(".seat-status").textContent()).resolves.toBe("بيتفرّج…");
+    await expect(seat(amal.page, "Badr").locator(".seat-status").textContent()).resolves.toBe("في الانتظار…");
     await expect(amal.page.getByText("جاهزين ١ من ٣").isVisible()).resolves.toBe(true);
     const start = amal.page.getByRole("button", { name: "ابدأ ▶" });
     await expect(start.isEnabled()).resolves.toBe(true);
@@ -96,7 +96,7 @@ describe("a room among friends, from the lobby to play again", () => {
     // Ready on two phones: the host's seats follow; the time from the press to the host's screen is printed.
     const pressed = Date.now();
     await badr.page.getByRole("button", { name: "أنا جاهز" }).tap();
-    const readyMs = await msUntil(amal.page, async () => (await seat(amal.page, "Badr").locator(".seat-status").textContent()) === "جاهز", pressed);
+    const readyMs = await msUntil(amal.page, async () => (await seat(amal.page, "Badr").locator(".seat-status").textContent()) === "على استعداد", pressed);
     console.log(`ready press on one phone shown on the host's phone after ${readyMs} ms`);
     await expect(badr.page.getByRole("button", { name: "جاهز ✓" }).isVisible()).resolves.toBe(true);
     await cala.page.getByRole("button", { name: "أنا جاهز" }).tap();
@@ -147,7 +147,7 @@ describe("a room among friends, from the lobby to play again", () => {
       await bellOf(badr).and(badr.page.getByRole("button", { name: "الجرس — اضرب!" })).waitFor();
       await bellOf(badr).tap();
       await untilRoom(badr, code, (room) => room.game?.phase === "answering" && room.game.buzz?.pid === badr.id);
-      await cala.page.getByRole("button", { name: "الجرس — Badr ماسك الجرس" }).waitFor();
+      await cala.page.getByRole("button", { name: "الجرس — الجرس مع Badr" }).waitFor();
       await badr.page.locator(".game-action").getByText("إنت ضربت الأول!").waitFor();
       await badr.page.getByRole("textbox", { name: "إجابتك" }).fill(answer);
       await badr.page.getByRole("button", { name: "ابعت", exact: true }).tap();
@@ -165,8 +165,8 @@ describe("a room among friends, from the lobby to play again", () => {
 
     // Results on every phone: the winner by name, and on the winner's phone the experience of this game.
     await badr.page.getByRole("heading", { name: "إنت كسبت!" }).waitFor({ timeout: 15_000 });
-    await amal.page.getByRole("heading", { name: "Badr كسب!" }).waitFor();
-    await cala.page.getByRole("heading", { name: "Badr كسب!" }).waitFor();
+    await amal.page.getByRole("heading", { name: "الفوز لـ Badr!" }).waitFor();
+    await cala.page.getByRole("heading", { name: "الفوز لـ Badr!" }).waitFor();
     await expect(cala.page.getByText("استنى صاحب الأوضة يبدأ جولة جديدة، أو اخرج").isVisible()).resolves.toBe(true);
     await expect(amal.page.getByRole("button", { name: "اقفل الأوضة" }).isVisible()).resolves.toBe(true);
     const bar = badr.page.getByRole("progressbar", { name: "المستوى" });
@@ -380,7 +380,7 @@ describe("a phone that loses its connection", () => {
     await ghadaNetwork.lose();
     await ghada.page.getByRole("alert").getByText("النت فصل").waitFor();
     await soon(async () => expect(await seat(faris.page, "Ghada").getAttribute("data-online")).toBe("false"), 15_000);
-    await expect(seat(faris.page, "Ghada").locator(".seat-status").textContent()).resolves.toBe("مش متصل");
+    await expect(seat(faris.page, "Ghada").locator(".seat-status").textContent()).resolves.toBe("من غير نت");
     await ghadaNetwork.regain();
     await ghada.page.getByRole("alert").waitFor({ state: "detached", timeout: 15_000 });
     await soon(async () => expect(await seat(faris.page, "Ghada").getAttribute("data-online")).toBe("true"), 15_000);

@@ -126,7 +126,7 @@ describe("the game table over the real server", () => {
     const dina = await startDevice({ origin: stack.backend.url, api: tableApi });
     try {
       expect(await dina.call("joinRoom", code, { name: "Dina", color: colors[3] })).toEqual({ ok: true });
-      await mona.page.getByRole("status").filter({ hasText: "Dina دخل!" }).waitFor();
+      await mona.page.getByRole("status").filter({ hasText: "Dina جوه!" }).waitFor();
       expect(await mona.page.locator(".h-seats li.fresh > span:last-child").allTextContents()).toEqual(["Dina"]);
       await mona.page.locator(".entrance").waitFor({ state: "detached", timeout: 4000 });
       // Later changes of the newcomer's entry replay nothing.
@@ -182,7 +182,7 @@ describe("the game table over the real server", () => {
       return log.filter((entry) => entry.text !== "").length >= 3 && log[log.length - 1].text === "";
     }, undefined, { timeout: 15_000 });
     const shown = (await overlaysSeen(mona.page)).filter((entry) => entry.text !== "");
-    expect(shown.map((entry) => entry.text)).toEqual(["Badr جاوب غلط", "كارت أصفر! — Cala", "Cala جاوب صح"]);
+    expect(shown.map((entry) => entry.text)).toEqual(["إجابة Badr غلط", "كارت أصفر! — Cala", "إجابة Cala صح"]);
     const starts = shown.map((entry) => entry.t);
     // The yellow card waited for the toast's 1.7 s, and the last toast for the card's 2.2 s.
     expect(starts[2] - starts[1]).toBeGreaterThan(2200 - 150);
@@ -290,7 +290,7 @@ describe("the game table over the real server", () => {
     expect(moving).toEqual([true, true, true]);
     expect(await names()).toEqual(["Mona", "Badr", "Cala"]);
     expect(await rail.locator(".standings-note").allTextContents()).toEqual(["▲ ٢", "▼ ١", "▼ ١"]);
-    await page.getByRole("status").filter({ hasText: "تعديل من الحكم — Mona بقى ٥" }).waitFor();
+    await page.getByRole("status").filter({ hasText: "تعديل من الحكم — نقط Mona بقت ٥" }).waitFor();
     const [x, y, chipX, chipY] = await launch;
     expect(Math.abs(x - chipX)).toBeLessThan(1);
     expect(Math.abs(y - chipY)).toBeLessThan(1);

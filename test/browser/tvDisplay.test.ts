@@ -178,7 +178,7 @@ describe("the TV display", () => {
     await late.context.close();
     await untilRoom(amal, code, (room) => room.tv?.online === true && room.tv.pid === tvId);
     expect(await badr.sim.call("answer", { text: "Cairo" })).toBe(true);
-    await tv.page.getByText("Badr جاوب صح!").waitFor({ timeout: 10_000 });
+    await tv.page.getByText("إجابة Badr صح!").waitFor({ timeout: 10_000 });
     // The "right!" toast stands over the question, never over the scoreboard's top row.
     const toast = tv.page.locator(".event-toast.verdict");
     await toast.waitFor();
@@ -201,7 +201,7 @@ describe("the TV display", () => {
     await untilRoom(badr, code, (room) => room.game?.phase === "answering" && room.game.buzz?.pid === badr.id);
     expect(await badr.sim.call("answer", { text: "Jupiter" })).toBe(true);
     await untilRoom(badr, code, (room) => room.status === "finished", 20_000);
-    await tv.page.getByRole("heading", { name: "Badr كسب!" }).waitFor({ timeout: 15_000 });
+    await tv.page.getByRole("heading", { name: "الفوز لـ Badr!" }).waitFor({ timeout: 15_000 });
     await tv.page.getByText("مستنيين صاحب الأوضة يبدأ جولة جديدة").waitFor();
     await expect(tv.page.locator(".results-screen button").count()).resolves.toBe(0);
     await expect(tv.page.getByRole("progressbar", { name: "المستوى" }).count()).resolves.toBe(0);

@@ -301,7 +301,7 @@ describe("a personal invite", () => {
     // The friend opens the link the WhatsApp button handed out.
     const friendPhone = await newPhone(stack.browser, { id: friend.id, storage: { "vorlak-pkey": friend.key } });
     const landing = await open(friendPhone, `/#/i/${inviter.id}?src=invite-whatsapp`);
-    await landing.page.getByRole("heading", { name: "Amal عزمك!" }).waitFor();
+    await landing.page.getByRole("heading", { name: "عزومة من Amal!" }).waitFor();
     await landing.page.getByText("YOU WERE INVITED").waitFor();
     expect(await landing.page.evaluate(() => [localStorage.getItem("vorlak-invited-by"), localStorage.getItem("vorlak-src")])).toEqual([inviter.id, "invite-whatsapp"]);
     await landing.page.waitForTimeout(300);

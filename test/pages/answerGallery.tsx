@@ -97,7 +97,7 @@ function Gallery() {
       </div>
       <div id="song">
         <SongRecorder code={code} room={voting} autoStart={false} />
-        <SongPlayer audio={{ pid: others[0], data: silentWav(), at: now }} label={translate("{name} بيغني", { name: "Badr" })} player={players[others[0]]} singer="محمد منير" />
+        <SongPlayer audio={{ pid: others[0], data: silentWav(), at: now }} label={translate("غُنا {name}", { name: "Badr" })} player={players[others[0]]} singer="محمد منير" />
         <SongVote room={voting} code={code} singer={players[others[0]]} />
       </div>
     </div>

@@ -79,7 +79,7 @@ function Stage({ code }: { code: string }) {
       {mine && game.audio && <SongPlayer audio={game.audio} label={translate("تسجيلك")} />}
       {!mine && game.phase === "voting" && (
         <>
-          <SongPlayer audio={game.audio} label={translate("{name} بيغني", { name: singer?.name ?? "" })} player={singer} singer={question.singer} />
+          <SongPlayer audio={game.audio} label={translate("غُنا {name}", { name: singer?.name ?? "" })} player={singer} singer={question.singer} />
           <SongVote room={room} code={code} singer={singer} />
         </>
       )}

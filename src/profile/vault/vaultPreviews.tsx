@@ -107,7 +107,7 @@ export interface FaceLook {
 
 export function EntryEffectPreview({ id, name, chip }: { id: string; name?: string; chip?: ComponentChildren }) {
   const still = prefersReducedMotion();
-  const line = name ? translate("{name} دخل!", { name }) : translate("إنت دخلت!");
+  const line = name ? translate("{name} جوه!", { name }) : translate("إنت دخلت!");
   return (
     <div class={`vault-fx vault-entry entry-${id}`} aria-hidden="true">
       {id === "thunder" && !still && <span class="vault-flash" />}
@@ -148,7 +148,7 @@ export function BuzzEffectPreview({ id, profile, size = 44 }: { id: string; prof
           avatar={profile.avatar}
           photo={profile.avatar === "google" ? profile.photo : undefined}
         />
-        <span>{translate("ضرب الجرس!")}</span>
+        <span>{translate("ضربة جرس!")}</span>
       </div>
     </div>
   );

@@ -33,7 +33,7 @@ export function InviteLanding({ inviter }: { inviter: string }) {
       <p class="invite-tag">YOU WERE INVITED</p>
       <div class={loading ? "invite-landing-who loading" : "invite-landing-who"}>
         <PlayerChip size={54} color={profile?.color || "var(--primary)"} name={loading ? "" : name} avatar={profile?.avatar} />
-        <h1>{loading ? "\u00a0" : translate("{name} عزمك!", { name })}</h1>
+        <h1>{loading ? "\u00a0" : translate("عزومة من {name}!", { name })}</h1>
       </div>
       <nav class="invite-landing-ways">
         <a class="invite-way primary" href="#/online" onClick={() => sfx.select()}>

@@ -82,7 +82,7 @@ export function SongPlayer({ audio, label, player, singer }: SongPlayerProps) {
       />
       {failed ? (
         <p class="song-player-failed" role="alert">
-          {translate("التسجيل مش راضي يشتغل على الموبايل ده — خليه يغني مباشرة")}
+          {translate("التسجيل مش راضي يشتغل على الموبايل ده — الغُنا يبقى مباشرة")}
         </p>
       ) : (
         <>

@@ -20,7 +20,7 @@ export function SongVote({ room, code, singer }: { room: Room; code: string; sin
   };
   return (
     <section class="song-vote">
-      <h3>{translate("{name} غنّى صح؟", { name: singer?.name ?? "" })}</h3>
+      <h3>{translate("غُنا {name} صح؟", { name: singer?.name ?? "" })}</h3>
       <div class="song-vote-buttons">
         <button type="button" class="vote-right" aria-pressed={mine === true} disabled={!armed || voted} onClick={() => vote(true)}>
           <Icon name="check" />

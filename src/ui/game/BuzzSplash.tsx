@@ -98,7 +98,7 @@ export function BuzzSplash({ room, tv = false, renderAvatar }: BuzzSplashProps) 
       data-dir={uiDirection}
       data-fx={fx}
       role="status"
-      aria-label={mine ? translate("إنت ضربت الجرس") : translate("{name} ضرب الجرس", { name })}
+      aria-label={mine ? translate("إنت ضربت الجرس") : translate("الجرس مع {name}", { name })}
     >
       <div class="buzz-band" aria-hidden="true" />
       <BuzzEffect fx={fx} />
@@ -111,7 +111,7 @@ export function BuzzSplash({ room, tv = false, renderAvatar }: BuzzSplashProps) 
           <span class="buzz-seat" dir="ltr">
             PLAYER {seatNumber(room, buzz.pid)}
           </span>
-          <span class="buzz-headline">{mine ? translate("إنت ضربت الأول!") : translate("{name} ضرب الجرس!", { name })}</span>
+          <span class="buzz-headline">{mine ? translate("إنت ضربت الأول!") : translate("الجرس مع {name}!", { name })}</span>
           {reflex && (
             <span class="buzz-reflex" dir="ltr">
               {reflex}

@@ -195,7 +195,7 @@ describe("BuzzSplash", () => {
     render(<BuzzSplash room={roomWith({ phase: "answering", ...buzz("sami", 1) })} />, host);
     expect(splash()).toBeNull();
     act(() => render(<BuzzSplash room={roomWith({ phase: "answering", ...buzz("sami", 2) })} />, host));
-    expect([splash()!.getAttribute("aria-label"), splash()!.querySelector(".buzz-headline")!.textContent]).toEqual(["Sami ضرب الجرس", "Sami ضرب الجرس!"]);
+    expect([splash()!.getAttribute("aria-label"), splash()!.querySelector(".buzz-headline")!.textContent]).toEqual(["الجرس مع Sami", "الجرس مع Sami!"]);
     expect(splash()!.querySelector(".buzz-seat")!.textContent).toBe("PLAYER 1");
     expect(splash()!.querySelector(".buzz-reflex")!.textContent).toBe("⚡ 0.46s");
     act(() => void vi.advanceTimersByTime(199));

@@ -169,7 +169,7 @@ function Controls({ room, send }: { room: Room; send: SendRuling }) {
       {audio && (
         <SongPlayer
           audio={audio}
-          label={translate("{name} بيغني", { name: singer?.name ?? "" })}
+          label={translate("غُنا {name}", { name: singer?.name ?? "" })}
           singer={currentQuestion(room)?.singer}
           player={singer ?? undefined}
         />

@@ -36,7 +36,7 @@ function AwaitedAnswer({ deadline, song }: { deadline: number | undefined; song:
   return (
     <span class="judge-answering">
       <PixelIcon name="speaker" size={16} />
-      {song ? translate("بيغني…") : translate("بيقول…")}
+      {song ? translate("بيغني…") : translate("الإجابة جاية…")}
     </span>
   );
 }
@@ -87,7 +87,7 @@ export function JudgeStatus({ room, send }: { room: Room; send: SendRuling }) {
           <p class="judge-status-text">
             <Icon name="bellring" size={18} />
             {lastWrong
-              ? translate("{name} قال «{given}» — الجرس اتفتح تاني", { name: lastWrong.name, given: lastWrong.given })
+              ? translate("إجابة {name}: «{given}» — الجرس اتفتح تاني", { name: lastWrong.name, given: lastWrong.given })
               : translate("الجرس مفتوح — مستنيين حد يضرب…")}
           </p>
           {skips && (
@@ -109,14 +109,14 @@ export function JudgeStatus({ room, send }: { room: Room; send: SendRuling }) {
           <PlayerAvatar p={holder} size={36} />
           <p class="judge-holder-text">
             <b>
-              {translate("{name} ضرب الجرس!", { name: holder.name ?? "" })}
+              {translate("الجرس مع {name}!", { name: holder.name ?? "" })}
               {game.double === pid && translate(" (دبل ×٢)")}
               {typeof bet === "number" && translate(" (راهن بـ {n})", { n: formatNumber(bet) })}
             </b>
             {isTeamGame(room) && <TeamTag team={holder.team} />}{" "}
             {given !== null ? (
               <span class="judge-given">
-                {translate("— قال:")} «{given}»
+                {translate("— الإجابة:")} «{given}»
               </span>
             ) : (
               <AwaitedAnswer deadline={game.deadline} song={song} />
@@ -135,7 +135,7 @@ export function JudgeStatus({ room, send }: { room: Room; send: SendRuling }) {
           {winner ? (
             <>
               <PlayerAvatar p={winner.player} size={34} />
-              <p class="judge-status-text">{translate("{name} جاوب صح!", { name: winner.player.name ?? "" })}</p>
+              <p class="judge-status-text">{translate("إجابة {name} صح!", { name: winner.player.name ?? "" })}</p>
             </>
           ) : (
             <p class="judge-status-text">{skipped ? translate("عدّيناه — محدش عارف") : translate("محدش جاوب صح")}</p>

@@ -108,15 +108,15 @@ describe("JudgeScreen: the controls each phase allows", () => {
   it("waits for the holder's answer, then tells the judge the time is up at the deadline, and shows what was said", () => {
     const r = room({ phase: "buzzed", buzz: buzz("b"), deadline: now + 600 });
     mount(r);
-    expect(host.textContent).toContain("Badr ضرب الجرس!");
-    expect(host.textContent).toContain("بيقول…");
+    expect(host.textContent).toContain("الجرس مع Badr!");
+    expect(host.textContent).toContain("الإجابة جاية…");
     act(() => {
       now += 700;
       vi.advanceTimersByTime(250);
     });
     expect(host.textContent).toContain("الوقت خلص، القرار ليك");
     mount({ ...r, game: { ...r.game!, answer: { pid: "b", at: now, text: "القاهره" } } });
-    expect(host.textContent).toContain("— قال: «القاهره»");
+    expect(host.textContent).toContain("— الإجابة: «القاهره»");
     expect(host.textContent).not.toContain("الوقت خلص");
   });
 
@@ -154,7 +154,7 @@ describe("JudgeScreen: the header and the tags of the status line", () => {
       "a team game, whose holder carries the team tag and a locked bet",
       { phase: "buzzed", buzz: buzz("b"), betRound: true, betsLocked: { b: 2 }, double: "b" },
       { settings: { teams: true } as Room["settings"], players: { b: player("Badr", { team: "a" }), c: player("Cala", { team: "b" }) } },
-      ["Badr ضرب الجرس! (دبل ×٢) (راهن بـ ٢)", "الفريق الوردي"],
+      ["الجرس مع Badr! (دبل ×٢) (راهن بـ ٢)", "الفريق الوردي"],
       ["السؤال ١"],
     ],
     ["a snake question of a player in the room", { phase: "reading" }, { exclusive: { pid: "c", card: "snake", index: 0 } }, ["سؤال خاص بـ Cala"], []],

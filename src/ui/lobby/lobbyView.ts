@@ -53,10 +53,10 @@ export type SeatLook = "off" | "host" | "ok" | "wait";
 
 /** A seat's status tag: offline first, then the host, then ready. */
 export function seatStatus(room: Pick<Room, "hostId">, player: RankedPlayer): { look: SeatLook; text: string } {
-  if (player.online === false) return { look: "off", text: translate("مش متصل") };
+  if (player.online === false) return { look: "off", text: translate("من غير نت") };
   if (player.id === room.hostId) return { look: "host", text: translate("صاحب الأوضة") };
-  if (player.ready) return { look: "ok", text: translate("جاهز") };
-  return { look: "wait", text: translate("بيتفرّج…") };
+  if (player.ready) return { look: "ok", text: translate("على استعداد") };
+  return { look: "wait", text: translate("في الانتظار…") };
 }
 
 /** The check mark beside a seat: ready or the host, and online. */

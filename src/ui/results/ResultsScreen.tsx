@@ -193,7 +193,7 @@ export function ResultsScreen({ room, code, isHost, tv = false }: ResultsScreenP
         ) : (
           first && (
             <>
-              <h1 class="results-title">{view.myWin ? translate("إنت كسبت!") : translate("{name} كسب!", { name: first.name ?? "" })}</h1>
+              <h1 class="results-title">{view.myWin ? translate("إنت كسبت!") : translate("الفوز لـ {name}!", { name: first.name ?? "" })}</h1>
               <p class="results-line">{winnerLine(typeof first.score === "number" ? first.score : 0, view.asked)}</p>
             </>
           )

@@ -371,16 +371,16 @@ function takenLabel(room: Room, facts: TableFacts): string {
   const name = facts.holder?.name ?? "";
   if (facts.mateHolds) return translate("فريقك معاه الجرس!");
   const team = facts.holderId ? teamOf(room, facts.holderId) : null;
-  if (facts.teamGame && team) return translate("{name} ({team}) ماسك الجرس", { name, team: teamName(team) });
-  return translate("{name} ماسك الجرس", { name });
+  if (facts.teamGame && team) return translate("الجرس مع {name} ({team})", { name, team: teamName(team) });
+  return translate("الجرس مع {name}", { name });
 }
 
 function takenSub(facts: TableFacts): string {
   const name = facts.holder?.name ?? "";
-  if (facts.mateHolds) return translate("{name} بيجاوب — قوله اللي تعرفه!", { name });
+  if (facts.mateHolds) return translate("الجرس مع {name} — ساعد باللي تعرفه!", { name });
   if (facts.phase === "answering") return translate("بيجاوب…");
-  if (facts.song) return translate("بيغني وبيتسجل… التسجيل هيوصلك أول ما يخلص");
-  return translate("الحكم بيسمعه…");
+  if (facts.song) return translate("غُنا وتسجيل… التسجيل هيوصلك أول ما يخلص");
+  return translate("الحكم بيسمع الإجابة…");
 }
 
 function TakenBell({ room, facts, bellSize }: { room: Room; facts: TableFacts; bellSize: number }) {
@@ -398,7 +398,7 @@ function TakenBell({ room, facts, bellSize }: { room: Room; facts: TableFacts; b
       />
       {facts.doubleOnHolder && <DoubleTag text={translate("دبل ×٢")} />}
       {typeof beat === "number" && (
-        <p class="game-muted">{translate("أسرع من اللي بعده بـ {n} ثانية", { n: formatNumber((beat / 1000).toFixed(2)) })}</p>
+        <p class="game-muted">{translate("أسرع من الضربة اللي بعدها بـ {n} ثانية", { n: formatNumber((beat / 1000).toFixed(2)) })}</p>
       )}
     </div>
   );

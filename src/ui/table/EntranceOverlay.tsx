@@ -57,7 +57,7 @@ export function EntranceOverlay({ p }: { p: Player | null | undefined }) {
             </span>
           )}
         </div>
-        <div class="entrance-name">{translate("{name} دخل!", { name: p.name })}</div>
+        <div class="entrance-name">{translate("{name} جوه!", { name: p.name })}</div>
       </div>
     </div>
   );

@@ -85,7 +85,7 @@ function PowerScene({ event, room }: { event: GameEvent; room: Room | null | und
       <div class="power-scene-text">
         <div class="event-who">
           <PlayerAvatar p={player} size={56} />
-          <span>{translate("{name} لعب كارت", { name: shownName(room, event.pid) })}</span>
+          <span>{translate("كارت من {name}", { name: shownName(room, event.pid) })}</span>
         </div>
         <div class="power-scene-name" style={{ color: card.color }}>
           {card.name}
@@ -141,10 +141,10 @@ function toastLine(event: GameEvent, display: EventDisplay, room: Room | null | 
   if (display.judge) {
     const title = translate(display.title);
     if (!player) return title;
-    return `${title} — ${translate("{name} بقى {score}", { name: player.name, score: formatNumber(player.score ?? 0) })}`;
+    return `${title} — ${translate("نقط {name} بقت {score}", { name: player.name, score: formatNumber(player.score ?? 0) })}`;
   }
   if (event.pid === deviceId && display.mine) return translate(display.mine);
-  return `${shownName(room, event.pid)} ${translate(display.title)}`;
+  return translate(display.title, { name: shownName(room, event.pid) });
 }
 
 function EventToast({ event, display, room }: { event: GameEvent; display: EventDisplay; room: Room | null | undefined }) {

@@ -55,7 +55,7 @@ export function QuestionPanel({ room, big }: { room: Room; big: boolean }) {
       break;
     case "song-player":
       content = (
-        <SongPlayer audio={game?.audio} label={translate("{name} بيغني", { name: facts.holder?.name ?? "" })} singer={facts.question?.singer} player={facts.holder} />
+        <SongPlayer audio={game?.audio} label={translate("غُنا {name}", { name: facts.holder?.name ?? "" })} singer={facts.question?.singer} player={facts.holder} />
       );
       break;
     default:
@@ -77,7 +77,7 @@ export function QuestionPanel({ room, big }: { room: Room; big: boolean }) {
       {!facts.tvOnline && facts.phase === "open" && wrongBy && (
         <p class="game-wrong-note">
           {"✗ "}
-          {translate("غلط — {name} قال «{given}»", { name: wrongBy.name, given: wrong!.given })}
+          {translate("غلط — إجابة {name}: «{given}»", { name: wrongBy.name, given: wrong!.given })}
         </p>
       )}
       <EventTicker room={room} max={big ? 3 : 1} />

@@ -26,7 +26,7 @@ function tintOf(colour: string): string {
 }
 
 /** Cards still in hand: shown as a card back to everyone, the cards themselves stay secret. */
-export const unplayedCardTitle = "معاه كارت لسه ما استخدمهوش";
+export const unplayedCardTitle = "كارت لسه ما اتستخدمش";
 
 /** The standings sheet; with `onAdjust` the judge's, whose rows open the score controls. */
 export function Scoreboard({ room, onWarn, onExpel, onAdjust, onClose, compact = false }: ScoreboardProps) {

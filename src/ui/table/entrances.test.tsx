@@ -57,7 +57,7 @@ describe("useEntranceQueue", () => {
     seats("a");
     seats("a", "c", "b");
     expect(due()).toBe("c");
-    expect(host.querySelector(".entrance-name")!.textContent).toBe("C دخل!");
+    expect(host.querySelector(".entrance-name")!.textContent).toBe("C جوه!");
     advance(2099);
     expect(due()).toBe("c");
     advance(1);

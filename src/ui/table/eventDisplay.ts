@@ -6,6 +6,7 @@ export type ToastTone = "ok" | "bad" | "info";
 
 /** The overlay look of one event kind; texts are Arabic sources, translated when shown. */
 export interface EventDisplay {
+  /** A toast's whole line about another player, with `{name}`; a penalty card's title. */
   title: string;
   /** The whole line when the event is this device's own player's. */
   mine?: string;
@@ -24,28 +25,28 @@ export interface EventDisplay {
 }
 
 export const eventDisplay: Readonly<Partial<Record<EventKind, EventDisplay>>> = Object.freeze({
-  correct: { title: "جاوب صح", mine: "إنت جاوبت صح", kind: "ok", sound: "correct" },
-  wrong: { title: "جاوب غلط", mine: "إنت جاوبت غلط", kind: "bad", sound: "wrong", shake: true },
+  correct: { title: "إجابة {name} صح", mine: "إنت جاوبت صح", kind: "ok", sound: "correct" },
+  wrong: { title: "إجابة {name} غلط", mine: "إنت جاوبت غلط", kind: "bad", sound: "wrong", shake: true },
   warning: { title: "كارت أصفر!", sub: "إنذار من الحكم", card: "yellow", sound: "warning", shake: true },
-  early: { title: "ضرب الجرس بدري", mine: "ضربت بدري! الجرس اتقفل", kind: "bad", sound: "lock", shake: true },
+  early: { title: "ضربة بدري من {name}", mine: "ضربت بدري! الجرس اتقفل", kind: "bad", sound: "lock", shake: true },
   timeout: {
     title: "كارت أصفر!",
-    sub: "خد الجرس وماجاوبش في الوقت",
+    sub: "الجرس اتاخد والوقت خلص من غير إجابة",
     subMine: "خدت الجرس وماجاوبتش في الوقت",
     card: "yellow",
     sound: "warning",
     shake: true,
   },
-  expel: { title: "كارت أحمر!", sub: "طرد — الجرس مقفول عليه في السؤال ده", card: "red", sound: "expel", shake: true },
+  expel: { title: "كارت أحمر!", sub: "طرد — الجرس مقفول في السؤال ده", card: "red", sound: "expel", shake: true },
   adjust: { title: "تعديل من الحكم", kind: "info", judge: true, sound: "move" },
-  fired: { title: "برا اللعبة!", sub: "وصل −١٠ وطلع برا", card: "red", sound: "expel", shake: true },
-  joined: { title: "دخل اللعبة", mine: "دخلت اللعبة", kind: "info", sound: "join" },
+  fired: { title: "برا اللعبة!", sub: "برا بعد ما النقط وصلت −١٠", card: "red", sound: "expel", shake: true },
+  joined: { title: "{name} في اللعبة", mine: "دخلت اللعبة", kind: "info", sound: "join" },
   snake: { title: "كارت أحمر!", sub: "من كارت سلم وتعبان", card: "red", sound: "expel", shake: true },
   yellow: { title: "كارت أصفر!", sub: "من الكارت الأصفر", card: "yellow", sound: "warning", shake: true },
   card: { title: "كارت!", power: true, sound: "card" },
-  steal: { title: "سرق النقطة!", mine: "سرقت النقطة!", kind: "ok", sound: "coin" },
-  shielded: { title: "الدرع صدّ الخصم", mine: "الدرع صدّ الخصم عنك", kind: "info", sound: "unlock" },
-  bomb: { title: "فجّر القنبلة!", mine: "فجّرت القنبلة!", kind: "info" },
+  steal: { title: "النقطة اتسرقت لـ {name}", mine: "سرقت النقطة!", kind: "ok", sound: "coin" },
+  shielded: { title: "الدرع صدّ الخصم عن {name}", mine: "الدرع صدّ الخصم عنك", kind: "info", sound: "unlock" },
+  bomb: { title: "القنبلة اتفجّرت عند {name}", mine: "فجّرت القنبلة!", kind: "info" },
 });
 
 /** The kinds the ticker lists: a sprite name and its tint. */

@@ -47,21 +47,21 @@ export function cardEffectText(event: Pick<GameEvent, "card" | "target" | "categ
     case "yellow":
       return translate("إنذار {target}", { target: targetAsRecipient(room, event.target) });
     case "snake":
-      return translate("السؤال الجاي ليه لوحده، ولو جاوب صح: كارت أحمر {target}", { target: targetAsRecipient(room, event.target) });
+      return translate("السؤال الجاي خاص، ولو إجابته صح: كارت أحمر {target}", { target: targetAsRecipient(room, event.target) });
     case "bridge": {
       const category = typeof event.category === "string" ? categoryById[event.category] : undefined;
-      return translate("السؤال الجاي «{v0}» ليه لوحده", { v0: category?.name ?? "" });
+      return translate("السؤال الجاي خاص، من نوع «{v0}»", { v0: category?.name ?? "" });
     }
     case "freeze":
       if (event.target === deviceId) return translate("جرسك متجمّد سؤالين");
       return translate("جرس {target} متجمّد سؤالين", { target: targetAsSubject(room, event.target) });
     case "steal":
       if (event.target === deviceId) return translate("لو إنت جاوبت صح، النقطة تتسرق");
-      return translate("لو {target} جاوب صح، النقطة تتسرق", { target: targetAsSubject(room, event.target) });
+      return translate("لو إجابة {target} صح، النقطة تتسرق", { target: targetAsSubject(room, event.target) });
     case "shield":
-      return translate("أول خصم يجيله يتلغي");
+      return translate("أول خصم جاي يتلغي");
     case "hint":
-      return translate("شاف أول حرف من الإجابة");
+      return translate("أول حرف من الإجابة اتكشف");
     case "swap":
       return translate("السؤال اتبدّل بسؤال تاني");
     case "bomb":
@@ -119,30 +119,30 @@ export function eventTickerText(event: GameEvent, room: PlayersRoom): Rich | nul
     case "card": {
       const card = isCardId(event.card) ? powerCards[event.card].name : translate("كارت");
       const target = roomPlayer(room, event.target);
-      if (target) return translateRich<string | VNode>("{name} لعب «{card}» على {target}", { name, card, target: target.name });
-      return translateRich<string | VNode>("{name} لعب «{card}»", { name, card });
+      if (target) return translateRich<string | VNode>("كارت «{card}» من {name} على {target}", { name, card, target: target.name });
+      return translateRich<string | VNode>("كارت «{card}» من {name}", { name, card });
     }
     case "warning":
-      return translateRich<string | VNode>("{name} خد إنذار {n}", { name, n: formatNumber(-1) });
+      return translateRich<string | VNode>("إنذار {n} لـ {name}", { name, n: formatNumber(-1) });
     case "yellow":
-      return translateRich<string | VNode>("{name} خد كارت أصفر", { name });
+      return translateRich<string | VNode>("كارت أصفر لـ {name}", { name });
     case "timeout":
-      return translateRich<string | VNode>("{name} ماجاوبش في الوقت", { name });
+      return translateRich<string | VNode>("الوقت خلص على {name}", { name });
     case "expel":
     case "snake":
-      return translateRich<string | VNode>("{name} خد كارت أحمر", { name });
+      return translateRich<string | VNode>("كارت أحمر لـ {name}", { name });
     case "fired":
-      return translateRich<string | VNode>("{name} طلع برا وبقى في الجمهور 🍿", { name });
+      return translateRich<string | VNode>("{name} برا — في الجمهور 🍿", { name });
     case "joined":
-      return translateRich<string | VNode>("{name} دخل اللعبة", { name });
+      return translateRich<string | VNode>("{name} في اللعبة", { name });
     case "early":
-      return translateRich<string | VNode>("{name} ضرب بدري", { name });
+      return translateRich<string | VNode>("ضربة بدري من {name}", { name });
     case "steal":
-      return translateRich<string | VNode>("{name} سرق النقطة", { name });
+      return translateRich<string | VNode>("النقطة اتسرقت لـ {name}", { name });
     case "shielded":
       return translateRich<string | VNode>("الدرع صدّ الخصم عن {name}", { name });
     case "bomb":
-      return translateRich<string | VNode>("{name} فجّر القنبلة", { name });
+      return translateRich<string | VNode>("القنبلة اتفجّرت عند {name}", { name });
     default:
       return null;
   }

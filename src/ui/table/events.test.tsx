@@ -100,7 +100,7 @@ describe("GameEventOverlay", () => {
         c: ev("warning", "cala", -1, 400),
       }),
     );
-    expect(overlay()!.textContent).toContain("Badr جاوب غلط");
+    expect(overlay()!.textContent).toContain("إجابة Badr غلط");
     expect(spies.wrong).toHaveBeenCalledTimes(1);
     expect(spies.correct).not.toHaveBeenCalled();
     advance(1699);
@@ -108,7 +108,7 @@ describe("GameEventOverlay", () => {
     advance(1);
     // The power-card scene: the card, who played it, and what it does to me.
     expect(overlay()!.querySelector(".power-scene")!.getAttribute("aria-label")).toBe("التلّاجة");
-    expect(overlay()!.textContent).toContain("Cala لعب كارت");
+    expect(overlay()!.textContent).toContain("كارت من Cala");
     expect(overlay()!.textContent).toContain("جرسك متجمّد سؤالين");
     expect(spies.card).toHaveBeenCalledTimes(1);
     advance(2600);
@@ -142,11 +142,11 @@ describe("GameEventOverlay", () => {
   });
 
   it.each([
-    ["a bomb plays no sound", ev("bomb", "badr", 0, 1), "Badr فجّر القنبلة!", []],
+    ["a bomb plays no sound", ev("bomb", "badr", 0, 1), "القنبلة اتفجّرت عند Badr", []],
     ["my own join says it of me", ev("joined", me, 0, 1), "دخلت اللعبة", ["join"]],
-    ["a shield's save names the player", ev("shielded", "cala", 0, 1), "Cala الدرع صدّ الخصم", ["unlock"]],
+    ["a shield's save names the player", ev("shielded", "cala", 0, 1), "الدرع صدّ الخصم عن Cala", ["unlock"]],
     ["an early press is mine", ev("early", me, 0, 1), "ضربت بدري! الجرس اتقفل", ["lock"]],
-    ["a judge's change of my own score shows my name, not 'you'", ev("adjust", me, 3, 1), "تعديل من الحكم — Mona بقى ٠", ["move"]],
+    ["a judge's change of my own score shows my name, not 'you'", ev("adjust", me, 3, 1), "تعديل من الحكم — نقط Mona بقت ٠", ["move"]],
   ])("%s", (_, event, line, sounds) => {
     show(roomWith({}));
     show(roomWith({ e: event }));
@@ -161,7 +161,7 @@ describe("GameEventOverlay", () => {
     show(roomWith({ a: ev("card", "cala", 0, 1, { card: "joker" as GameEvent["card"] }), b: ev("correct", "gone", 1, 2) }));
     expect(overlay()!.textContent).toBe("");
     advance(2600);
-    expect(overlay()!.querySelector(".event-line")!.textContent).toBe(" جاوب صح");
+    expect(overlay()!.querySelector(".event-line")!.textContent).toBe("إجابة  صح");
     expect(overlay()!.querySelector(".chip-face")).toBeNull();
   });
 
@@ -199,9 +199,9 @@ describe("event texts", () => {
     ["double", {}, "صح +٢، غلط −٢"],
     ["yellow", { target: "badr" }, "إنذار لـ Badr"],
     ["yellow", { target: me }, "إنذار ليك"],
-    ["snake", { target: "gone" }, "السؤال الجاي ليه لوحده، ولو جاوب صح: كارت أحمر لـ "],
-    ["bridge", { category: "flag" }, "السؤال الجاي «علم بلد» ليه لوحده"],
-    ["bridge", { category: "nope" }, "السؤال الجاي «» ليه لوحده"],
+    ["snake", { target: "gone" }, "السؤال الجاي خاص، ولو إجابته صح: كارت أحمر لـ "],
+    ["bridge", { category: "flag" }, "السؤال الجاي خاص، من نوع «علم بلد»"],
+    ["bridge", { category: "nope" }, "السؤال الجاي خاص، من نوع «»"],
     ["freeze", { target: "cala" }, "جرس Cala متجمّد سؤالين"],
     ["steal", { target: me }, "لو إنت جاوبت صح، النقطة تتسرق"],
     ["freeze", { target: me }, "جرسك متجمّد سؤالين"],
@@ -219,7 +219,7 @@ describe("event texts", () => {
     return box.innerHTML;
   };
   it.each([
-    [ev("card", "badr", 0, 1, { card: "yellow", target: me }), "<b>Badr</b> لعب «الكارت الأصفر» على Mona"],
+    [ev("card", "badr", 0, 1, { card: "yellow", target: me }), "كارت «الكارت الأصفر» من <b>Badr</b> على Mona"],
     [ev("card", me, 0, 1, { card: "joker" as GameEvent["card"], target: "gone" }), "إنت لعبت «كارت»"],
     [ev("card", me, 0, 1, { card: "yellow", target: "badr" }), "إنت لعبت «الكارت الأصفر» على Badr"],
     [ev("warning", me, -1, 1), "إنت خدت إنذار \u2066\u2212١\u2069"],
@@ -231,11 +231,11 @@ describe("event texts", () => {
     [ev("steal", me, 1, 1), "إنت سرقت النقطة"],
     [ev("shielded", me, 0, 1), "الدرع صدّ الخصم عنك"],
     [ev("bomb", me, 3, 1), "إنت فجّرت القنبلة"],
-    [ev("warning", "cala", -1, 1), "<b>Cala</b> خد إنذار \u2066\u2212١\u2069"],
-    [ev("fired", "gone", -3, 1), "<b></b> طلع برا وبقى في الجمهور 🍿"],
+    [ev("warning", "cala", -1, 1), "إنذار \u2066\u2212١\u2069 لـ <b>Cala</b>"],
+    [ev("fired", "gone", -3, 1), "<b></b> برا — في الجمهور 🍿"],
     [ev("shielded", "badr", 0, 1), "الدرع صدّ الخصم عن <b>Badr</b>"],
     [ev("joined", me, 0, 1), "إنت دخلت اللعبة"],
-    [ev("joined", "badr", 0, 1), "<b>Badr</b> دخل اللعبة"],
+    [ev("joined", "badr", 0, 1), "<b>Badr</b> في اللعبة"],
     [ev("correct", "badr", 1, 1), null],
     [ev("adjust", "badr", 1, 1), null],
   ])("the ticker line of %j", (event, html) => {
@@ -256,11 +256,11 @@ describe("EventTicker", () => {
     });
     act(() => render(<EventTicker room={room} max={2} />, host));
     const lines = () => [...host.querySelectorAll(".event-ticker-line")].map((l) => l.textContent);
-    expect(lines()).toEqual(["Cala سرق النقطة", "Badr فجّر القنبلة"]);
+    expect(lines()).toEqual(["النقطة اتسرقت لـ Cala", "القنبلة اتفجّرت عند Badr"]);
     expect(host.querySelector(".event-ticker")!.getAttribute("aria-live")).toBe("polite");
     now = 24_000;
     advance(1000);
-    expect(lines()).toEqual(["Cala سرق النقطة"]);
+    expect(lines()).toEqual(["النقطة اتسرقت لـ Cala"]);
     now = 27_000;
     advance(1000);
     expect(host.querySelector(".event-ticker")).toBeNull();

@@ -30,7 +30,7 @@ function QuestionArea({ room }: { room: Room }) {
     return (
       <SongPlayer
         audio={game.audio}
-        label={translate("{v0} بيغني", { v0: singer?.name ?? "" })}
+        label={translate("غُنا {name}", { name: singer?.name ?? "" })}
         singer={typeof question?.singer === "string" ? question.singer : undefined}
         player={singer ?? undefined}
       />
@@ -53,7 +53,7 @@ function WrongStrip({ room }: { room: Room }) {
       <span data-pid={player.id}>
         <PlayerAvatar p={player} size={36} />
       </span>
-      <span>{translate("{name} قال «{given}»", { name: player.name ?? "", given: room.game?.lastWrong?.given ?? "" })}</span>
+      <span>{translate("إجابة {name}: «{given}»", { name: player.name ?? "", given: room.game?.lastWrong?.given ?? "" })}</span>
       <span class="tv-wrong-tag">{translate("غلط")}</span>
     </div>
   );

@@ -27,9 +27,9 @@ function HolderState({ room, buzzAt }: { room: Room; buzzAt: number }) {
   const left = readyLeft(buzzAt, now);
   const phase = room.game?.phase;
   let text: string;
-  if (left > 0) text = translate("بيجهّز… {readyLeft}", { readyLeft: formatNumber(left) });
-  else if (phase === "buzzed") text = currentQuestion(room)?.category === "song" ? translate("بيغني للحكم") : translate("بيجاوب للحكم");
-  else if (phase === "singing") text = translate("بيغني وبيتسجل…");
+  if (left > 0) text = translate("تجهيز… {readyLeft}", { readyLeft: formatNumber(left) });
+  else if (phase === "buzzed") text = currentQuestion(room)?.category === "song" ? translate("غُنا للحكم") : translate("إجابة للحكم");
+  else if (phase === "singing") text = translate("غُنا وتسجيل…");
   else text = translate("بيجاوب…");
   return <small class="tv-status-sub">{text}</small>;
 }
@@ -97,7 +97,7 @@ export function TvStatusStrip({ room }: { room: Room }) {
     const votes = Object.values(game.votes ?? {});
     return (
       <Strip look="plain">
-        {translate("صوّتوا من موبايلاتكم: غنّى صح؟")}
+        {translate("صوّتوا من موبايلاتكم: الغُنا صح؟")}
         <small class="tv-status-sub">
           {translate("{n} صح", { n: formatNumber(votes.filter((v) => v === true).length) })} ·{" "}
           {translate("{n} غلط", { n: formatNumber(votes.filter((v) => v === false).length) })}
@@ -115,7 +115,7 @@ export function TvStatusStrip({ room }: { room: Room }) {
           <span data-pid={winner.id}>
             <PlayerAvatar p={winner} size={46} />
           </span>
-          <b class="tv-status-name">{translate("{name} جاوب صح!", { name: winner.name ?? "" })}</b>
+          <b class="tv-status-name">{translate("إجابة {name} صح!", { name: winner.name ?? "" })}</b>
           {team(winner.id)}
           <span class="tv-pill">+{formatNumber(points)}</span>
         </Strip>

@@ -52,8 +52,8 @@ describe("the TV's status line", () => {
     ["guessing", room({ phase: "guessing", guesses: { a: 3, b: 4 } }), "اكتبوا أرقامكم من الموبايل!كتبوا ٢", "open"],
     ["the bell open", room({ phase: "open" }), "الجرس مفتوح!", "open"],
     ["the bell open with a skip vote", room({ phase: "open", skips: { a: true } }), "الجرس مفتوح!محدش عارف (١/٢)", "open"],
-    ["voting", room({ phase: "voting", votes: { a: true, b: false } }, {}, "song"), "صوّتوا من موبايلاتكم: غنّى صح؟١ صح · ١ غلط", "plain"],
-    ["a right answer", room({ phase: "reveal", result: { kind: "correct", pid: "b", points: 2 } }), "BBadr جاوب صح!+٢", "good"],
+    ["voting", room({ phase: "voting", votes: { a: true, b: false } }, {}, "song"), "صوّتوا من موبايلاتكم: الغُنا صح؟١ صح · ١ غلط", "plain"],
+    ["a right answer", room({ phase: "reveal", result: { kind: "correct", pid: "b", points: 2 } }), "Bإجابة Badr صح!+٢", "good"],
     ["time up", room({ phase: "reveal", result: { kind: "none" } }), "الوقت خلص!", "bad"],
     ["skipped", room({ phase: "reveal", result: { kind: "skipped" } }), "عدّيناه — محدش عارف", "bad"],
     ["a right answer of a player who left", room({ phase: "reveal", result: { kind: "correct", pid: "gone", points: 1 } }), "محدش جاوب صح", "bad"],
@@ -71,7 +71,7 @@ describe("the TV's status line", () => {
     );
     const line = strip(value);
     expect(line?.classList.contains("good")).toBe(true);
-    expect(line?.textContent).not.toContain("جاوب صح");
+    expect(line?.textContent).not.toContain("إجابة {name} صح!");
     expect(line?.children.length).toBe(1);
   });
 
@@ -80,8 +80,8 @@ describe("the TV's status line", () => {
     let now = 100_000;
     vi.spyOn(db, "now").mockImplementation(() => now);
     const value = room({ phase: "answering", buzz: { pid: "b", at: now - 500, pressedAt: now - 900, beat: null, race: null }, double: "b" });
-    expect(strip(value)?.textContent).toBe("BBadrبيجهّز… ٢دبل ×٢");
-    for (const [step, text] of [[500, "بيجهّز… ١"], [1000, "بيجاوب…"]] as const) {
+    expect(strip(value)?.textContent).toBe("BBadrتجهيز… ٢دبل ×٢");
+    for (const [step, text] of [[500, "تجهيز… ١"], [1000, "بيجاوب…"]] as const) {
       now += step;
       act(() => {
         vi.advanceTimersByTime(step);
@@ -109,7 +109,7 @@ describe("the TV's header and rail", () => {
 
   it("shows who answered wrong while the bell is open again", () => {
     const shown = game(room({ phase: "open", lastWrong: { pid: "a", given: "Giza" } }));
-    expect(shown.querySelector(".tv-wrong")?.textContent).toBe("AAmal قال «Giza»غلط");
+    expect(shown.querySelector(".tv-wrong")?.textContent).toBe("Aإجابة Amal: «Giza»غلط");
   });
 
   it("takes two columns of small rows past eight players, and marks negative and endangered scores", () => {
