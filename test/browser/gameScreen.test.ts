@@ -2,7 +2,6 @@
 // game the host's simulated phone runs: for every phase, what each role's action area shows.
 // The host's phone stands the game still in a phase (its tab stops between two ticks, keeping a
 // long lease) so the pages can be read; every other move is a real request, from a page or a twin.
-import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
@@ -10,11 +9,11 @@ import en from "../../src/i18n/tables/en.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, type AppStack } from "./appStack.ts";
+import { gameTableApi, runTo, startedGameRoom } from "./gameRoom.ts";
 import { closePlayer, newPlayer, openRoomPage, soon, type Player } from "./lobbyFlow.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { recordSounds, soundSignatures, soundsHeard, toneBatches } from "./soundLog.ts";
 
-const gameTableApi = pathToFileURL(new URL("../devices/gameTableApi.ts", import.meta.url).pathname).href;
 /** A silent recording, as a phone's recorder would send one. */
 const recording = `data:audio/mp3;base64,${("//skwA" + "A".repeat(154)).repeat(3)}`;
 
@@ -83,13 +82,6 @@ async function expectTvHint(player: Player, phase: string, line: string): Promis
 
 const roomOf = (device: Device | Player, code: string) => ("sim" in device ? device.sim : device).call<Room | null>("get", `rooms/${code}`);
 
-/** The next phase the host stands still in: registered before the engine runs on, so it cannot be missed. */
-async function runTo(host: Device, code: string, phase: string, index: number): Promise<void> {
-  const paused = host.call("pauseAt", code, phase, index);
-  await host.call("resume");
-  await paused;
-}
-
 const general = (id: string, prompt: string, answer: string, choices: string[]) => ({
   id, category: "general", difficulty: "easy", prompt, answer, accepted: [answer], choices,
 });
@@ -108,27 +100,11 @@ function queue(): Record<string, unknown>[] {
 describe("the game table's action area, phase by phase and role by role", () => {
   it("shows each role what it may do, from the wheel to a skipped bet question", { timeout: 240_000 }, async () => {
     seen.length = 0;
-    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
-    const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
-    const nour = await newPlayer(stack, "Nour", {}, gameTableApi);
-    const omar = await newPlayer(stack, "Omar", {}, gameTableApi);
-    const players = [mona, nour, omar];
-    const code = await host.call<string>("createRoom", {
-      judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: true,
-    });
-    await host.call("set", `rooms/${code}/questions`, queue());
-    for (const [i, player] of players.entries()) {
-      expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
-    }
-    await host.call("openRoomAsHost", code);
-    await host.call("startEngineLoop");
-    for (const player of players) await openRoomPage(stack, player, code);
-    for (const player of players) await player.page.locator('[data-view="lobby"]').waitFor();
+    const room = await startedGameRoom(stack, { players: [{ name: "Mona" }, { name: "Nour" }, { name: "Omar" }], questions: queue(), settings: { bets: true } });
+    const { host, code, players } = room;
+    const [mona, nour, omar] = players;
 
     // The wheel: a waiting bell for players; Omar, out of the game, watches from the audience.
-    const spin = host.call("pauseAt", code, "spin", 0);
-    await host.call("start");
-    await spin;
     // Each phone is asked to turn sideways once the game starts; these players stay upright.
     for (const player of players) await keepPortrait(player.page);
     await omar.sim.call("update", `rooms/${code}/players/${omar.id}`, { score: -10, out: true });
@@ -271,8 +247,7 @@ describe("the game table's action area, phase by phase and role by role", () => 
 
     console.log(`what the action area showed:\n${seen.join("\n")}`);
     for (const player of players) expect(player.errors).toEqual([]);
-    for (const player of players) await closePlayer(player);
-    await host.kill();
+    await room.close();
   });
 });
 
@@ -409,23 +384,11 @@ async function still(page: Page, name: string): Promise<void> {
 
 describe("the table's look on a phone held upright", () => {
   it("draws the open bell the same in both directions of writing", { timeout: 120_000 }, async () => {
-    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
-    const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
-    const lina = await newPlayer(stack, "Lina", { "vorlak-lang": "en" }, gameTableApi);
-    const code = await host.call<string>("createRoom", {
-      judgeMode: "auto", target: 10, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
+    const room = await startedGameRoom(stack, {
+      players: [{ name: "Mona" }, { name: "Lina", storage: { "vorlak-lang": "en" } }], questions: queue(), settings: { target: 10 },
     });
-    await host.call("set", `rooms/${code}/questions`, queue());
-    for (const [i, player] of [mona, lina].entries()) {
-      expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
-    }
-    await host.call("openRoomAsHost", code);
-    await host.call("startEngineLoop");
-    for (const player of [mona, lina]) await openRoomPage(stack, player, code);
-    for (const player of [mona, lina]) await player.page.locator('[data-view="lobby"]').waitFor();
-    const spin = host.call("pauseAt", code, "spin", 0);
-    await host.call("start");
-    await spin;
+    const { host, code } = room;
+    const [mona, lina] = room.players;
     const says = new Map<Player, Says>([[mona, inArabic], [lina, inEnglish]]);
     for (const player of [mona, lina]) await keepPortrait(player.page, says.get(player));
     // Fixed scores and hands (the deal is random), so the head-up display reads the same on every run.
@@ -442,8 +405,7 @@ describe("the table's look on a phone held upright", () => {
     await still(mona.page, "game-open-rtl");
     await still(lina.page, "game-open-ltr");
     for (const player of [mona, lina]) expect(player.errors).toEqual([]);
-    for (const player of [mona, lina]) await closePlayer(player);
-    await host.kill();
+    await room.close();
   });
 });
 
@@ -507,25 +469,11 @@ describe("the standings sheet", () => {
 describe("power cards at the bell", () => {
   it("shows the first letter, a frozen bell, the bomb, and a question kept for its owner", { timeout: 150_000 }, async () => {
     seen.length = 0;
-    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
-    const mona = await newPlayer(stack, "Mona", {}, gameTableApi);
-    const nour = await newPlayer(stack, "Nour", {}, gameTableApi);
-    const omar = await newPlayer(stack, "Omar", {}, gameTableApi);
-    const players = [mona, nour, omar];
-    const code = await host.call<string>("createRoom", {
-      judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
+    const room = await startedGameRoom(stack, {
+      players: [{ name: "Mona" }, { name: "Nour" }, { name: "Omar" }], questions: queue().filter((q) => q.category === "general"),
     });
-    await host.call("set", `rooms/${code}/questions`, queue().filter((q) => q.category === "general"));
-    for (const [i, player] of players.entries()) {
-      expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
-    }
-    await host.call("openRoomAsHost", code);
-    await host.call("startEngineLoop");
-    for (const player of players) await openRoomPage(stack, player, code);
-    for (const player of players) await player.page.locator('[data-view="lobby"]').waitFor();
-    const spin = host.call("pauseAt", code, "spin", 0);
-    await host.call("start");
-    await spin;
+    const { host, code, players } = room;
+    const [mona, nour, omar] = players;
     for (const player of players) await keepPortrait(player.page);
     const hostId = await host.call<string>("whoAmI");
     // The cards in play, whatever the deal gave.
@@ -559,7 +507,6 @@ describe("power cards at the bell", () => {
     }
     console.log(`what the cards showed:\n${seen.join("\n")}`);
     for (const player of players) expect(player.errors).toEqual([]);
-    for (const player of players) await closePlayer(player);
-    await host.kill();
+    await room.close();
   });
 });

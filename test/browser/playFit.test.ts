@@ -1,19 +1,17 @@
 // Every play screen on the small screens a party holds: a phone sideways (844×390, 740×360) and a
 // small one upright (360×640), in Arabic and left to right, over the real server. Nothing scrolls,
 // and the bell and the answer field stand inside the window where a thumb can reach them.
-import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
 import en from "../../src/i18n/tables/en.ts";
-import { startDevice, type Device } from "../devices/devices.ts";
-import { colors, testQueue } from "../engine/enginePhones.ts";
+import { testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, type AppStack } from "./appStack.ts";
-import { closePlayer, newPlayer, openRoomPage, soon, type Player } from "./lobbyFlow.ts";
+import { runTo, startedGameRoom } from "./gameRoom.ts";
+import { soon, type Player } from "./lobbyFlow.ts";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-const gameTableApi = pathToFileURL(new URL("../devices/gameTableApi.ts", import.meta.url).pathname).href;
 
 let stack: AppStack;
 /** Where the screenshots go for a person to look at: the clocks and animations differ run by run. */
@@ -79,34 +77,19 @@ function queue(lang: "ar" | "en"): Record<string, unknown>[] {
 /** The phone's language; fullscreen off, so that the test may set the window's size. */
 const phoneSettings = (lang: string) => ({ "vorlak-lang": lang, "vorlak-fullscreen-v2": "off" });
 
-async function runTo(host: Device, code: string, phase: string, index: number): Promise<void> {
-  const paused = host.call("pauseAt", code, phase, index);
-  await host.call("resume");
-  await paused;
-}
-
 describe("the play screens on small phones", () => {
   for (const [lang, dir, say] of [["ar", "rtl", (t: string) => t], ["en", "ltr", (t: string) => en[t] ?? t]] as [string, string, Says][]) {
     it(`fit a phone sideways and a small upright one, ${dir}`, { timeout: 240_000 }, async () => {
-      const host = await startDevice({ origin: stack.origin, api: gameTableApi, storage: { "vorlak-lang": lang } });
-      const mona = await newPlayer(stack, "Mona", phoneSettings(lang), gameTableApi);
-      const nour = await newPlayer(stack, "Nour", phoneSettings(lang), gameTableApi);
-      const players: Player[] = [mona, nour];
-      const faults: string[] = [];
-      const code = await host.call<string>("createRoom", {
-        judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: true,
+      const room = await startedGameRoom(stack, {
+        players: [{ name: "Mona", storage: phoneSettings(lang) }, { name: "Nour", storage: phoneSettings(lang) }],
+        questions: queue(lang as "ar" | "en"),
+        settings: { bets: true },
+        hostStorage: { "vorlak-lang": lang },
+        viewport: { width: 844, height: 390 },
       });
-      await host.call("set", `rooms/${code}/questions`, queue(lang as "ar" | "en"));
-      for (const [i, player] of players.entries()) {
-        expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
-      }
-      await host.call("openRoomAsHost", code);
-      await host.call("startEngineLoop");
-      for (const player of players) {
-        await player.page.setViewportSize({ width: 844, height: 390 });
-        await openRoomPage(stack, player, code);
-        await player.page.locator('[data-view="lobby"]').waitFor();
-      }
+      const { host, code, players } = room;
+      const [mona, nour] = players;
+      const faults: string[] = [];
 
       const bell = (page: Page) => page.locator(".game-action").getByRole("button", { name: new RegExp(`^${say("الجرس")} — `) });
       /** Measures the screen at every size, notes what does not fit, and keeps a screenshot of each. */
@@ -129,9 +112,6 @@ describe("the play screens on small phones", () => {
         await player.page.setViewportSize(sizes[0]);
       };
 
-      const spin = host.call("pauseAt", code, "spin", 0);
-      await host.call("start");
-      await spin;
       await check(mona, "spin", (page) => ({ bell: bell(page) }));
       await runTo(host, code, "open", 0);
       await bell(mona.page).waitFor();
@@ -168,30 +148,17 @@ describe("the play screens on small phones", () => {
       console.log(`play screens, ${dir}:\n${faults.join("\n") || "all fit"}`);
       expect(faults).toEqual([]);
       for (const player of players) expect(player.errors).toEqual([]);
-      for (const player of players) await closePlayer(player);
-      await host.kill();
+      await room.close();
     });
   }
 });
 
 describe("the rotate prompt in a game", () => {
   it("asks before the first bell, steps aside when the bell opens, and stays away in this game after a reload", { timeout: 120_000 }, async () => {
-    const host = await startDevice({ origin: stack.origin, api: gameTableApi });
-    const mona = await newPlayer(stack, "Mona", { "vorlak-fullscreen-v2": "off" }, gameTableApi);
+    const room = await startedGameRoom(stack, { players: [{ name: "Mona", storage: { "vorlak-fullscreen-v2": "off" } }], questions: queue("ar") });
+    const { host, code } = room;
+    const [mona] = room.players;
     const prompt = mona.page.getByRole("dialog", { name: "لف الموبايل بالعرض" });
-    const code = await host.call<string>("createRoom", {
-      judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
-    });
-    await host.call("set", `rooms/${code}/questions`, queue("ar"));
-    expect(await mona.sim.call("joinRoom", code, { name: "Mona", color: colors[1] })).toEqual({ ok: true });
-    await host.call("openRoomAsHost", code);
-    await host.call("startEngineLoop");
-    await openRoomPage(stack, mona, code);
-    await mona.page.locator('[data-view="lobby"]').waitFor();
-
-    const spin = host.call("pauseAt", code, "spin", 0);
-    await host.call("start");
-    await spin;
     await prompt.waitFor();
     // The first question's bell opens while Mona has not answered the prompt: the bell is hers to ring.
     await runTo(host, code, "open", 0);
@@ -212,7 +179,6 @@ describe("the rotate prompt in a game", () => {
     await mona.page.locator(".game-action").getByText("السؤال الجاي جاي…").waitFor({ timeout: 8000 });
     expect(await prompt.count()).toBe(0);
     expect(mona.errors).toEqual([]);
-    await closePlayer(mona);
-    await host.kill();
+    await room.close();
   });
 });
