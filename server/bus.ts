@@ -1,5 +1,5 @@
 import type { Transaction } from "./database.ts";
-import type { OpsPayload } from "./protocol.ts";
+import type { OpsPayload } from "../src/wire/protocol.ts";
 
 export type BusListener = (message: OpsPayload) => void;
 

@@ -5,7 +5,7 @@ import type { DeviceKeys } from "./deviceKeys.ts";
 import { isDeviceId } from "./deviceKeys.ts";
 import type { Args } from "./params.ts";
 import { optionalText, text } from "./params.ts";
-import type { InviteClaimReply, InviteRefusal, InviteStatsReply, MessageRow } from "./protocol.ts";
+import type { InviteClaimReply, InviteRefusal, InviteStatsReply, MessageRow } from "../src/wire/protocol.ts";
 import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
 

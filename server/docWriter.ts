@@ -1,5 +1,5 @@
-import { asObject } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { asObject } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
 import { boardChangeOf, boardMayChange, gameRecordOf, refusedFigures } from "./boardRows.ts";
 import type { BoardChange } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";

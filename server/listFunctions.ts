@@ -4,7 +4,7 @@ import { seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
 import type { Queryable } from "./database.ts";
 import type { Args } from "./params.ts";
 import { optionalText, rowLimit, wholeNumber } from "./params.ts";
-import type { PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "./protocol.ts";
+import type { PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../src/wire/protocol.ts";
 
 // The lists' lengths, as the app shows them.
 const publicRoomsMax = 30;

@@ -12,9 +12,9 @@ import {
   type AudienceReply,
   type PushCheckReply,
   type SendReply,
-} from "../../src/core/store/adminWire.ts";
-import type { DocOp, StoredObject } from "../../src/core/store/values.ts";
-import { isPlainObject } from "../../src/core/store/values.ts";
+} from "../../src/wire/adminWire.ts";
+import type { DocOp, StoredObject } from "../../src/wire/values.ts";
+import { isPlainObject } from "../../src/wire/values.ts";
 import type { Database, Queryable } from "../database.ts";
 import type { DocWriter } from "../docWriter.ts";
 import type { OperatorSettings } from "../operatorSettings.ts";

@@ -1,4 +1,4 @@
-import { apiKeyHeader, authPath, type AuthSessionReply, type AuthUser, type RpcErrorBody } from "../../../server/protocol.ts";
+import { apiKeyHeader, authPath, type AuthSessionReply, type AuthUser, type RpcErrorBody } from "../../wire/protocol.ts";
 import { readStored, removeStored, writeStored } from "./deviceStorage.ts";
 
 export type { AuthUser };

@@ -7,17 +7,8 @@ import { createRpcCaller } from "./rpc.ts";
 import { createServerClock } from "./serverClock.ts";
 import { SyncedDoc, type SyncedDocContext } from "./syncedDoc.ts";
 import { channelWatchAction, wakeUpAction } from "./watchdogs.ts";
-import {
-  deepCopy,
-  docForPath,
-  fromStoredValue,
-  joinPath,
-  toStoredValue,
-  valueAt,
-  type DocOp,
-  type DocStore,
-  type TransactionResult,
-} from "./values.ts";
+import { deepCopy, docForPath, fromStoredValue, joinPath, toStoredValue, valueAt, type DocOp } from "../../wire/values.ts";
+import type { DocStore, TransactionResult } from "./docStore.ts";
 
 /** The backend store's `mode`; screens only ever test for "local". */
 export const backendMode = "backend";

@@ -1,13 +1,5 @@
-import {
-  asObject,
-  isPlainObject,
-  type DailyHistogram,
-  type InviteClaimResult,
-  type InviteStats,
-  type LeaderRow,
-  type PublicRoomSummary,
-  type RamadanLeaderRow,
-} from "./values.ts";
+import { asObject, isPlainObject } from "../../wire/values.ts";
+import type { DailyHistogram, InviteClaimResult, InviteStats, LeaderRow, PublicRoomSummary, RamadanLeaderRow } from "./docStore.ts";
 
 // The lists of the backend-less build, computed from the whole local database.
 // They also fix the fields, order and limits of the backend's lists.

@@ -7,20 +7,8 @@ import {
   localRankedLeaders,
   localWeeklyLeaders,
 } from "./localLists.ts";
-import {
-  asObject,
-  deepCopy,
-  fromStoredValue,
-  joinPath,
-  sameValue,
-  setAt,
-  splitPath,
-  toStoredValue,
-  valueAt,
-  type DocStore,
-  type StoredValue,
-  type TransactionResult,
-} from "./values.ts";
+import { asObject, deepCopy, fromStoredValue, joinPath, sameValue, setAt, splitPath, toStoredValue, valueAt, type StoredValue } from "../../wire/values.ts";
+import type { DocStore, TransactionResult } from "./docStore.ts";
 import { logError } from "./logError.ts";
 
 /** The whole local database, as JSON text, lives under this key. */

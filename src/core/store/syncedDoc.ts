@@ -1,24 +1,9 @@
-import { channelForDoc, maxOpsPerWrite, opsEvent } from "../../../server/protocol.ts";
+import { channelForDoc, maxOpsPerWrite, opsEvent } from "../../wire/protocol.ts";
 import type { BackendClient, ChannelReport, RealtimeChannel } from "./backendClient.ts";
 import type { ChannelStatus } from "./connectionState.ts";
 import type { RpcResult } from "./rpc.ts";
-import {
-  applyOps,
-  asObject,
-  deepCopy,
-  fromStoredValue,
-  isPlainObject,
-  joinPath,
-  sameReadValue,
-  sameValue,
-  splitPath,
-  toStoredValue,
-  valueAt,
-  type DocOp,
-  type StoredObject,
-  type StoredValue,
-  type TransactionResult,
-} from "./values.ts";
+import { applyOps, asObject, deepCopy, fromStoredValue, isPlainObject, joinPath, sameReadValue, sameValue, splitPath, toStoredValue, valueAt, type DocOp, type StoredObject, type StoredValue } from "../../wire/values.ts";
+import type { TransactionResult } from "./docStore.ts";
 import { logError } from "./logError.ts";
 
 /** Compare-and-set tries of one transaction before it gives up without error. */
