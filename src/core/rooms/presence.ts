@@ -1,11 +1,22 @@
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, isRoomMissing, roomPath, tvPresenceAllowed } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
-import { logError } from "../store/index.ts";
+import { logError, registerLeaveFlags } from "../store/index.ts";
 
 // Presence flags that the room screens keep. Writes into my entry run as a
 // transaction on the entry, so a screen that is still open after I was kicked
 // or left cannot bring back a bare entry that would take a seat.
+
+/** The flags the remaining devices may write false for a leaver: the host's at the room, a seat's and the TV's `online`. */
+export function roomLeaveFlags(keys: readonly string[]): readonly string[] {
+  if (keys.length === 0) return ["hostOnline"];
+  if (keys.length === 1 && keys[0] === "tv") return ["online"];
+  if (keys.length === 2 && keys[0] === "players") return ["online"];
+  return [];
+}
+
+// Registered as this module loads, so a room's channel carries presence from the first open.
+registerLeaveFlags("rooms", roomLeaveFlags);
 
 function setMyOnline(ctx: RoomContext, code: string, online: boolean): Promise<unknown> {
   return ctx.db.transaction<Player>(roomPath(code, `players/${ctx.me}`), (entry) => {

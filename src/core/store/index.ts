@@ -16,6 +16,7 @@ export * from "./recentQuestions.ts";
 export * from "./callEdge.ts";
 export * from "../../wire/transcribeWire.ts";
 export * from "./syncedDoc.ts";
+export { registerLeaveFlags, type LeaveFlagsRule } from "./leaveFlags.ts";
 export * from "./fetchDocument.ts";
 export * from "./platform.ts";
 export * from "./backendLists.ts";
