@@ -226,7 +226,7 @@ export async function unsend(db: Queryable, args: Args, now: number): Promise<Ac
 export async function pushCheck(push: PushServices): Promise<PushCheckReply> {
   if (!push.ios) return { ok: false, message: "مفيش مفتاح APNs على السيرفر ده، فمفيش إشعارات للآيفون" };
   try {
-    const reply = await push.ios.check();
+    const reply = await push.ios.probeKey();
     if (reply.status === 200 || reply.reason === "BadDeviceToken") return { ok: true, message: "مفتاح APNs شغال" };
     return { ok: false, message: `APNs رفض الطلب: ${reply.reason || `HTTP ${reply.status}`}` };
   } catch (error) {
