@@ -230,15 +230,8 @@ export class DocWriter {
       }
     }
     await storeHeld(tx, docId, applied.held);
-    return this.completeChange(tx, {
-      docId,
-      seq,
-      ops: planned.ops,
-      before: current.doc,
-      next: { doc: next, held: applied.held.held, rowBytes: applied.rowBytes },
-      bytes,
-      reply,
-    });
+    const nextCopy = { doc: next, held: applied.held.held, rowBytes: applied.rowBytes };
+    return this.completeChange(tx, { docId, seq, ops: planned.ops, before: current.doc, next: nextCopy, bytes, reply });
   }
 
   /**
