@@ -1,6 +1,8 @@
 // The map of the house: which folder may import which. Each layer imports only itself and
 // the layers listed before it; `npm test` fails on any import against this order.
 //
+//   wire                   what devices and the server share: the protocol, the stored values and their
+//                          tree rules, the server functions' bodies; it imports nothing of either side
 //   i18n, content          the interface language and the shipped content, importing nothing of ours
 //   core/rules             rule tables and the game's vocabulary
 //   core/store             documents, the backend session, device identity, server functions
@@ -13,10 +15,12 @@
 //   shell                  the application root, routes, home and rooms screens
 //
 // The start-up module (src/shell/startup.ts) is the one door the screens below the shell may
-// use into it. The server shares the wire, the value module and pure rules with the devices,
-// never the engine or a screen.
+// use into it. The server imports of src/ only the wire and the pure layers (the language, the
+// content, the rule tables, profiles', rooms' and questions' rules), never the store, the engine
+// or a screen; devices import nothing of server/.
 
 const layers = [
+  ["wire", "^src/wire/"],
   ["i18n", "^src/i18n/"],
   ["content", "^src/content/"],
   ["rules", "^src/core/rules/"],
@@ -75,18 +79,25 @@ forbidden.push(
     to: { path: ["^src/core/", "^src/content/"] },
   },
   {
-    name: "server-imports-engine-or-screens",
-    comment: "the server checks documents with the shared value module and rules, never with the engine or a screen",
+    name: "wire-imports-nothing",
+    comment: "the wire stands below both sides and imports nothing of either, tests included",
+    severity: "error",
+    from: { path: "^src/wire/" },
+    to: { path: ["^src/", "^server/"], pathNot: "^src/wire/" },
+  },
+  {
+    name: "server-imports-devices",
+    comment: "the server checks documents with the wire and the pure rules, never with the store, the engine or a screen",
     severity: "error",
     from: { path: "^server/" },
-    to: { path: ["^src/core/engine/", "^src/ui/", "^src/shell/", "^src/profile/", "^src/admin/"] },
+    to: { path: "^src/", pathNot: "^src/(wire|i18n|content|core/(rules|progress|rooms|questions))/" },
   },
   {
     name: "device-imports-server",
-    comment: "devices share only the wire with the server",
+    comment: "devices share only the wire with the server, and it lives in src/wire",
     severity: "error",
     from: { path: "^src/" },
-    to: { path: "^server/", pathNot: "^server/protocol\\.ts$" },
+    to: { path: "^server/" },
   },
   {
     name: "folder-cycle",

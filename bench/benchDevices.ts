@@ -7,8 +7,8 @@
  */
 import { randomBytes, randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
-import { toStoredValue } from "../src/core/store/storedValue.ts";
-import type { DocOp } from "../src/core/store/values.ts";
+import { toStoredValue } from "../src/wire/storedValue.ts";
+import type { DocOp } from "../src/wire/values.ts";
 import { socketCaller } from "./bareRelay.ts";
 
 export interface BenchDevice {

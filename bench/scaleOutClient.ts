@@ -7,8 +7,8 @@
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
-import { channelForDoc, realtimeUrl, rpcUrl } from "../server/protocol.ts";
-import type { RealtimeMessage } from "../server/protocol.ts";
+import { channelForDoc, realtimeUrl, rpcUrl } from "../src/wire/protocol.ts";
+import type { RealtimeMessage } from "../src/wire/protocol.ts";
 import { deviceOver, newIdentity, newRoomOps, type BenchDevice } from "./benchDevices.ts";
 
 export interface ClientJob {

@@ -17,8 +17,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { maxOpsPerWrite, rpcUrl } from "../server/protocol.ts";
-import type { DocOp } from "../src/core/store/values.ts";
+import { maxOpsPerWrite, rpcUrl } from "../src/wire/protocol.ts";
+import type { DocOp } from "../src/wire/values.ts";
 
 const repeats = 12;
 const mb = 1024 * 1024;

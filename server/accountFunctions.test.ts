@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testAuthSettings } from "./auth/testIdentity.ts";
-import { apiKeyHeader, type AccountLinkReply, type AuthSessionReply, type RpcErrorBody } from "./protocol.ts";
+import { apiKeyHeader, type AccountLinkReply, type AuthSessionReply, type RpcErrorBody } from "../src/wire/protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds, type TestServer } from "./testServer.ts";
 
 interface Device {

@@ -5,7 +5,7 @@ import type { Database, Queryable } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
 import type { DocWriter } from "./docWriter.ts";
 import type { Args } from "./params.ts";
-import type { AccountLinkReply } from "./protocol.ts";
+import type { AccountLinkReply } from "../src/wire/protocol.ts";
 import { refuse } from "./refusal.ts";
 
 export interface AccountContext {

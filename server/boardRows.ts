@@ -1,6 +1,6 @@
-import { fromStoredValue, isPlainObject } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
-import { splitPath } from "../src/core/store/docPath.ts";
+import { fromStoredValue, isPlainObject } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
+import { splitPath } from "../src/wire/docPath.ts";
 import { rankedDelta, seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
 import { targetChoices } from "../src/core/rules/gameRules.ts";
 import { betAmounts, bombPoints } from "../src/core/rules/points.ts";

@@ -1,5 +1,5 @@
 import type { Transaction } from "./database.ts";
-import type { OpsPayload } from "./protocol.ts";
+import type { OpsPayload } from "../src/wire/protocol.ts";
 
 export type BusListener = (message: OpsPayload) => void;
 
@@ -53,14 +53,14 @@ export class LocalBus implements Bus {
   }
 
   subscribe(docId: string, listener: BusListener): BusSubscription {
-    let set = this.listeners.get(docId);
-    if (!set) this.listeners.set(docId, (set = new Set()));
-    set.add(listener);
+    let ofDoc = this.listeners.get(docId);
+    if (!ofDoc) this.listeners.set(docId, (ofDoc = new Set()));
+    ofDoc.add(listener);
     return {
       ready,
       stop: () => {
-        set.delete(listener);
-        if (set.size === 0 && this.listeners.get(docId) === set) this.listeners.delete(docId);
+        ofDoc.delete(listener);
+        if (ofDoc.size === 0 && this.listeners.get(docId) === ofDoc) this.listeners.delete(docId);
       },
     };
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshProcessData, startServerProcess, type ProcessData } from "../test/support/serverProcess.ts";
-import { apiKeyHeader, docReadUrl, rpcUrl } from "./protocol.ts";
+import { apiKeyHeader, docReadUrl, rpcUrl } from "../src/wire/protocol.ts";
 import { testApiKey, testDatabaseKinds } from "./testServer.ts";
 
 /** Kills of the server in one run, each in the middle of a burst. */

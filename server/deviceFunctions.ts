@@ -5,9 +5,10 @@ import type { DeviceKeys } from "./deviceKeys.ts";
 import { isDeviceId } from "./deviceKeys.ts";
 import type { Args } from "./params.ts";
 import { optionalText, text } from "./params.ts";
-import type { InviteClaimReply, InviteRefusal, InviteStatsReply, MessageRow } from "./protocol.ts";
+import type { InviteClaimReply, InviteRefusal, InviteStatsReply, MessageRow } from "../src/wire/protocol.ts";
 import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
+import { invitedFriendsShown } from "../src/wire/boards.ts";
 
 export interface DeviceContext {
   db: Database;
@@ -29,7 +30,6 @@ const buildForm = /^[\x20-\x7e]{1,64}$/;
 const profileForm = /^[A-Za-z0-9_-]{1,64}$/;
 // The inbox shows a few messages at a time; older ones have long been seen.
 const messagesMax = 20;
-const invitedFriendsShown = 12;
 // A device first seen this long before its claim was no new player when the invite came.
 const newPlayerWindowMs = 30 * 24 * 60 * 60 * 1000;
 

@@ -1,12 +1,12 @@
-import { sameValue, splitPath, valueAt } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { sameValue, splitPath, valueAt } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
 import type { Database } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
 import { checkConditions, checkDocId, checkKeyPath, checkOps, checkStoredOrNull, ownerOf } from "./docInput.ts";
 import type { DocWriter } from "./docWriter.ts";
 import type { Args } from "./params.ts";
 import { optionalText } from "./params.ts";
-import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
+import type { DocCasResult, DocWriteIfResult } from "../src/wire/protocol.ts";
 import type { RateLimiter } from "./rateLimiter.ts";
 import { refuse } from "./refusal.ts";
 import type { Refusal } from "./refusal.ts";

@@ -1,7 +1,7 @@
-import { docForPath, splitPath } from "../src/core/store/values.ts";
-import type { DocOp, StoredValue } from "../src/core/store/values.ts";
+import { docForPath, splitPath } from "../src/wire/values.ts";
+import type { DocOp, StoredValue } from "../src/wire/values.ts";
 import { hasNul } from "./params.ts";
-import { maxOpsPerWrite, maxWriteConditions } from "./protocol.ts";
+import { maxOpsPerWrite, maxWriteConditions } from "../src/wire/protocol.ts";
 import { refuse } from "./refusal.ts";
 
 // Ids as the app makes them: room codes of 5 capitals and digits, profile ids of device or account ids.

@@ -1,5 +1,5 @@
-import { applyOpsWithin } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { applyOpsWithin } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
 import { heldAfter, holdsOutside, noHeldValues, wholeBytes, withoutHeld } from "./heldValues.ts";
 import type { HeldChange, HeldValues } from "./heldValues.ts";
 import { nextTurn } from "./keyedQueue.ts";

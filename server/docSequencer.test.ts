@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DocSequencer } from "./docSequencer.ts";
-import type { OpsPayload } from "./protocol.ts";
+import type { OpsPayload } from "../src/wire/protocol.ts";
 
 const options = { gapWaitMs: 100, retryWaitMs: 500, maxReadFailures: 3 };
 const opsOf = (seq: number) => [{ path: "n", value: seq }];

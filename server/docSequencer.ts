@@ -1,5 +1,5 @@
-import type { DocOp } from "../src/core/store/values.ts";
-import type { OpsPayload } from "./protocol.ts";
+import type { DocOp } from "../src/wire/values.ts";
+import type { OpsPayload } from "../src/wire/protocol.ts";
 
 /** Reads the stored changes of a document with seq from `from` to `to` (both included), in seq order. */
 export type ChangeReader = (docId: string, from: number, to: number) => Promise<OpsPayload[]>;

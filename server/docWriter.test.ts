@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sameValue, valueAt, type StoredObject } from "../src/core/store/values.ts";
+import { sameValue, valueAt, type StoredObject } from "../src/wire/values.ts";
 import { LocalBus } from "./bus.ts";
 import type { Bus } from "./bus.ts";
 import { PgBus } from "./pgBus.ts";

@@ -1,5 +1,5 @@
-import { asObject } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { asObject } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
 import { boardChangeOf, boardMayChange, gameRecordOf, refusedFigures } from "./boardRows.ts";
 import type { BoardChange } from "./boardRows.ts";
 import type { Bus } from "./bus.ts";
@@ -59,6 +59,18 @@ interface CachedDoc {
 }
 
 /** Bytes a change writes: its row and the held values it stores. */
+/** A change the locked read applied, for the rest of its transaction. */
+interface AppliedChange<R> {
+  docId: string;
+  /** The row's seq before the change. */
+  seq: number;
+  ops: DocOp[];
+  before: StoredObject;
+  next: CachedDoc;
+  bytes: number;
+  reply: R;
+}
+
 function writtenBytes(applied: AppliedDoc): number {
   return applied.rowBytes + applied.held.stored.reduce((sum, value) => sum + value.bytes, 0);
 }
@@ -218,7 +230,8 @@ export class DocWriter {
       }
     }
     await storeHeld(tx, docId, applied.held);
-    return this.written(tx, docId, seq, planned.ops, current.doc, { doc: next, held: applied.held.held, rowBytes: applied.rowBytes }, bytes, reply);
+    const nextCopy = { doc: next, held: applied.held.held, rowBytes: applied.rowBytes };
+    return this.completeChange(tx, { docId, seq, ops: planned.ops, before: current.doc, next: nextCopy, bytes, reply });
   }
 
   /**
@@ -297,17 +310,8 @@ export class DocWriter {
     this.options.log?.(JSON.stringify({ at: new Date().toISOString(), level: "warn", event: "board figures refused", doc: docId, claimed: refused, stored: stored ?? null }));
   }
 
-  /** The rest of an applied change inside its transaction: the board row and the staged broadcast. */
-  private async written<R>(
-    tx: Transaction,
-    docId: string,
-    seq: number,
-    ops: DocOp[],
-    before: StoredObject,
-    next: CachedDoc,
-    bytes: number,
-    reply: R,
-  ): Promise<Applied<R>> {
+  /** The rest of an applied change inside its transaction: the game's records, the board row and the staged broadcast. */
+  private async completeChange<R>(tx: Transaction, { docId, seq, ops, before, next, bytes, reply }: AppliedChange<R>): Promise<Applied<R>> {
     const now = this.now();
     const awards = gameRecordOf(docId, before, next.doc, now);
     // Before the board row: what a room's games gave is what its players' rows are held to.

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { applyOps } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
-import { channelForDoc, docReadUrl, apiKeyHeader } from "./protocol.ts";
-import type { DocCasResult, DocWriteIfResult } from "./protocol.ts";
+import { applyOps } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
+import { channelForDoc, docReadUrl, apiKeyHeader } from "../src/wire/protocol.ts";
+import type { DocCasResult, DocWriteIfResult } from "../src/wire/protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 import { DocWriter } from "./docWriter.ts";

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sha256Hex } from "./auth/tokens.ts";
 import { startTestIdentityProvider, testAuthSettings, type TestIdentityProvider } from "./auth/testIdentity.ts";
 import { clientAddressOf } from "./clientAddress.ts";
-import { apiKeyHeader, authPath, functionsPath, rpcPath } from "./protocol.ts";
+import { apiKeyHeader, authPath, functionsPath, rpcPath } from "../src/wire/protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds, type TestServer } from "./testServer.ts";
 import { replyCode, volley, type VolleyReply, type VolleyRequest } from "./volley.ts";
 

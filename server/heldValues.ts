@@ -1,5 +1,5 @@
-import { isPlainObject, setOwn, splitPath, valueAt } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { isPlainObject, setOwn, splitPath, valueAt } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
 
 /**
  * The long texts of a room (a recorded song is up to 1,000,000 characters) live

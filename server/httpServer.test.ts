@@ -4,8 +4,8 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { apiKeyHeader, channelForDoc, functionUrl, rpcUrl } from "./protocol.ts";
-import type { RpcErrorBody } from "./protocol.ts";
+import { apiKeyHeader, channelForDoc, functionUrl, rpcUrl } from "../src/wire/protocol.ts";
+import type { RpcErrorBody } from "../src/wire/protocol.ts";
 import { startTestServer, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 

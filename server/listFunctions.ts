@@ -4,12 +4,9 @@ import { seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
 import type { Queryable } from "./database.ts";
 import type { Args } from "./params.ts";
 import { optionalText, rowLimit, wholeNumber } from "./params.ts";
-import type { PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "./protocol.ts";
+import { dailyScores, leadersMax, publicRoomsMax } from "../src/wire/boards.ts";
+import type { PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../src/wire/protocol.ts";
 
-// The lists' lengths, as the app shows them.
-const publicRoomsMax = 30;
-const leadersMax = 50;
-const dailyScores = 11;
 
 const langForm = /^[a-z]{2,3}$/;
 const countryForm = /^[a-z]{2}$/;

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { InviteClaimReply, InviteStatsReply, MessageRow, RpcErrorBody, PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "./protocol.ts";
+import type { InviteClaimReply, InviteStatsReply, MessageRow, RpcErrorBody, PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../src/wire/protocol.ts";
 import { startTestServer, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 

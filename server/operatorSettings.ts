@@ -1,4 +1,4 @@
-import { defaultBankTarget, type ServerSettings as OperatorValues, type SettingKey } from "../src/core/store/adminWire.ts";
+import { defaultBankTarget, type ServerSettings as OperatorValues, type SettingKey } from "../src/wire/adminWire.ts";
 import type { Queryable } from "./database.ts";
 
 export type { OperatorValues };

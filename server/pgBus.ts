@@ -1,8 +1,8 @@
-import type { DocOp } from "../src/core/store/values.ts";
+import type { DocOp } from "../src/wire/values.ts";
 import type { Bus, BusListener, BusSubscription, ChangeRecord } from "./bus.ts";
 import type { Database, Transaction } from "./database.ts";
 import { DocSequencer } from "./docSequencer.ts";
-import type { OpsPayload } from "./protocol.ts";
+import type { OpsPayload } from "../src/wire/protocol.ts";
 
 export interface PgBusOptions {
   /** The notification channel of the changes. */

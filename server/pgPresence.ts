@@ -5,7 +5,7 @@ import { PresenceMirror } from "./presenceMirror.ts";
 import type { PresenceRow } from "./presenceMirror.ts";
 import type { PresenceChange, PresenceListener, PresenceRelay } from "./presenceRelay.ts";
 import { ProcessHeartbeat } from "./processHeartbeat.ts";
-import type { PresenceMeta, PresenceState } from "./protocol.ts";
+import type { PresenceMeta, PresenceState } from "../src/wire/protocol.ts";
 import { Slots } from "./slots.ts";
 
 export interface PgPresenceOptions {

@@ -1,4 +1,4 @@
-import type { PresenceState } from "./protocol.ts";
+import type { PresenceState } from "../src/wire/protocol.ts";
 import type { PresenceChange } from "./presenceRelay.ts";
 
 /** One presence as a process holds it. */

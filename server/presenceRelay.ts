@@ -1,4 +1,4 @@
-import type { PresenceState } from "./protocol.ts";
+import type { PresenceState } from "../src/wire/protocol.ts";
 
 /** A change of one channel's presence: metas that joined (or replaced their payload) and metas that left. */
 export interface PresenceChange {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { channelForDoc, realtimeUrl } from "./protocol.ts";
-import type { PresenceState, RealtimeMessage } from "./protocol.ts";
+import { channelForDoc, realtimeUrl } from "../src/wire/protocol.ts";
+import type { PresenceState, RealtimeMessage } from "../src/wire/protocol.ts";
 import { startTestServer, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 import { TestSocket } from "./testSocket.ts";

@@ -1,4 +1,4 @@
-import type { ErrorCode, RpcErrorBody } from "./protocol.ts";
+import type { ErrorCode, RpcErrorBody } from "../src/wire/protocol.ts";
 
 /** A request the server turns down: its code, an HTTP status and a message for the caller. */
 export class Refusal extends Error {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { apiKeyHeader, errorCodes, rpcUrl } from "./protocol.ts";
-import type { ErrorCode, RpcErrorBody } from "./protocol.ts";
+import { apiKeyHeader, errorCodes, rpcUrl } from "../src/wire/protocol.ts";
+import type { ErrorCode, RpcErrorBody } from "../src/wire/protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 

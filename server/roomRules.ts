@@ -1,4 +1,4 @@
-import type { StoredObject } from "../src/core/store/values.ts";
+import type { StoredObject } from "../src/wire/values.ts";
 import { Refusal } from "./refusal.ts";
 import { seatChangeRefusal } from "./seatRules.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyOps } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { applyOps } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
 import { leaseTakeSlackMs, roomWriteRefusal } from "./roomWriteRule.ts";
 
 const now = 1_000_000;

@@ -1,7 +1,7 @@
 import type { Room } from "../src/core/rooms/roomRecord.ts";
 import { isHostAway, isPlayerEntry } from "../src/core/rooms/roomHelpers.ts";
-import { isPlainObject, sameValue, splitPath, valueAt } from "../src/core/store/values.ts";
-import type { DocOp, StoredObject } from "../src/core/store/values.ts";
+import { isPlainObject, sameValue, splitPath, valueAt } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
 import { Refusal } from "./refusal.ts";
 
 // Who may change which path of a room, read from the room as it is before the write. There is

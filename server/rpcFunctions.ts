@@ -6,7 +6,7 @@ import type { WriteContext } from "./docFunctions.ts";
 import { docCas, docWrite, docWriteIf } from "./docFunctions.ts";
 import { dailyStats, publicRoomsLang, ramadanLeaders, rankedLeaders, weeklyLeaders } from "./listFunctions.ts";
 import type { Args } from "./params.ts";
-import type { RpcName } from "./protocol.ts";
+import type { RpcName } from "../src/wire/protocol.ts";
 import { refuse } from "./refusal.ts";
 
 export type RpcContext = WriteContext & DeviceContext & AccountContext;

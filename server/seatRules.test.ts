@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StoredObject } from "../src/core/store/values.ts";
+import type { StoredObject } from "../src/wire/values.ts";
 import { seatChangeRefusal } from "./seatRules.ts";
 
 const seat = (color: string, fields: Record<string, unknown> = {}) => ({ joinedAt: 1, color, ...fields });

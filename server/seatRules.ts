@@ -1,7 +1,7 @@
 import { isPlayerEntry } from "../src/core/rooms/roomHelpers.ts";
 import { seatsOf } from "../src/core/rooms/seats.ts";
 import type { Player, Room } from "../src/core/rooms/roomRecord.ts";
-import type { StoredObject } from "../src/core/store/values.ts";
+import type { StoredObject } from "../src/wire/values.ts";
 import { Refusal } from "./refusal.ts";
 
 // Joiners write their own entry side by side, each without the others' in its copy; the

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RealtimeMessage, RpcErrorBody } from "./protocol.ts";
+import type { RealtimeMessage, RpcErrorBody } from "../src/wire/protocol.ts";
 import { startTestServer, testDatabaseKinds } from "./testServer.ts";
 import type { TestServer } from "./testServer.ts";
 import type { TestSocket } from "./testSocket.ts";

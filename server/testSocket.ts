@@ -1,5 +1,5 @@
 import { WebSocket } from "ws";
-import type { ClientMessage, OpsPayload, RealtimeMessage } from "./protocol.ts";
+import type { ClientMessage, OpsPayload, RealtimeMessage } from "../src/wire/protocol.ts";
 
 type Reply = Extract<RealtimeMessage, { type: "reply" }>;
 type Request = ClientMessage extends infer M ? (M extends { ref: string } ? Omit<M, "ref"> : never) : never;

@@ -7,37 +7,37 @@ export class MemoryStorage implements Storage {
     for (const [k, v] of Object.entries(initial)) this.items.set(k, v);
   }
 
-  private check(): void {
+  private failIfBroken(): void {
     if (this.broken) throw new DOMException("storage is not available", "SecurityError");
   }
 
   get length(): number {
-    this.check();
+    this.failIfBroken();
     return this.items.size;
   }
 
   key(index: number): string | null {
-    this.check();
+    this.failIfBroken();
     return [...this.items.keys()][index] ?? null;
   }
 
   getItem(key: string): string | null {
-    this.check();
+    this.failIfBroken();
     return this.items.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
-    this.check();
+    this.failIfBroken();
     this.items.set(key, String(value));
   }
 
   removeItem(key: string): void {
-    this.check();
+    this.failIfBroken();
     this.items.delete(key);
   }
 
   clear(): void {
-    this.check();
+    this.failIfBroken();
     this.items.clear();
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { apiKeyHeader, type AuthSessionReply, type RpcErrorBody } from "../protocol.ts";
+import { apiKeyHeader, type AuthSessionReply, type RpcErrorBody } from "../../src/wire/protocol.ts";
 import { startTestServer, testApiKey, type TestServer } from "../testServer.ts";
 import { pkceChallenge } from "./tokens.ts";
 import { startTestIdentityProvider, testAuthSettings, type TestIdentityProvider } from "./testIdentity.ts";

@@ -1,5 +1,5 @@
 import type { Database, Queryable } from "../database.ts";
-import type { AuthSessionReply, AuthSettingsReply, AuthUser } from "../protocol.ts";
+import type { AuthSessionReply, AuthSettingsReply, AuthUser } from "../../src/wire/protocol.ts";
 import { refuse } from "../refusal.ts";
 import type { AuthSettings } from "./authSettings.ts";
 import { IdTokenVerifier } from "./idTokens.ts";

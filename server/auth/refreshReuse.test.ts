@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { apiKeyHeader, type AuthSessionReply, type RpcErrorBody } from "../protocol.ts";
+import { apiKeyHeader, type AuthSessionReply, type RpcErrorBody } from "../../src/wire/protocol.ts";
 import { startTestServer, testApiKey, testDatabaseKinds, type TestServer } from "../testServer.ts";
 import { testAuthSettings } from "./testIdentity.ts";
 

@@ -2,8 +2,8 @@ import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { AdminOverviewData, AdminUser, AdminUserDetail } from "../../src/core/store/adminWire.ts";
-import type { MessageRow, RpcErrorBody } from "../protocol.ts";
+import type { AdminOverviewData, AdminUser, AdminUserDetail } from "../../src/wire/adminWire.ts";
+import type { MessageRow, RpcErrorBody } from "../../src/wire/protocol.ts";
 import { startTestServer, type HttpReply, type TestServer } from "../testServer.ts";
 
 const password = "operator secret ✓";

@@ -1,5 +1,5 @@
-import { adminViews, type AdminView } from "../../src/core/store/adminWire.ts";
-import { isPlainObject } from "../../src/core/store/values.ts";
+import { adminViews, type AdminView } from "../../src/wire/adminWire.ts";
+import { isPlainObject } from "../../src/wire/values.ts";
 import type { Database } from "../database.ts";
 import type { DocWriter } from "../docWriter.ts";
 import type { OperatorSettings } from "../operatorSettings.ts";

@@ -12,9 +12,9 @@ import {
   type AudienceReply,
   type PushCheckReply,
   type SendReply,
-} from "../../src/core/store/adminWire.ts";
-import type { DocOp, StoredObject } from "../../src/core/store/values.ts";
-import { isPlainObject } from "../../src/core/store/values.ts";
+} from "../../src/wire/adminWire.ts";
+import type { DocOp, StoredObject } from "../../src/wire/values.ts";
+import { isPlainObject } from "../../src/wire/values.ts";
 import type { Database, Queryable } from "../database.ts";
 import type { DocWriter } from "../docWriter.ts";
 import type { OperatorSettings } from "../operatorSettings.ts";
@@ -226,7 +226,7 @@ export async function unsend(db: Queryable, args: Args, now: number): Promise<Ac
 export async function pushCheck(push: PushServices): Promise<PushCheckReply> {
   if (!push.ios) return { ok: false, message: "مفيش مفتاح APNs على السيرفر ده، فمفيش إشعارات للآيفون" };
   try {
-    const reply = await push.ios.check();
+    const reply = await push.ios.probeKey();
     if (reply.status === 200 || reply.reason === "BadDeviceToken") return { ok: true, message: "مفتاح APNs شغال" };
     return { ok: false, message: `APNs رفض الطلب: ${reply.reason || `HTTP ${reply.status}`}` };
   } catch (error) {

@@ -11,8 +11,8 @@ import type {
   DayFigures,
   ReportRecord,
   SourceStats,
-} from "../../src/core/store/adminWire.ts";
-import { fromStoredValue, isPlainObject } from "../../src/core/store/values.ts";
+} from "../../src/wire/adminWire.ts";
+import { fromStoredValue, isPlainObject } from "../../src/wire/values.ts";
 import { lastActivity } from "../boardRows.ts";
 import type { Queryable } from "../database.ts";
 import type { EffectiveSettings } from "../operatorSettings.ts";

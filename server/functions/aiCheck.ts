@@ -1,5 +1,5 @@
 // The matcher's own modules, not the questions index: the server must not load the device-side supply.
-import type { AnswerCheckReply, AnswerCheckRequest } from "../../src/core/questions/answerCheckWire.ts";
+import type { AnswerCheckReply, AnswerCheckRequest } from "../../src/wire/answerCheckWire.ts";
 import { editDistance } from "../../src/core/questions/editDistance.ts";
 import { normalizeAnswer } from "../../src/core/questions/normalizeAnswer.ts";
 import { looseWords } from "./looseAnswer.ts";

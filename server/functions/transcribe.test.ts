@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testServer.ts";
-import { transcribeMaxChars } from "../../src/core/store/transcribeWire.ts";
+import { transcribeMaxChars } from "../../src/wire/transcribeWire.ts";
 import { Refusal } from "../refusal.ts";
 import { missingSpeechModel, transcribe } from "./transcribe.ts";
 

@@ -6,7 +6,7 @@ import {
   transcribeMaxChars,
   type TranscribeReply,
   type TranscribeRequest,
-} from "../../src/core/store/transcribeWire.ts";
+} from "../../src/wire/transcribeWire.ts";
 import { isLanguageCode } from "../../src/i18n/index.ts";
 import { refuse } from "../refusal.ts";
 import { decodeRecording, speechSampleRate } from "./opusRecording.ts";

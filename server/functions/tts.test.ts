@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { apiKeyHeader, functionUrl, type RpcErrorBody } from "../protocol.ts";
+import { apiKeyHeader, functionUrl, type RpcErrorBody } from "../../src/wire/protocol.ts";
 import { Refusal } from "../refusal.ts";
 import { startTestServer, testApiKey, type TestServer } from "../testServer.ts";
 import { createTts, maxSpokenUnits, readTtsRequest, ttsVoices } from "./tts.ts";

@@ -53,7 +53,7 @@ function post(session: ClientHttp2Session, path: string, headers: Record<string,
   });
 }
 
-export function apnsSender(settings: ApnsSettings, clock: () => number = Date.now): PushSender & { check(): Promise<Reply> } {
+export function apnsSender(settings: ApnsSettings, clock: () => number = Date.now): PushSender & { probeKey(): Promise<Reply> } {
   let token: { text: string; at: number } | null = null;
   const authorization = () => {
     const now = clock();
@@ -107,7 +107,7 @@ export function apnsSender(settings: ApnsSettings, clock: () => number = Date.no
       };
     },
     /** A request for a token that cannot exist: a key Apple takes is answered BadDeviceToken, a refused one 403. */
-    async check(): Promise<Reply> {
+    async probeKey(): Promise<Reply> {
       const session = openSession();
       try {
         return await request(session, "0".repeat(64), { title: "check", body: "check", link: null, expiresAt: 0 });

@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AdminOverviewData, PushCheckReply, SendReply } from "../../src/core/store/adminWire.ts";
+import type { AdminOverviewData, PushCheckReply, SendReply } from "../../src/wire/adminWire.ts";
 import { startTestServer, type TestServer } from "../testServer.ts";
 import { readPushSettings } from "./pushSettings.ts";
 

@@ -12,7 +12,7 @@ export const pushPlatforms: readonly PushPlatform[] = ["ios", "android"];
 
 export interface PushServices {
   /** Apple's service, for iPhones; null without its credentials. */
-  ios: (PushSender & { check(): Promise<{ status: number; reason: string }> }) | null;
+  ios: (PushSender & { probeKey(): Promise<{ status: number; reason: string }> }) | null;
   /** Firebase, for Android phones; null without its credentials. */
   android: PushSender | null;
 }

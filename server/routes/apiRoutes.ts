@@ -1,5 +1,5 @@
 // The API behind the public key: open to the app's other origins, its refusals answered as JSON.
-import { apiKeyHeader, authPath } from "../protocol.ts";
+import { apiKeyHeader, authPath } from "../../src/wire/protocol.ts";
 import { ClientGone, errorReply, refuse } from "../refusal.ts";
 import { failureLine } from "../serverLog.ts";
 import { sendJson } from "./replies.ts";

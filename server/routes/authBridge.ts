@@ -1,7 +1,7 @@
 // Sign-in over HTTP: the request as the auth service reads it, and its reply back as HTTP.
 import type { ServerResponse } from "node:http";
 import { handleAuthRequest, type AuthReply } from "../auth/authRoutes.ts";
-import { authPath } from "../protocol.ts";
+import { authPath } from "../../src/wire/protocol.ts";
 import { refuse } from "../refusal.ts";
 import type { ApiRoute } from "./apiRoutes.ts";
 import { sendJson } from "./replies.ts";

@@ -2,7 +2,7 @@
 import type { Queryable } from "../database.ts";
 import { checkDocId } from "../docInput.ts";
 import { restoreHeld } from "../heldValues.ts";
-import { docsPath } from "../protocol.ts";
+import { docsPath } from "../../src/wire/protocol.ts";
 import { refuse } from "../refusal.ts";
 import type { ApiRoute } from "./apiRoutes.ts";
 import type { RouteContext } from "./routeContext.ts";

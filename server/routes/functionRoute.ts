@@ -1,7 +1,7 @@
 import type { QuestionGenerator } from "../functions/aiQuestions.ts";
 import type { Tts } from "../functions/tts.ts";
 import { BinaryReply } from "../binaryReply.ts";
-import { functionsPath } from "../protocol.ts";
+import { functionsPath } from "../../src/wire/protocol.ts";
 import type { PushServices } from "../push/pushOutbox.ts";
 import { runServerFunction } from "../serverFunctions.ts";
 import type { ApiRoute } from "./apiRoutes.ts";

@@ -2,7 +2,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { Cluster } from "../cluster.ts";
-import { apiKeyHeader, realtimePath } from "../protocol.ts";
+import { apiKeyHeader, realtimePath } from "../../src/wire/protocol.ts";
 import { RealtimeHub } from "../realtimeHub.ts";
 import type { RouteContext } from "./routeContext.ts";
 import { socketCalls } from "./socketCalls.ts";

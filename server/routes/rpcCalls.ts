@@ -1,7 +1,7 @@
 // The RPC functions over HTTP, and what a call runs with however it came.
 import { accountOwnsProfile } from "../accountFunctions.ts";
 import type { AuthCaller } from "../auth/authService.ts";
-import { rpcPath } from "../protocol.ts";
+import { rpcPath } from "../../src/wire/protocol.ts";
 import { refuse } from "../refusal.ts";
 import { callRpc, type RpcContext } from "../rpcFunctions.ts";
 import type { ApiRoute } from "./apiRoutes.ts";

@@ -1,6 +1,6 @@
 import { holdsWiderThan } from "../jsonWidth.ts";
-import { docsPath, rpcPath } from "../protocol.ts";
-import type { SocketCall } from "../protocol.ts";
+import { docsPath, rpcPath } from "../../src/wire/protocol.ts";
+import type { SocketCall } from "../../src/wire/protocol.ts";
 import type { SocketCallHandler } from "../realtimeHub.ts";
 import { errorReply, refuse } from "../refusal.ts";
 import { callRpc } from "../rpcFunctions.ts";

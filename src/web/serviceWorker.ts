@@ -31,7 +31,7 @@ const cacheName = "vorlak-v1";
 /** The message of a page that was loaded before this worker took it over, naming the files it loaded. */
 const keepMessage = "vorlak-keep";
 
-// The backend's paths on this origin (server/protocol.ts and the flag pictures' /w<width>/<code>.png).
+// The backend's paths on this origin (src/wire/protocol.ts and the flag pictures' /w<width>/<code>.png).
 const backendPrefixes = ["/rest/", "/functions/", "/realtime/"];
 const flagPicture = /^\/w\d+\/[a-z]{2}\.png$/;
 

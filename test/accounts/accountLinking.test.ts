@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testAuthSettings } from "../../server/auth/testIdentity.ts";
-import { apiKeyHeader } from "../../server/protocol.ts";
+import { apiKeyHeader } from "../../src/wire/protocol.ts";
 import { startTestServer, testApiKey, type TestServer } from "../../server/testServer.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 

@@ -2,7 +2,7 @@
 // refresh before a call, the access token on calls, and the PKCE start and exchange.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestIdentityProvider, testAuthSettings, type TestIdentityProvider } from "../../server/auth/testIdentity.ts";
-import { apiKeyHeader } from "../../server/protocol.ts";
+import { apiKeyHeader } from "../../src/wire/protocol.ts";
 import { startTestServer, testApiKey, type TestServer } from "../../server/testServer.ts";
 import { authStorageKey, codeVerifierKey, createAuthClient, sha256, type AuthClient, type AuthEvent, type AuthSession } from "../../src/core/store/authClient.ts";
 import { createBackendClient } from "../../src/core/store/backendClient.ts";

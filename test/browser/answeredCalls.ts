@@ -1,5 +1,5 @@
 import type { Page, WebSocket } from "playwright-core";
-import { realtimePath, rpcPath } from "../../server/protocol.ts";
+import { realtimePath, rpcPath } from "../../src/wire/protocol.ts";
 
 export interface AnsweredCalls {
   /** Resolves once a call to `fn` sent from now on is answered without error. */

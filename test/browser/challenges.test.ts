@@ -8,7 +8,7 @@ import cities from "../../src/content/lists/cities.ts";
 import { ramadanRiddles } from "../../src/content/ramadanRiddles.ts";
 import { sunsetTime } from "../../src/core/progress/ramadanRules.ts";
 import { cityInCountry } from "../../src/core/questions/index.ts";
-import { toStoredValue } from "../../src/core/store/storedValue.ts";
+import { toStoredValue } from "../../src/wire/storedValue.ts";
 import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { recordOutsideRequests } from "./outsideRequests.ts";
 import { expectMatchesReference } from "./screenshots.ts";

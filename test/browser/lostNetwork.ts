@@ -1,5 +1,5 @@
 import type { BrowserContext, WebSocketRoute } from "playwright-core";
-import { realtimePath } from "../../server/protocol.ts";
+import { realtimePath } from "../../src/wire/protocol.ts";
 
 export interface LostNetwork {
   /** The phone's network goes: its requests fail, its realtime socket drops and cannot be opened again. */

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestIdentityProvider, testAuthSettings, type TestIdentityProvider } from "../../server/auth/testIdentity.ts";
-import { apiKeyHeader } from "../../server/protocol.ts";
+import { apiKeyHeader } from "../../src/wire/protocol.ts";
 import { testApiKey } from "../../server/testServer.ts";
 import { eventually } from "../support/eventually.ts";
 import { newPhone, pageErrors, startScreenStack, type ScreenStack } from "./screenStack.ts";

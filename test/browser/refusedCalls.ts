@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { realtimePath, rpcPath } from "../../server/protocol.ts";
+import { realtimePath, rpcPath } from "../../src/wire/protocol.ts";
 
 export interface Refusal {
   /** The server function refused. */

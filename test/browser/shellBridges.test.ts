@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SendReply } from "../../src/core/store/adminWire.ts";
+import type { SendReply } from "../../src/wire/adminWire.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { eventually } from "../support/eventually.ts";
 import { answeredCalls, type AnsweredCalls } from "./answeredCalls.ts";

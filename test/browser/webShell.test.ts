@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { InviteClaimReply, RpcErrorBody } from "../../server/protocol.ts";
+import type { InviteClaimReply, RpcErrorBody } from "../../src/wire/protocol.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, ServerClock, skipPhase, testQueue, until, untilPhase, type Table } from "../engine/enginePhones.ts";
 import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";

@@ -14,7 +14,7 @@ import {
   type AnswerCheckRequest,
   type Question,
 } from "../../src/core/questions/index.ts";
-import { functionUrl } from "../../server/protocol.ts";
+import { functionUrl } from "../../src/wire/protocol.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, engineApi, gameOfRoom, openTable, skipPhase, testQueue, until, untilPhase, untilScores, type Table } from "../engine/enginePhones.ts";
 

@@ -7,7 +7,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testServer.ts";
-import { fromStoredValue, sameValue } from "../../src/core/store/values.ts";
+import { fromStoredValue, sameValue } from "../../src/wire/values.ts";
 import type { Buzz, GameEvent, GameState } from "../../src/core/engine/index.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { freePort } from "../support/serverProcess.ts";

@@ -4,7 +4,7 @@ import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { seasonOf, weekIdOf } from "../../src/core/progress/index.ts";
-import type { InviteStatsReply, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../../server/protocol.ts";
+import type { InviteStatsReply, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../../src/wire/protocol.ts";
 import { testDatabaseKinds } from "../../server/testServer.ts";
 import { answerRight, colors, openTable, scores, skipPhase, startThreePlayerGame, until, type Table } from "./enginePhones.ts";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testDatabaseKinds } from "../../server/testServer.ts";
-import type { RpcErrorBody } from "../../server/protocol.ts";
+import type { RpcErrorBody } from "../../src/wire/protocol.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { engineApi, openTable, scores, skipPhase, skipToBell, startThreePlayerGame, until, untilPhase, type Table } from "../engine/enginePhones.ts";

@@ -1,9 +1,9 @@
 // Three server processes on one PostgreSQL behind HAProxy, with phones spread over them.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { channelForDoc, realtimeUrl } from "../../server/protocol.ts";
+import { channelForDoc, realtimeUrl } from "../../src/wire/protocol.ts";
 import { testApiKey } from "../../server/testServer.ts";
 import { TestSocket } from "../../server/testSocket.ts";
-import { applyOps, fromStoredValue, type DocOp, type StoredObject } from "../../src/core/store/values.ts";
+import { applyOps, fromStoredValue, type DocOp, type StoredObject } from "../../src/wire/values.ts";
 import type { GameEvent } from "../../src/core/engine/index.ts";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { startDevice, startDevices, type Device } from "../devices/devices.ts";

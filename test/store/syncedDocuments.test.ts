@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testServer.ts";
 import { fromStoredValue } from "../../src/core/store/index.ts";
+// Room documents keep presence once the rooms' leave rule is registered, as the app's rooms do.
+import "../../src/core/rooms/presence.ts";
 import { storeContract } from "./storeContract.ts";
 import { eventually, follow, makeDevice, pause, type TestDevice } from "./storeDevices.ts";
 

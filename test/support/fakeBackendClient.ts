@@ -10,7 +10,7 @@ import type {
   RealtimeChannel,
 } from "../../src/core/store/backendClient.ts";
 import type { RequestOutcome } from "../../src/core/store/rpc.ts";
-import { applyOps, sameValue, splitPath, valueAt, type DocOp, type StoredObject } from "../../src/core/store/values.ts";
+import { applyOps, sameValue, splitPath, valueAt, type DocOp, type StoredObject } from "../../src/wire/values.ts";
 
 export class FakeChannel implements RealtimeChannel {
   readonly private: boolean;

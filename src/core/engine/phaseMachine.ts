@@ -72,7 +72,7 @@ function isHumanJudge(room: Room): boolean {
   return room.judgeMode === "human";
 }
 
-function set(room: Room, updates: UpdateSet, fields: Record<string, unknown>): void {
+function setGameFields(room: Room, updates: UpdateSet, fields: Record<string, unknown>): void {
   for (const [field, value] of Object.entries(fields)) writeUpdate(room, updates, `game/${field}`, value);
 }
 
@@ -94,21 +94,21 @@ const rows: readonly Row[] = [
     apply(room, updates, question, { now }) {
       const game = gameOf(room)!;
       if (!question) {
-        set(room, updates, { deadline: now + spinWaitMs });
+        setGameFields(room, updates, { deadline: now + spinWaitMs });
         return;
       }
       if (isBetRound(room, game.index ?? 0) && !isGuessQuestion(question) && !game.betRound) {
-        set(room, updates, { phase: "betting", betRound: true, deadline: now + secondsToMs(timings.bet) });
+        setGameFields(room, updates, { phase: "betting", betRound: true, deadline: now + secondsToMs(timings.bet) });
         return;
       }
-      set(room, updates, { phase: "reading", deadline: now + secondsToMs(readingTime(question)) });
+      setGameFields(room, updates, { phase: "reading", deadline: now + secondsToMs(readingTime(question)) });
     },
   },
   {
     name: "betting-ended",
     when: (room, game, question, { now }) => game.phase === "betting" && (reached(game, now) || allActiveIn(room, game.bets)),
     apply(room, updates, question, { now }) {
-      set(room, updates, {
+      setGameFields(room, updates, {
         betsLocked: { ...gameOf(room)!.bets },
         phase: "reading",
         deadline: now + secondsToMs(readingTime(question)),
@@ -119,7 +119,7 @@ const rows: readonly Row[] = [
     name: "guessing-opened",
     when: (room, game, question, { now }) => game.phase === "reading" && reached(game, now) && isGuessQuestion(question),
     apply: (room, updates, question, { now }) =>
-      set(room, updates, { phase: "guessing", openedAt: now, deadline: now + secondsToMs(timings.guess) }),
+      setGameFields(room, updates, { phase: "guessing", openedAt: now, deadline: now + secondsToMs(timings.guess) }),
   },
   {
     name: "guessing-ended",
@@ -133,7 +133,7 @@ const rows: readonly Row[] = [
     name: "bell-opened",
     when: (room, game, question, { now }) => game.phase === "reading" && reached(game, now),
     apply: (room, updates, question, { now }) =>
-      set(room, updates, { phase: "open", openedAt: now, bellAt: now, deadline: now + secondsToMs(timings.buzzWindow) }),
+      setGameFields(room, updates, { phase: "open", openedAt: now, bellAt: now, deadline: now + secondsToMs(timings.buzzWindow) }),
   },
   {
     name: "skipped",
@@ -143,7 +143,7 @@ const rows: readonly Row[] = [
       return of >= 1 && yes >= of;
     },
     apply(room, updates, question, { now }) {
-      set(room, updates, { result: { kind: "skipped" }, skips: null });
+      setGameFields(room, updates, { result: { kind: "skipped" }, skips: null });
       toReveal(room, updates, now);
     },
   },
@@ -158,7 +158,7 @@ const rows: readonly Row[] = [
     name: "bell-expired",
     when: (room, game, question, { now }) => game.phase === "open" && reached(game, now),
     apply(room, updates, question, { now }) {
-      set(room, updates, { result: { kind: "none" } });
+      setGameFields(room, updates, { result: { kind: "none" } });
       toReveal(room, updates, now);
     },
   },
@@ -171,7 +171,7 @@ const rows: readonly Row[] = [
     name: "song-ended",
     when: (room, game, question, { now }) => game.phase === "singing" && !!game.buzz && (!!game.singDone || reached(game, now)),
     apply: (room, updates, question, { now }) =>
-      set(room, updates, { phase: "voting", deadline: now + secondsToMs(timings.vote) }),
+      setGameFields(room, updates, { phase: "voting", deadline: now + secondsToMs(timings.vote) }),
   },
   {
     name: "song-vote",

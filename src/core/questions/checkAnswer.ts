@@ -1,6 +1,6 @@
 import { callEdge } from "../store/index.ts";
 import { answerCheckDescription } from "./answerCheckDescriptions.ts";
-import { answerCheckFunction, type AnswerCheckRequest } from "./answerCheckWire.ts";
+import { answerCheckFunction, type AnswerCheckRequest } from "../../wire/answerCheckWire.ts";
 import { matchesAnswer } from "./matchesAnswer.ts";
 import { logError } from "../store/index.ts";
 

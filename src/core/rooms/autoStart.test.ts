@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { autoStartIfDue } from "../engine/autoStartIfDue.ts";
-import { cancelAutoStartWith, isAutoStartDue } from "./autoStart.ts";
+import { cancelAutoStart, isAutoStartDue } from "./autoStart.ts";
 import { roomPath } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
 import { memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
@@ -63,7 +63,7 @@ describe("cancelling the countdown", () => {
   ])("%s", async (_case, players, kept) => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), publicLobby(players, { autoStartAt: 7 }));
-    await cancelAutoStartWith(memoryDevice(store, "me").ctx, code);
+    await cancelAutoStart(code, memoryDevice(store, "me").ctx);
     expect(store.read(roomPath(code, "autoStartAt")) ?? undefined).toBe(kept);
   });
 
@@ -71,9 +71,9 @@ describe("cancelling the countdown", () => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), lobby({ players: { host: {} }, autoStartAt: 7 }));
     const ctx = memoryDevice(store, "me").ctx;
-    await cancelAutoStartWith(ctx, code);
+    await cancelAutoStart(code, ctx);
     expect(store.read(roomPath(code, "autoStartAt"))).toBe(7);
     store.failingReads.add("rooms/");
-    await expect(cancelAutoStartWith(ctx, code)).resolves.toBeUndefined();
+    await expect(cancelAutoStart(code, ctx)).resolves.toBeUndefined();
   });
 });

@@ -29,7 +29,7 @@ export function isAutoStartDue(room: Room | null | undefined, now: number, me: s
  * Stops the public countdown when fewer than two members are left present; never rejects.
  * Only the countdown it read goes: one that a member joining since has started again stays.
  */
-export async function cancelAutoStartWith(ctx: RoomContext, code: string): Promise<void> {
+export async function cancelAutoStart(code: string, ctx: RoomContext = appRoomContext): Promise<void> {
   try {
     const room = await ctx.db.get<Room>(roomPath(code));
     if (!room || !isPublicRoom(room) || room.status !== "lobby" || room.autoStartAt == null) return;
@@ -38,8 +38,4 @@ export async function cancelAutoStartWith(ctx: RoomContext, code: string): Promi
   } catch {
     // A countdown left standing only starts a lobby that cannot start: the start needs two present.
   }
-}
-
-export function cancelAutoStart(code: string): Promise<void> {
-  return cancelAutoStartWith(appRoomContext, code);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createRoomWith, newRoomSettings, type CreateRoomOptions } from "./createRoom.ts";
+import { createRoom, newRoomSettings, type CreateRoomOptions } from "./createRoom.ts";
 import { HasRoomError } from "./hasRoomError.ts";
 import { roomPath } from "./roomHelpers.ts";
 import type { Room } from "./roomRecord.ts";
@@ -56,7 +56,7 @@ describe("creating a room", () => {
   it("writes the room with my entry and my marker, and no index", async () => {
     const store = new MemoryRoomStore();
     const me = memoryDevice(store, "me", drawing(["NEW22"]));
-    const code = await asDevice(me, (ctx) => createRoomWith(ctx, { ...friends, teams: true }));
+    const code = await asDevice(me, (ctx) => createRoom({ ...friends, teams: true }, ctx));
     const room = store.read(roomPath(code)) as Room;
     expect(code).toBe("NEW22");
     expect(room).toMatchObject({ code, hostId: "me", hostName: "Mona", judgeMode: "auto", status: "lobby", createdAt: store.clock });
@@ -68,7 +68,7 @@ describe("creating a room", () => {
   it("gives a judging host no entry", async () => {
     const store = new MemoryRoomStore();
     const me = memoryDevice(store, "me");
-    const code = await asDevice(me, (ctx) => createRoomWith(ctx, { ...friends, judgeMode: "human" }));
+    const code = await asDevice(me, (ctx) => createRoom({ ...friends, judgeMode: "human" }, ctx));
     expect((store.read(roomPath(code)) as Room).players).toBeUndefined();
   });
 
@@ -78,7 +78,7 @@ describe("creating a room", () => {
     store.put(roomPath("JUNKK"), { note: "x" });
     store.put(roomPath("SHUT2"), lobby({ status: "closed", hostId: "old" }));
     const me = memoryDevice(store, "me", drawing(["TAKEN", "JUNKK", "SHUT2"]));
-    const code = await asDevice(me, (ctx) => createRoomWith(ctx, friends));
+    const code = await asDevice(me, (ctx) => createRoom(friends, ctx));
     expect(code).toBe("SHUT2");
     expect((store.read(roomPath("SHUT2")) as Room).hostId).toBe("me");
     expect((store.read(roomPath("TAKEN")) as Room).hostId).toBe("host");
@@ -88,7 +88,7 @@ describe("creating a room", () => {
     const store = new MemoryRoomStore();
     store.put(roomPath("TAKEN"), lobby());
     const me = memoryDevice(store, "me", drawing(["TAKEN"]));
-    await expect(asDevice(me, (ctx) => createRoomWith(ctx, friends))).rejects.toThrow("مقدرناش نعمل أوضة دلوقتي، جرّب تاني");
+    await expect(asDevice(me, (ctx) => createRoom(friends, ctx))).rejects.toThrow("مقدرناش نعمل أوضة دلوقتي، جرّب تاني");
   });
 
   it("refuses with the open room while I host one", async () => {
@@ -96,7 +96,7 @@ describe("creating a room", () => {
     store.put(roomPath("MINE2"), lobby({ hostId: "me" }));
     const me = memoryDevice(store, "me");
     me.storage.setItem("vorlak-my-room", "MINE2");
-    const error = await asDevice(me, (ctx) => createRoomWith(ctx, friends)).catch((e) => e);
+    const error = await asDevice(me, (ctx) => createRoom(friends, ctx)).catch((e) => e);
     expect(error).toBeInstanceOf(HasRoomError);
     expect(error).toMatchObject({ message: "has-room", kind: "has-room", open: { code: "MINE2" } });
   });

@@ -10,8 +10,8 @@ import {
 } from "../rules/index.ts";
 import { translate, uiLanguage } from "../../i18n/index.ts";
 import { hasRoomError } from "./hasRoomError.ts";
-import { myOpenRoomWith } from "./myOpenRoom.ts";
-import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
+import { myOpenRoom } from "./myOpenRoom.ts";
+import { myCosmetics, newPlayerEntry } from "./playerEntry.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { newRoomCode } from "./roomCode.ts";
 import { roomPath } from "./roomHelpers.ts";
@@ -79,15 +79,15 @@ export function newRoomSettings(options: CreateRoomOptions): { judgeMode: JudgeM
 }
 
 /** Makes a room hosted by this device and returns its code. */
-export async function createRoomWith(ctx: RoomContext, options: CreateRoomOptions): Promise<string> {
+export async function createRoom(options: CreateRoomOptions, ctx: RoomContext = appRoomContext): Promise<string> {
   const { db, me } = ctx;
-  const open = await myOpenRoomWith(ctx);
+  const open = await myOpenRoom(ctx);
   if (open) throw hasRoomError(open);
   const { judgeMode, settings } = newRoomSettings(options);
   const players: Record<string, Player> = {};
   const now = db.now();
   if (judgeMode === "auto") {
-    const entry = newPlayerEntry(options.hostName, options.hostColor, options.look, await myCosmeticsWith(ctx), now);
+    const entry = newPlayerEntry(options.hostName, options.hostColor, options.look, await myCosmetics(ctx), now);
     if (settings.teams) entry.team = "a";
     players[me] = entry;
   }
@@ -115,8 +115,4 @@ export async function createRoomWith(ctx: RoomContext, options: CreateRoomOption
   // The room's own guarded write keeps its code; the server lists and sweeps rooms itself.
   storeMyRoom(code);
   return code;
-}
-
-export function createRoom(options: CreateRoomOptions): Promise<string> {
-  return createRoomWith(appRoomContext, options);
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryStorage } from "../../../test/memoryStorage.ts";
 import { blockedPlayers, blockPlayer } from "./blockedPlayers.ts";
-import { myOpenRoomWith } from "./myOpenRoom.ts";
+import { myOpenRoom } from "./myOpenRoom.ts";
 import { roomPath } from "./roomHelpers.ts";
 import { clearMyRoom, clearRoomLeft, getRoomLeft, markRoomLeft, myRoomCode, storeMyRoom } from "./roomMarkers.ts";
 import { asDevice, memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
@@ -73,7 +73,7 @@ describe("my open room", () => {
     const device = memoryDevice(store, "me");
     device.storage.setItem("vorlak-my-room", code);
     store.put(roomPath(code), room);
-    const found = await asDevice(device, myOpenRoomWith);
+    const found = await asDevice(device, myOpenRoom);
     expect(found?.code ?? null).toBe(open ? code : null);
     expect(device.storage.getItem("vorlak-my-room")).toBe(markerStays ? code : null);
   });
@@ -83,7 +83,7 @@ describe("my open room", () => {
     const device = memoryDevice(store, "me");
     device.storage.setItem("vorlak-my-room", code);
     store.failingReads.add("rooms/");
-    expect(await asDevice(device, myOpenRoomWith)).toBeNull();
+    expect(await asDevice(device, myOpenRoom)).toBeNull();
     expect(device.storage.getItem("vorlak-my-room")).toBe(code);
   });
 });

@@ -190,11 +190,7 @@ async function applyTotals(ctx: SaveContext, pending: PendingTotals): Promise<bo
 }
 
 /** Saves this device's player's result once per profile; the first save of a game wins. */
-export function saveGameResult(code: string, room: Room, options: { left?: boolean } = {}): Promise<void> {
-  return saveGameResultWith(appSaveContext, code, room, options);
-}
-
-export async function saveGameResultWith(ctx: SaveContext, code: string, room: Room, options: { left?: boolean } = {}): Promise<void> {
+export async function saveGameResult(code: string, room: Room, options: { left?: boolean } = {}, ctx: SaveContext = appSaveContext): Promise<void> {
   const entry = room.players?.[ctx.me];
   const startedAt = room.game?.startedAt;
   if (!entry || typeof startedAt !== "number") return;
@@ -204,7 +200,7 @@ export async function saveGameResultWith(ctx: SaveContext, code: string, room: R
   const written = await ctx.db.transaction(`history/${profileId}/${gameKey}`, (current: unknown) =>
     current === null || current === undefined ? history : undefined,
   );
-  clearGameSnapshotWith(ctx, gameKey);
+  clearGameSnapshot(gameKey, ctx);
   if (!written.committed) return;
   // Kept until the profile commits: a failed totals write is applied again at the next start.
   const pending: PendingTotals = { profileId, gameKey, history, room: reducedRoom(room), pid: ctx.me };
@@ -215,7 +211,7 @@ export async function saveGameResultWith(ctx: SaveContext, code: string, room: R
 }
 
 /** Applies totals whose history entry already committed; after each save and at start-up. */
-export async function applyPendingTotalsWith(ctx: SaveContext): Promise<void> {
+export async function applyPendingTotals(ctx: SaveContext = appSaveContext): Promise<void> {
   await landPendingTotals(ctx);
 }
 
@@ -243,11 +239,7 @@ function reducedRoom(room: Room): UnsavedGame["room"] {
   };
 }
 
-export function saveGameSnapshot(code: string, room: Room, nowMs: number = Date.now()): void {
-  saveGameSnapshotWith(appSaveContext, code, room, nowMs);
-}
-
-export function saveGameSnapshotWith(ctx: SaveContext, code: string, room: Room, nowMs: number): void {
+export function saveGameSnapshot(code: string, room: Room, nowMs: number = Date.now(), ctx: SaveContext = appSaveContext): void {
   const entry = room.players?.[ctx.me];
   if (!entry || entry.left || room.status !== "playing" || typeof room.game?.startedAt !== "number") return;
   if (nowMs - lastSnapshotAt < snapshotIntervalMs) return;
@@ -270,11 +262,7 @@ function readSnapshot(ctx: SaveContext): UnsavedGame | null {
   }
 }
 
-export function clearGameSnapshot(gameKey: string): void {
-  clearGameSnapshotWith(appSaveContext, gameKey);
-}
-
-function clearGameSnapshotWith(ctx: SaveContext, gameKey: string): void {
+export function clearGameSnapshot(gameKey: string, ctx: SaveContext = appSaveContext): void {
   try {
     const text = ctx.storage()?.getItem(unsavedGameKey);
     if (text === null || text === undefined) return;
@@ -288,23 +276,19 @@ function clearGameSnapshotWith(ctx: SaveContext, gameKey: string): void {
 }
 
 /** Start-up: lands totals still pending, then saves a game this device was playing when it stopped. */
-export function recoverUnsavedGame(): Promise<void> {
-  return recoverUnsavedGameWith(appSaveContext);
-}
-
-export async function recoverUnsavedGameWith(ctx: SaveContext): Promise<void> {
-  await applyPendingTotalsWith(ctx);
+export async function recoverUnsavedGame(ctx: SaveContext = appSaveContext): Promise<void> {
+  await applyPendingTotals(ctx);
   const snapshot = readSnapshot(ctx);
   const startedAt = snapshot?.room?.game?.startedAt;
   if (!snapshot?.code || typeof startedAt !== "number") return;
   const live = (await ctx.db.get(`rooms/${snapshot.code}`)) as Room | null;
   const sameGame = live?.game?.startedAt === startedAt && Boolean(live?.players?.[ctx.me]);
   if (!live || !sameGame) {
-    await saveGameResultWith(ctx, snapshot.code, snapshot.room as Room, { left: true });
+    await saveGameResult(snapshot.code, snapshot.room as Room, { left: true }, ctx);
     return;
   }
   const mine = live.players?.[ctx.me];
   if (live.status === "playing" && !mine?.left) return;
-  if (live.status === "finished" || live.status === "closed") await saveGameResultWith(ctx, snapshot.code, live);
-  else await saveGameResultWith(ctx, snapshot.code, live, { left: true });
+  if (live.status === "finished" || live.status === "closed") await saveGameResult(snapshot.code, live, undefined, ctx);
+  else await saveGameResult(snapshot.code, live, { left: true }, ctx);
 }

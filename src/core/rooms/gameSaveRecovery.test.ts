@@ -3,7 +3,7 @@ import { MemoryRoomStore } from "./testing/memoryRoomStore.ts";
 import { MemoryStorage } from "../../../test/memoryStorage.ts";
 import { room } from "../engine/testing/roomFixture.ts";
 import {
-  pendingTotalsKey, recoverUnsavedGameWith, saveGameResultWith, saveGameSnapshotWith, unsavedGameKey, type SaveContext,
+  pendingTotalsKey, recoverUnsavedGame, saveGameResult, saveGameSnapshot, unsavedGameKey, type SaveContext,
 } from "./gameSave.ts";
 import type { Profile } from "../progress/profileRecord.ts";
 
@@ -27,9 +27,9 @@ describe("the end-of-game save", () => {
   it("counts a game once, whichever device or path saves it again", async () => {
     const store = new FlakyStore();
     const ctx = device(store);
-    await saveGameResultWith(ctx, "ABCDE", finished());
-    await saveGameResultWith(ctx, "ABCDE", finished());
-    await saveGameResultWith(device(store, "me", new MemoryStorage()), "ABCDE", finished());
+    await saveGameResult("ABCDE", finished(), undefined, ctx);
+    await saveGameResult("ABCDE", finished(), undefined, ctx);
+    await saveGameResult("ABCDE", finished(), undefined, device(store, "me", new MemoryStorage()));
     expect((store.read("profiles/me") as Profile).games).toBe(1);
     expect(store.read("history/me/ABCDE-500")).toMatchObject({ rank: 1, score: 4 });
   });
@@ -40,14 +40,14 @@ describe("the end-of-game save", () => {
     const ctx = device(store, "me", storage);
     store.profilesDown = true;
     // the failed totals write reaches the caller, though the game is kept for later
-    await expect(saveGameResultWith(ctx, "ABCDE", finished())).rejects.toThrow("doc_cas: offline");
+    await expect(saveGameResult("ABCDE", finished(), undefined, ctx)).rejects.toThrow("doc_cas: offline");
     expect(store.read("history/me/ABCDE-500")).not.toBeNull();
     expect(store.read("profiles/me")).toBeNull();
     expect(storage.getItem(pendingTotalsKey)).toContain("ABCDE-500");
 
     store.profilesDown = false;
-    await recoverUnsavedGameWith(ctx);
-    await recoverUnsavedGameWith(ctx);
+    await recoverUnsavedGame(ctx);
+    await recoverUnsavedGame(ctx);
     expect((store.read("profiles/me") as Profile).games).toBe(1);
     expect((store.read("profiles/me") as Profile).points).toBe(4);
     expect(storage.getItem(pendingTotalsKey)).toBeNull();
@@ -58,9 +58,9 @@ describe("the end-of-game save", () => {
     const storage = new MemoryStorage();
     const ctx = device(store, "me", storage);
     const playing = room({ status: "playing", players: { me: { score: 3 }, other: { score: 1 } }, game: { startedAt: 700 } });
-    saveGameSnapshotWith(ctx, "LOBBY", playing, 10_000);
+    saveGameSnapshot("LOBBY", playing, 10_000, ctx);
     store.put("rooms/LOBBY", room({ status: "lobby", players: { me: { score: 0 }, other: { score: 0 } }, game: {} }));
-    await recoverUnsavedGameWith(ctx);
+    await recoverUnsavedGame(ctx);
     expect(store.read("history/me/LOBBY-700")).toMatchObject({ score: 3, rank: 2 });
     expect(storage.getItem(unsavedGameKey)).toBeNull();
   });
@@ -74,9 +74,9 @@ describe("the end-of-game save", () => {
     const ctx = device(store, "me", storage);
     const live = room({ status: status as "playing", players: { me: { score: 2, left } }, game: { startedAt: 900 } });
     // snapshots are at most one per 3 s, so each row writes later than the last
-    saveGameSnapshotWith(ctx, "LIVEG", { ...live, status: "playing" }, at);
+    saveGameSnapshot("LIVEG", { ...live, status: "playing" }, at, ctx);
     store.put("rooms/LIVEG", live);
-    await recoverUnsavedGameWith(ctx);
+    await recoverUnsavedGame(ctx);
     expect(store.read("history/me/LIVEG-900") !== null).toBe(saved);
     expect(storage.getItem(unsavedGameKey) !== null).toBe(!saved);
   });
@@ -84,7 +84,7 @@ describe("the end-of-game save", () => {
   it("leaves an unreadable snapshot alone", async () => {
     const store = new FlakyStore();
     const storage = new MemoryStorage({ [unsavedGameKey]: "{not json" });
-    await recoverUnsavedGameWith(device(store, "me", storage));
+    await recoverUnsavedGame(device(store, "me", storage));
     expect(storage.getItem(unsavedGameKey)).toBe("{not json");
   });
 });

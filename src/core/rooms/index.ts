@@ -22,37 +22,32 @@ export { HasRoomError, hasRoomError } from "./hasRoomError.ts";
 export type { OpenRoom } from "./hasRoomError.ts";
 export { clearMyRoom, clearRoomLeft, getRoomLeft, markRoomLeft, myRoomKey, roomLeftKey } from "./roomMarkers.ts";
 export { blockedKey, blockedPlayers, blockPlayer } from "./blockedPlayers.ts";
-export { myOpenRoom, myOpenRoomWith } from "./myOpenRoom.ts";
-export { myCosmetics, myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
+export { myOpenRoom } from "./myOpenRoom.ts";
+export { myCosmetics, newPlayerEntry } from "./playerEntry.ts";
 export type { CosmeticsSnapshot } from "./playerEntry.ts";
-export { refreshMyPlayerEntry, refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
-export {
-  markHostOffline, markHostOfflineWith, markHostOnline, markHostOnlineWith, markOffline, markOfflineWith, markOnline,
-  markOnlineWith, markTvOffline, markTvOfflineWith, markTvOnline, markTvOnlineWith,
-} from "./presence.ts";
+export { refreshMyPlayerEntry } from "./refreshPlayerEntry.ts";
+export { markHostOffline, markHostOnline, markOffline, markOnline, markTvOffline, markTvOnline } from "./presence.ts";
 export type { TvPresenceOutcome } from "./presence.ts";
-export {
-  kickPlayer, kickPlayerWith, saveReflex, saveReflexWith, setReady, setReadyWith, touchRoom, touchRoomWith,
-} from "./memberWrites.ts";
-export { deleteRoom, deleteRoomWith, finishGame, finishGameWith } from "./roomEnd.ts";
-export { reportPlayer, reportPlayerWith } from "./reportPlayer.ts";
-export { listPublicRooms, listPublicRoomsWith } from "./publicRooms.ts";
+export { kickPlayer, saveReflex, setReady, touchRoom } from "./memberWrites.ts";
+export { deleteRoom, finishGame } from "./roomEnd.ts";
+export { reportPlayer } from "./reportPlayer.ts";
+export { listPublicRooms } from "./publicRooms.ts";
 export { heldSeats, joinColor, seatsOf } from "./seats.ts";
 export { joinRefusalText } from "./roomTexts.ts";
 export type { JoinRefusal } from "./roomTexts.ts";
-export { createRoom, createRoomWith, newRoomSettings, publicCategories, publicRoomName } from "./createRoom.ts";
+export { createRoom, newRoomSettings, publicCategories, publicRoomName } from "./createRoom.ts";
 export { roomNameChars } from "./roomLimits.ts";
 export type { CreateRoomOptions } from "./createRoom.ts";
-export { joinRoom, joinRoomWith, lateJoinScore } from "./joinRoom.ts";
+export { joinRoom, lateJoinScore } from "./joinRoom.ts";
 export type { Joiner, JoinResult } from "./joinRoom.ts";
-export { quickMatch, quickMatchWeight, quickMatchWith } from "./quickMatch.ts";
+export { quickMatch, quickMatchWeight } from "./quickMatch.ts";
 export type { QuickMatchResult } from "./quickMatch.ts";
-export { updateRoomSettings, updateRoomSettingsWith } from "./updateRoomSettings.ts";
+export { updateRoomSettings } from "./updateRoomSettings.ts";
 export type { SettingsChanges } from "./updateRoomSettings.ts";
-export { leaveRoom, leaveRoomWith } from "./leaveRoom.ts";
+export { leaveRoom } from "./leaveRoom.ts";
 export { writeTransaction } from "./writeTransaction.ts";
-export { lobbyPlayers, returnToLobby, returnToLobbyWith } from "./returnToLobby.ts";
-export { chooseTeam, chooseTeamWith, shuffleTeams, shuffleTeamsWith } from "./teamWrites.ts";
+export { lobbyPlayers, returnToLobby } from "./returnToLobby.ts";
+export { chooseTeam, shuffleTeams } from "./teamWrites.ts";
 export { streamMaxPlayers } from "../rules/index.ts";
 export { gamePhases } from "./gameState.ts";
 export type {
@@ -74,4 +69,4 @@ export type { DealtHand } from "./dealHand.ts";
 export type { Bomb, CardPlay, ExclusiveQuestion } from "./cardRecords.ts";
 export type { PictureKind, Question, RawQuestion } from "./questionRecord.ts";
 export * from "./gameSave.ts";
-export { cancelAutoStart, cancelAutoStartWith, isAutoStartDue } from "./autoStart.ts";
+export { cancelAutoStart, isAutoStartDue } from "./autoStart.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { joinRoomWith, type JoinResult } from "./joinRoom.ts";
+import { joinRoom, type JoinResult } from "./joinRoom.ts";
 import { roomPath } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
 import { asDevice, memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
@@ -11,7 +11,7 @@ function setup(room: Room | null | Record<string, unknown>) {
   const store = new MemoryRoomStore();
   if (room) store.put(roomPath(code), room);
   const device = memoryDevice(store, "me");
-  const join = (who = me): Promise<JoinResult> => asDevice(device, (ctx) => joinRoomWith(ctx, code, who));
+  const join = (who = me): Promise<JoinResult> => asDevice(device, (ctx) => joinRoom(code, who, ctx));
   const read = () => store.read(roomPath(code)) as Room;
   return { store, device, join, read };
 }

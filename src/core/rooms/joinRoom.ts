@@ -1,8 +1,8 @@
 import { autoStartDelay, playerColors } from "../rules/index.ts";
 import { dealHand } from "./dealHand.ts";
-import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
-import { refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
-import { touchRoomWith } from "./memberWrites.ts";
+import { myCosmetics, newPlayerEntry } from "./playerEntry.ts";
+import { refreshMyPlayerEntry } from "./refreshPlayerEntry.ts";
+import { touchRoom } from "./memberWrites.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, isPublicRoom, isRoomMissing, newEventId, roomPath, secondsToMs } from "./roomHelpers.ts";
 import type { Look, Player, Room } from "./roomRecord.ts";
@@ -40,14 +40,14 @@ export function lateJoinScore(players: Players | null | undefined, teams: boolea
 }
 
 /** Joins the room by code; a refusal is a result, and only a store failure rejects. */
-export async function joinRoomWith(ctx: RoomContext, code: string, who: Joiner): Promise<JoinResult> {
+export async function joinRoom(code: string, who: Joiner, ctx: RoomContext = appRoomContext): Promise<JoinResult> {
   const { db, me } = ctx;
   const room = await db.get<Room>(roomPath(code));
   if (!room || isRoomMissing(room) || !room.settings) return refused("code");
   if (room.kicked?.[me]) return refused("kicked");
   const mine = room.players?.[me];
   if (isPlayerEntry(mine) && !mine.left) {
-    void refreshMyPlayerEntryWith(ctx, code);
+    void refreshMyPlayerEntry(code, ctx);
     return { ok: true };
   }
   if (room.status === "finished") return refused("finished");
@@ -56,7 +56,7 @@ export async function joinRoomWith(ctx: RoomContext, code: string, who: Joiner):
 
   const playing = room.status === "playing";
   const teams = isTeamGame(room);
-  const snapshot = await myCosmeticsWith(ctx);
+  const snapshot = await myCosmetics(ctx);
   const now = db.now();
   const stream = room.settings?.stream === true;
   let players: Players = room.players ?? {};
@@ -95,7 +95,7 @@ export async function joinRoomWith(ctx: RoomContext, code: string, who: Joiner):
     // The join itself has landed; its event and the room's freshness are extras that must not undo it.
     db.set(roomPath(code, `game/events/${newEventId(ctx.random)}`), event).catch((error) => logError("join: the joined event", error, { room: code }));
   } else {
-    touchRoomWith(ctx, code).catch((error) => logError("join: marking the room active", error, { room: code }));
+    touchRoom(code, ctx).catch((error) => logError("join: marking the room active", error, { room: code }));
   }
   if (isPublicRoom(room) && !playing) {
     // The countdown starts anew when the lobby reaches two; later joiners do not move it.
@@ -107,8 +107,4 @@ export async function joinRoomWith(ctx: RoomContext, code: string, who: Joiner):
     }
   }
   return { ok: true };
-}
-
-export function joinRoom(code: string, who: Joiner): Promise<JoinResult> {
-  return joinRoomWith(appRoomContext, code, who);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { leaveRoomWith } from "./leaveRoom.ts";
-import { returnToLobbyWith } from "./returnToLobby.ts";
+import { leaveRoom } from "./leaveRoom.ts";
+import { returnToLobby } from "./returnToLobby.ts";
 import { roomPath } from "./roomHelpers.ts";
 import type { Room } from "./roomRecord.ts";
 import { asDevice, memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
@@ -14,7 +14,7 @@ function setup(room: Room) {
   const device = memoryDevice(store, "me");
   device.storage.setItem("vorlak-my-room", code);
   store.onDisconnectUpdate(roomPath(code, "players/me"), { online: false });
-  const leave = () => asDevice(device, (ctx) => leaveRoomWith(ctx, code));
+  const leave = () => asDevice(device, (ctx) => leaveRoom(code, ctx));
   return { store, device, leave, read: () => store.read(roomPath(code)) as Room };
 }
 
@@ -81,7 +81,7 @@ describe("back to the lobby", () => {
   it("resets the game and the scores, drops who left, and keeps cards, out and teams for the next start", async () => {
     const { store, device, read } = setup(finished());
     store.clock = 1000;
-    await asDevice(device, (ctx) => returnToLobbyWith(ctx, code, read()));
+    await asDevice(device, (ctx) => returnToLobby(code, read(), ctx));
     const room = read();
     expect(room).toMatchObject({ status: "lobby", activeAt: 1000 });
     for (const key of ["game", "questions", "gen", "engine", "exclusive", "cardPlays", "autoStartAt"] as const) expect(room[key]).toBeUndefined();
@@ -94,7 +94,7 @@ describe("back to the lobby", () => {
   it("starts the public countdown, even for a single member", async () => {
     const { store, device, read } = setup(finished({ settings: { public: true }, players: { me: {} } }));
     store.clock = 1000;
-    await asDevice(device, (ctx) => returnToLobbyWith(ctx, code, read()));
+    await asDevice(device, (ctx) => returnToLobby(code, read(), ctx));
     expect(read().autoStartAt).toBe(46_000);
   });
 
@@ -102,7 +102,7 @@ describe("back to the lobby", () => {
     const { store, device, read } = setup(finished());
     const snapshot = read();
     store.put(roomPath(code, "players/a"), null);
-    await asDevice(device, (ctx) => returnToLobbyWith(ctx, code, snapshot));
+    await asDevice(device, (ctx) => returnToLobby(code, snapshot, ctx));
     expect(Object.keys(read().players ?? {})).toEqual(["me"]);
   });
 });

@@ -1,4 +1,4 @@
-import { cancelAutoStartWith } from "./autoStart.ts";
+import { cancelAutoStart } from "./autoStart.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, isPublicRoom, roomPath } from "./roomHelpers.ts";
 import { clearMyRoom } from "./roomMarkers.ts";
@@ -10,7 +10,7 @@ import { logError } from "../store/index.ts";
  * Leaves the room. A running public game keeps my entry, marked as left, for
  * its results; everywhere else my entry goes. Rejects only when that last write fails.
  */
-export async function leaveRoomWith(ctx: RoomContext, code: string): Promise<void> {
+export async function leaveRoom(code: string, ctx: RoomContext = appRoomContext): Promise<void> {
   const { db, me } = ctx;
   const room = await db.get<Room>(roomPath(code)).catch((error) => {
     // Unread, the room counts as none: my entry is removed, and that write says whether the leave worked.
@@ -33,9 +33,5 @@ export async function leaveRoomWith(ctx: RoomContext, code: string): Promise<voi
     }
   }
   await db.remove(roomPath(code, `players/${me}`));
-  if (isPublic) await cancelAutoStartWith(ctx, code);
-}
-
-export function leaveRoom(code: string): Promise<void> {
-  return leaveRoomWith(appRoomContext, code);
+  if (isPublic) await cancelAutoStart(code, ctx);
 }

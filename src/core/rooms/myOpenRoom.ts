@@ -5,7 +5,7 @@ import { clearMyRoom, myRoomCode } from "./roomMarkers.ts";
 import type { Room } from "./roomRecord.ts";
 
 /** The room this device hosts and that is still open, or null; never rejects. */
-export async function myOpenRoomWith(ctx: RoomContext): Promise<OpenRoom | null> {
+export async function myOpenRoom(ctx: RoomContext = appRoomContext): Promise<OpenRoom | null> {
   const code = myRoomCode();
   if (!code) return null;
   let room: Room | null;
@@ -26,8 +26,4 @@ export async function myOpenRoomWith(ctx: RoomContext): Promise<OpenRoom | null>
   }
   if (room.status !== "lobby" && room.status !== "playing") return null;
   return { code, room };
-}
-
-export function myOpenRoom(): Promise<OpenRoom | null> {
-  return myOpenRoomWith(appRoomContext);
 }

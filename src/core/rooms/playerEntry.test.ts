@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seasonOf } from "../progress/index.ts";
-import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
+import { myCosmetics, newPlayerEntry } from "./playerEntry.ts";
 import { memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
 
 async function snapshotOf(profile: unknown, fail = false) {
@@ -8,7 +8,7 @@ async function snapshotOf(profile: unknown, fail = false) {
   const device = memoryDevice(store, "me");
   if (profile !== undefined) store.put("profiles/me", profile);
   if (fail) store.failingReads.add("profiles/");
-  return myCosmeticsWith(device.ctx);
+  return myCosmetics(device.ctx);
 }
 
 describe("the snapshot of my profile", () => {

@@ -41,7 +41,7 @@ function rankFields(profile: Profile, now: number): Pick<CosmeticsSnapshot, "tie
 }
 
 /** The snapshot of my profile for my entry; never rejects. */
-export async function myCosmeticsWith(ctx: RoomContext): Promise<CosmeticsSnapshot> {
+export async function myCosmetics(ctx: RoomContext = appRoomContext): Promise<CosmeticsSnapshot> {
   try {
     const profile = (await ctx.db.get<Profile>(`profiles/${ctx.profileId()}`)) ?? {};
     const looks = resolveLooks(profile);
@@ -64,10 +64,6 @@ export async function myCosmeticsWith(ctx: RoomContext): Promise<CosmeticsSnapsh
     logError("reading my profile for my entry", error);
     return {};
   }
-}
-
-export function myCosmetics(): Promise<CosmeticsSnapshot> {
-  return myCosmeticsWith(appRoomContext);
 }
 
 /** A value of the snapshot, or null; an empty text counts as none. */

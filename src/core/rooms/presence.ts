@@ -1,11 +1,22 @@
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, isRoomMissing, roomPath, tvPresenceAllowed } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
-import { logError } from "../store/index.ts";
+import { logError, registerLeaveFlags } from "../store/index.ts";
 
 // Presence flags that the room screens keep. Writes into my entry run as a
 // transaction on the entry, so a screen that is still open after I was kicked
 // or left cannot bring back a bare entry that would take a seat.
+
+/** The flags the remaining devices may write false for a leaver: the host's at the room, a seat's and the TV's `online`. */
+export function roomLeaveFlags(keys: readonly string[]): readonly string[] {
+  if (keys.length === 0) return ["hostOnline"];
+  if (keys.length === 1 && keys[0] === "tv") return ["online"];
+  if (keys.length === 2 && keys[0] === "players") return ["online"];
+  return [];
+}
+
+// Registered as this module loads, so a room's channel carries presence from the first open.
+registerLeaveFlags("rooms", roomLeaveFlags);
 
 function setMyOnline(ctx: RoomContext, code: string, online: boolean): Promise<unknown> {
   return ctx.db.transaction<Player>(roomPath(code, `players/${ctx.me}`), (entry) => {
@@ -16,24 +27,24 @@ function setMyOnline(ctx: RoomContext, code: string, online: boolean): Promise<u
 }
 
 /** Marks my entry present and has the others mark it away when I vanish; does not wait. */
-export function markOnlineWith(ctx: RoomContext, code: string): void {
+export function markOnline(code: string, ctx: RoomContext = appRoomContext): void {
   setMyOnline(ctx, code, true).catch((error) => logError("marking me present", error, { room: code }));
   ctx.db.onDisconnectUpdate(roomPath(code, `players/${ctx.me}`), { online: false });
 }
 
 /** My room screen closes: my entry away, once. */
-export async function markOfflineWith(ctx: RoomContext, code: string): Promise<void> {
+export async function markOffline(code: string, ctx: RoomContext = appRoomContext): Promise<void> {
   await setMyOnline(ctx, code, false);
 }
 
 /** The host's room screen is connected (as a member or as the judge); does not wait. */
-export function markHostOnlineWith(ctx: RoomContext, code: string): void {
+export function markHostOnline(code: string, ctx: RoomContext = appRoomContext): void {
   ctx.db.update(roomPath(code), { hostOnline: true }).catch((error) => logError("marking the host present", error, { room: code }));
   ctx.db.onDisconnectUpdate(roomPath(code), { hostOnline: false });
 }
 
 /** A judging host's screen closes; a room that is gone is left alone. */
-export async function markHostOfflineWith(ctx: RoomContext, code: string): Promise<void> {
+export async function markHostOffline(code: string, ctx: RoomContext = appRoomContext): Promise<void> {
   const status = await ctx.db.get<Room["status"]>(roomPath(code, "status"));
   if (!status) return;
   await ctx.db.update(roomPath(code), { hostOnline: false });
@@ -47,7 +58,7 @@ export type TvPresenceOutcome = "online" | "public" | "missing";
  * into bells for a screen that a stranger holds. The write holds only while the room is the one
  * seen (same creation time), so a room deleted meanwhile does not come back as a bare record.
  */
-export function markTvOnlineWith(ctx: RoomContext, code: string, room: Room | null | undefined): TvPresenceOutcome {
+export function markTvOnline(code: string, room: Room | null | undefined, ctx: RoomContext = appRoomContext): TvPresenceOutcome {
   if (!room || isRoomMissing(room)) return "missing";
   if (!tvPresenceAllowed(room)) return "public";
   const tv = { online: true, at: ctx.db.now(), pid: ctx.me };
@@ -59,30 +70,6 @@ export function markTvOnlineWith(ctx: RoomContext, code: string, room: Room | nu
 }
 
 /** The TV display closes: its own presence off. Another TV's presence, or a room that is gone, is left alone. */
-export async function markTvOfflineWith(ctx: RoomContext, code: string): Promise<void> {
+export async function markTvOffline(code: string, ctx: RoomContext = appRoomContext): Promise<void> {
   await ctx.db.updateIf(roomPath(code, "tv"), { online: false }, { pid: ctx.me });
-}
-
-export function markOnline(code: string): void {
-  markOnlineWith(appRoomContext, code);
-}
-
-export function markOffline(code: string): Promise<void> {
-  return markOfflineWith(appRoomContext, code);
-}
-
-export function markHostOnline(code: string): void {
-  markHostOnlineWith(appRoomContext, code);
-}
-
-export function markHostOffline(code: string): Promise<void> {
-  return markHostOfflineWith(appRoomContext, code);
-}
-
-export function markTvOnline(code: string, room: Room | null | undefined): TvPresenceOutcome {
-  return markTvOnlineWith(appRoomContext, code, room);
-}
-
-export function markTvOffline(code: string): Promise<void> {
-  return markTvOfflineWith(appRoomContext, code);
 }

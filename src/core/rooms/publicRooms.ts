@@ -4,7 +4,7 @@ import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { logError } from "../store/index.ts";
 
 /** The public rooms of my interface language, lobbies first, newest first; empty on any failure. */
-export async function listPublicRoomsWith(ctx: RoomContext): Promise<PublicRoomSummary[]> {
+export async function listPublicRooms(ctx: RoomContext = appRoomContext): Promise<PublicRoomSummary[]> {
   try {
     const rows = await ctx.db.publicRooms(uiLanguage);
     return Array.isArray(rows) ? rows : [];
@@ -12,8 +12,4 @@ export async function listPublicRoomsWith(ctx: RoomContext): Promise<PublicRoomS
     logError("listing public rooms", error);
     return [];
   }
-}
-
-export function listPublicRooms(): Promise<PublicRoomSummary[]> {
-  return listPublicRoomsWith(appRoomContext);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PublicRoomSummary } from "../store/index.ts";
 import { seasonOf } from "../progress/index.ts";
 import { HasRoomError } from "./hasRoomError.ts";
-import { quickMatchWeight, quickMatchWith } from "./quickMatch.ts";
+import { quickMatchWeight, quickMatch } from "./quickMatch.ts";
 import { roomPath } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
 import { asDevice, memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
@@ -48,7 +48,7 @@ describe("quick match", () => {
     for (const room of rooms) store.put(roomPath(room.code), room);
     store.publicRows = rows;
     const device = memoryDevice(store, "me");
-    const match = () => asDevice(device, (ctx) => quickMatchWith(ctx, me));
+    const match = () => asDevice(device, (ctx) => quickMatch(me, ctx));
     return { store, device, match };
   }
 

@@ -2,11 +2,11 @@ import type { PublicRoomSummary } from "../store/index.ts";
 import { categoryIds, defaultMaxPlayers, defaultTarget, defaultLevel } from "../rules/index.ts";
 import { divisionDistance, normalizeRanked, seasonOf, type Profile } from "../progress/index.ts";
 import { blockedPlayers } from "./blockedPlayers.ts";
-import { createRoomWith } from "./createRoom.ts";
+import { createRoom } from "./createRoom.ts";
 import { hasRoomError } from "./hasRoomError.ts";
-import { joinRoomWith, type Joiner } from "./joinRoom.ts";
-import { myOpenRoomWith } from "./myOpenRoom.ts";
-import { listPublicRoomsWith } from "./publicRooms.ts";
+import { joinRoom, type Joiner } from "./joinRoom.ts";
+import { myOpenRoom } from "./myOpenRoom.ts";
+import { listPublicRooms } from "./publicRooms.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPublicRoom, isRoomMissing, memberEntries, roomPath } from "./roomHelpers.ts";
 import { quickMatchWindow } from "./roomLimits.ts";
@@ -55,11 +55,11 @@ async function myRankPoints(ctx: RoomContext): Promise<number> {
 }
 
 /** Joins the closest public room that has a seat, or makes a public room when none will do. */
-export async function quickMatchWith(ctx: RoomContext, who: Joiner): Promise<QuickMatchResult> {
-  const open = await myOpenRoomWith(ctx);
+export async function quickMatch(who: Joiner, ctx: RoomContext = appRoomContext): Promise<QuickMatchResult> {
+  const open = await myOpenRoom(ctx);
   if (open) throw hasRoomError(open);
   const blocked = blockedPlayers();
-  const rows = (await listPublicRoomsWith(ctx)).filter((row) => row.players < row.maxPlayers);
+  const rows = (await listPublicRooms(ctx)).filter((row) => row.players < row.maxPlayers);
   const myPoints = await myRankPoints(ctx);
   const weighed = await Promise.all(
     rows.slice(0, quickMatchWindow).map(async (row, place) => {
@@ -75,10 +75,10 @@ export async function quickMatchWith(ctx: RoomContext, who: Joiner): Promise<Qui
     .filter((r): r is { code: string; place: number; weight: number } => r.weight !== null)
     .sort((a, b) => a.weight - b.weight || a.place - b.place);
   for (const { code } of order) {
-    const result = await joinRoomWith(ctx, code, who);
+    const result = await joinRoom(code, who, ctx);
     if ("ok" in result) return { code, joined: true };
   }
-  const code = await createRoomWith(ctx, {
+  const code = await createRoom({
     judgeMode: "auto",
     target: defaultTarget,
     level: defaultLevel,
@@ -89,10 +89,6 @@ export async function quickMatchWith(ctx: RoomContext, who: Joiner): Promise<Qui
     look: who.look,
     isPublic: true,
     bets: true,
-  });
+  }, ctx);
   return { code, joined: false };
-}
-
-export function quickMatch(who: Joiner): Promise<QuickMatchResult> {
-  return quickMatchWith(appRoomContext, who);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
+import { refreshMyPlayerEntry } from "./refreshPlayerEntry.ts";
 import { roomPath } from "./roomHelpers.ts";
 import type { Player } from "./roomRecord.ts";
 import { asDevice, memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
@@ -18,7 +18,7 @@ async function setup(saved: Record<string, string> = {}, mine: Partial<Player> =
   for (const [key, value] of Object.entries(saved)) device.storage.setItem(key, value);
   store.put("profiles/me", profile);
   store.put(roomPath(code), lobby({ players: { me: { name: "Me", color: "#F03E3E", ...mine }, other: { color: "#2F7BF5" } } }));
-  const refresh = () => asDevice(device, (ctx) => refreshMyPlayerEntryWith(ctx, code));
+  const refresh = () => asDevice(device, (ctx) => refreshMyPlayerEntry(code, ctx));
   const read = () => store.read(roomPath(code, "players/me")) as Player;
   return { store, device, refresh, read };
 }

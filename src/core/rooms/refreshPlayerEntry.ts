@@ -1,5 +1,5 @@
 import { getSavedAvatar, getSavedColor, getSavedName, sameValue, toStoredValue } from "../store/index.ts";
-import { myCosmeticsWith, type CosmeticsSnapshot } from "./playerEntry.ts";
+import { myCosmetics, type CosmeticsSnapshot } from "./playerEntry.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, roomPath } from "./roomHelpers.ts";
 import { playerNameChars } from "./roomLimits.ts";
@@ -55,9 +55,9 @@ function changedFields(entry: Player, next: Player): Record<string, unknown> {
 }
 
 /** Copies my current looks and saved name, colour and avatar into my entry; never rejects, writes nothing when nothing changed. */
-export async function refreshMyPlayerEntryWith(ctx: RoomContext, code: string): Promise<void> {
+export async function refreshMyPlayerEntry(code: string, ctx: RoomContext = appRoomContext): Promise<void> {
   try {
-    const snapshot = await myCosmeticsWith(ctx);
+    const snapshot = await myCosmetics(ctx);
     if (Object.keys(snapshot).length === 0) return;
     const saved = { name: getSavedName().trim(), color: getSavedColor(), avatar: getSavedAvatar() };
     for (let attempt = 0; attempt < refreshTries; attempt += 1) {
@@ -81,8 +81,4 @@ export async function refreshMyPlayerEntryWith(ctx: RoomContext, code: string): 
     // A refresh is cosmetic; the next connection tries again.
     logError("refreshing my entry", error, { room: code });
   }
-}
-
-export function refreshMyPlayerEntry(code: string): Promise<void> {
-  return refreshMyPlayerEntryWith(appRoomContext, code);
 }

@@ -5,12 +5,7 @@ import type { Room } from "./roomRecord.ts";
 import { logError } from "../store/index.ts";
 
 /** Blocks the player on this device, then reports them; never rejects. */
-export async function reportPlayerWith(
-  ctx: RoomContext,
-  code: string,
-  room: Room | null | undefined,
-  pid: string,
-  reason: unknown = "",
+export async function reportPlayer(code: string, room: Room | null | undefined, pid: string, reason: unknown = "", ctx: RoomContext = appRoomContext
 ): Promise<void> {
   blockPlayer(pid);
   try {
@@ -25,8 +20,4 @@ export async function reportPlayerWith(
     // The block is what protects this player; a lost report changes nothing here.
     logError("reporting a player", error, { room: code });
   }
-}
-
-export function reportPlayer(code: string, room: Room | null | undefined, pid: string, reason: unknown = ""): Promise<void> {
-  return reportPlayerWith(appRoomContext, code, room, pid, reason);
 }

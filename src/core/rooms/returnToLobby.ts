@@ -1,5 +1,5 @@
 import { autoStartDelay } from "../rules/index.ts";
-import { refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
+import { refreshMyPlayerEntry } from "./refreshPlayerEntry.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPlayerEntry, isPublicRoom, roomPath, secondsToMs } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
@@ -26,7 +26,7 @@ export function lobbyPlayers(players: Players | null | undefined): Players {
  * the room was read is not brought back as a bare record. Cards, `out`, tallies
  * and teams wait for the next start. False when the room had moved on: nothing was written.
  */
-export async function returnToLobbyWith(ctx: RoomContext, code: string, room: Room): Promise<boolean> {
+export async function returnToLobby(code: string, room: Room, ctx: RoomContext = appRoomContext): Promise<boolean> {
   const { db } = ctx;
   const now = db.now();
   const update: Record<string, unknown> = {
@@ -47,10 +47,6 @@ export async function returnToLobbyWith(ctx: RoomContext, code: string, room: Ro
     const next = lobbyPlayers(current);
     return next;
   });
-  void refreshMyPlayerEntryWith(ctx, code);
+  void refreshMyPlayerEntry(code, ctx);
   return true;
-}
-
-export function returnToLobby(code: string, room: Room): Promise<boolean> {
-  return returnToLobbyWith(appRoomContext, code, room);
 }

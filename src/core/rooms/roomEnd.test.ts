@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { markTvOfflineWith, markTvOnlineWith } from "./presence.ts";
-import { deleteRoomWith, finishGameWith } from "./roomEnd.ts";
+import { markTvOffline, markTvOnline } from "./presence.ts";
+import { deleteRoom, finishGame } from "./roomEnd.ts";
 import { isTvOnline, roomPath } from "./roomHelpers.ts";
 import type { Room } from "./roomRecord.ts";
 import { asDevice, memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
@@ -10,7 +10,7 @@ describe("ending and closing a room", () => {
   it("finishes the game in one write", async () => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), lobby({ status: "playing", game: { phase: "open", index: 1 } }));
-    await finishGameWith(memoryDevice(store, "host").ctx, code, store.read(roomPath(code)) as Room);
+    await finishGame(code, store.read(roomPath(code)) as Room, memoryDevice(store, "host").ctx);
     expect(store.read(roomPath(code))).toMatchObject({ status: "finished", game: { phase: "finished", index: 1 } });
     expect(store.writes).toBe(1);
   });
@@ -22,7 +22,7 @@ describe("ending and closing a room", () => {
     const other = store.read(roomPath("OTHER"));
     const host = memoryDevice(store, "host");
     host.storage.setItem("vorlak-my-room", code);
-    await asDevice(host, (ctx) => deleteRoomWith(ctx, code));
+    await asDevice(host, (ctx) => deleteRoom(code, ctx));
     expect(store.read(roomPath(code))).toBeNull();
     expect(store.read(roomPath("OTHER"))).toEqual(other);
     expect(host.storage.getItem("vorlak-my-room")).toBeNull();
@@ -34,12 +34,12 @@ describe("a TV display's presence", () => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), lobby());
     const tv = memoryDevice(store, "tv1");
-    expect(markTvOnlineWith(tv.ctx, code, store.read(roomPath(code)) as Room)).toBe("online");
+    expect(markTvOnline(code, store.read(roomPath(code)) as Room, tv.ctx)).toBe("online");
     await new Promise((r) => setTimeout(r, 0));
     expect(store.read(roomPath(code, "tv"))).toEqual({ online: true, at: store.clock, pid: "tv1" });
     expect(isTvOnline(store.read(roomPath(code)) as Room)).toBe(true);
     expect(store.disconnectFlags.get(roomPath(code, "tv"))).toEqual({ online: false });
-    await markTvOfflineWith(tv.ctx, code);
+    await markTvOffline(code, tv.ctx);
     expect(isTvOnline(store.read(roomPath(code)) as Room)).toBe(false);
   });
 
@@ -51,7 +51,7 @@ describe("a TV display's presence", () => {
     const store = new MemoryRoomStore();
     if (room) store.put(roomPath(code), room);
     const tv = memoryDevice(store, "tv1");
-    expect(markTvOnlineWith(tv.ctx, code, room)).toBe(outcome);
+    expect(markTvOnline(code, room, tv.ctx)).toBe(outcome);
     await new Promise((r) => setTimeout(r, 0));
     expect(store.read(roomPath(code, "tv"))).toBeNull();
     expect(store.disconnectFlags.size).toBe(0);
@@ -61,7 +61,7 @@ describe("a TV display's presence", () => {
     const store = new MemoryRoomStore();
     const seen = lobby();
     const tv = memoryDevice(store, "tv1");
-    markTvOnlineWith(tv.ctx, code, seen);
+    markTvOnline(code, seen, tv.ctx);
     await new Promise((r) => setTimeout(r, 0));
     expect(store.read(roomPath(code))).toBeNull();
   });
@@ -69,10 +69,10 @@ describe("a TV display's presence", () => {
   it("closing leaves another TV's presence and a deleted room alone", async () => {
     const store = new MemoryRoomStore();
     store.put(roomPath(code), lobby({ tv: { online: true, at: 5, pid: "tv2" } }));
-    await markTvOfflineWith(memoryDevice(store, "tv1").ctx, code);
+    await markTvOffline(code, memoryDevice(store, "tv1").ctx);
     expect(store.read(roomPath(code, "tv"))).toEqual({ online: true, at: 5, pid: "tv2" });
     store.put(roomPath(code), null);
-    await markTvOfflineWith(memoryDevice(store, "tv2").ctx, code);
+    await markTvOffline(code, memoryDevice(store, "tv2").ctx);
     expect(store.read(roomPath(code))).toBeNull();
   });
 });

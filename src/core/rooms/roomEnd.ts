@@ -8,7 +8,7 @@ import type { Room } from "./roomRecord.ts";
  * write arrives after that game ended and another began ends nothing.
  * False when the room had moved on: nothing was written.
  */
-export function finishGameWith(ctx: RoomContext, code: string, room: Room): Promise<boolean> {
+export function finishGame(code: string, room: Room, ctx: RoomContext = appRoomContext): Promise<boolean> {
   return ctx.db.updateIf(
     roomPath(code),
     { status: "finished", "game/phase": "finished" },
@@ -17,15 +17,7 @@ export function finishGameWith(ctx: RoomContext, code: string, room: Room): Prom
 }
 
 /** The host closes the room: the document, then my marker. */
-export async function deleteRoomWith(ctx: RoomContext, code: string): Promise<void> {
+export async function deleteRoom(code: string, ctx: RoomContext = appRoomContext): Promise<void> {
   await ctx.db.remove(roomPath(code));
   clearMyRoom(code);
-}
-
-export function finishGame(code: string, room: Room): Promise<boolean> {
-  return finishGameWith(appRoomContext, code, room);
-}
-
-export function deleteRoom(code: string): Promise<void> {
-  return deleteRoomWith(appRoomContext, code);
 }

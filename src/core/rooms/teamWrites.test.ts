@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { roomPath } from "./roomHelpers.ts";
 import type { Player, Room } from "./roomRecord.ts";
-import { chooseTeamWith, shuffleTeamsWith } from "./teamWrites.ts";
+import { chooseTeam, shuffleTeams } from "./teamWrites.ts";
 import { memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
 import { code, entry, lobby } from "./testing/roomFixtures.ts";
 
@@ -22,7 +22,7 @@ describe("choosing a team", () => {
     ["not a member", { a: {} }, "a", false],
   ])("%s", async (_case, players, team, committed) => {
     const { store, teams } = setup(players as Record<string, Partial<Player>>);
-    expect(await chooseTeamWith(memoryDevice(store, "me").ctx, code, team as "a")).toBe(committed);
+    expect(await chooseTeam(code, team as "a", memoryDevice(store, "me").ctx)).toBe(committed);
     if (committed) expect(teams().me).toBe(team);
   });
 
@@ -30,7 +30,7 @@ describe("choosing a team", () => {
     // Four entries: a team may grow to 3.
     const { store, teams } = setup({ me: {}, rival: {}, a: { team: "a" }, b: { team: "a" } });
     store.beforeCommit = () => store.put(roomPath(code, "players/rival/team"), "a");
-    expect(await chooseTeamWith(memoryDevice(store, "me").ctx, code, "a")).toBe(false);
+    expect(await chooseTeam(code, "a", memoryDevice(store, "me").ctx)).toBe(false);
     expect(teams()).toEqual({ me: null, rival: "a", a: "a", b: "a" });
   });
 
@@ -40,14 +40,14 @@ describe("choosing a team", () => {
     store.put(roomPath(code, "players/ghost1"), { online: true });
     store.put(roomPath(code, "players/ghost2"), { online: true });
     store.put(roomPath(code, "players/b"), entry({ team: "a" }));
-    expect(await chooseTeamWith(memoryDevice(store, "me").ctx, code, "a")).toBe(false);
+    expect(await chooseTeam(code, "a", memoryDevice(store, "me").ctx)).toBe(false);
   });
 });
 
 describe("shuffling the teams", () => {
   it("gives every member a team, offline and left ones included, half and half", async () => {
     const { store, teams } = setup({ a: {}, b: { online: false }, c: { left: true }, d: { team: "b" }, e: {} });
-    await shuffleTeamsWith(memoryDevice(store, "host").ctx, code, store.read(roomPath(code)) as Room);
+    await shuffleTeams(code, store.read(roomPath(code)) as Room, memoryDevice(store, "host").ctx);
     const split = Object.values(teams());
     expect(split.every((t) => t === "a" || t === "b")).toBe(true);
     expect(Math.abs(split.filter((t) => t === "a").length - split.filter((t) => t === "b").length)).toBe(1);
@@ -57,7 +57,7 @@ describe("shuffling the teams", () => {
     const { store, teams } = setup({ a: {}, b: {}, c: {} });
     const snapshot = store.read(roomPath(code)) as Room;
     store.put(roomPath(code, "players/c"), null);
-    await shuffleTeamsWith(memoryDevice(store, "host").ctx, code, snapshot);
+    await shuffleTeams(code, snapshot, memoryDevice(store, "host").ctx);
     expect(Object.keys(teams())).toEqual(["a", "b"]);
   });
 });

@@ -15,7 +15,7 @@ function membersOnly(players: Players): Players {
  * Moves me to a team, when the team rules allow it over the map as it is at
  * the moment of the write: two members racing for the last place cannot both get it.
  */
-export async function chooseTeamWith(ctx: RoomContext, code: string, team: TeamId): Promise<boolean> {
+export async function chooseTeam(code: string, team: TeamId, ctx: RoomContext = appRoomContext): Promise<boolean> {
   if (team !== "a" && team !== "b") return false;
   const result = await ctx.db.transaction<Players>(roomPath(code, "players"), (current) => {
     const players = current ?? {};
@@ -32,19 +32,11 @@ export async function chooseTeamWith(ctx: RoomContext, code: string, team: TeamI
  * the write (not the host's last read), so that a member who left since gets
  * no bare record back. The room argument is the caller's snapshot, kept for the screens' call.
  */
-export async function shuffleTeamsWith(ctx: RoomContext, code: string, _room?: Room): Promise<void> {
+export async function shuffleTeams(code: string, _room?: Room, ctx: RoomContext = appRoomContext): Promise<void> {
   await writeTransaction<Players>(ctx.db, roomPath(code, "players"), (current) => {
     const players = membersOnly(current ?? {});
     const split = randomTeams({ players }, ctx.random);
     if (Object.keys(split).length === 0) return undefined;
     return { ...current, ...Object.fromEntries(Object.entries(players).map(([pid, p]) => [pid, { ...p, team: split[pid] }])) };
   });
-}
-
-export function chooseTeam(code: string, team: TeamId): Promise<boolean> {
-  return chooseTeamWith(appRoomContext, code, team);
-}
-
-export function shuffleTeams(code: string, room: Room): Promise<void> {
-  return shuffleTeamsWith(appRoomContext, code, room);
 }

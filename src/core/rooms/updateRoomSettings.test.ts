@@ -3,13 +3,13 @@ import { roomPath } from "./roomHelpers.ts";
 import type { Room } from "./roomRecord.ts";
 import { asDevice, memoryDevice, MemoryRoomStore } from "./testing/memoryRoomStore.ts";
 import { code, lobby } from "./testing/roomFixtures.ts";
-import { updateRoomSettingsWith, type SettingsChanges } from "./updateRoomSettings.ts";
+import { updateRoomSettings, type SettingsChanges } from "./updateRoomSettings.ts";
 
 function setup(room: Room, me = "host") {
   const store = new MemoryRoomStore();
   store.put(roomPath(code), room);
   const device = memoryDevice(store, me);
-  const edit = (changes: SettingsChanges) => asDevice(device, (ctx) => updateRoomSettingsWith(ctx, code, room, changes));
+  const edit = (changes: SettingsChanges) => asDevice(device, (ctx) => updateRoomSettings(code, room, changes, ctx));
   return { store, device, edit, read: () => store.read(roomPath(code)) as Room };
 }
 
@@ -62,7 +62,7 @@ describe("the host's settings edits", () => {
     expect(read().players?.host).toBeUndefined();
     device.storage.setItem("vorlak-color", "#2F7BF5");
     const judging = read();
-    const back = await asDevice(device, (ctx) => updateRoomSettingsWith(ctx, code, judging, { judgeMode: "auto" }));
+    const back = await asDevice(device, (ctx) => updateRoomSettings(code, judging, { judgeMode: "auto" }, ctx));
     expect(back).toBe(true);
     expect(read().players?.host).toMatchObject({ name: "Host", team: "a", color: "#F03E3E", joinedAt: expect.any(Number) });
   });

@@ -1,8 +1,8 @@
 import { getSavedColor, getSavedName, sameValue } from "../store/index.ts";
 import { playerColors, voiceCategories, type CategoryId, type RoomLevel } from "../rules/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { myCosmeticsWith, newPlayerEntry } from "./playerEntry.ts";
-import { refreshMyPlayerEntryWith } from "./refreshPlayerEntry.ts";
+import { myCosmetics, newPlayerEntry } from "./playerEntry.ts";
+import { refreshMyPlayerEntry } from "./refreshPlayerEntry.ts";
 import { appRoomContext, type RoomContext } from "./roomContext.ts";
 import { isPublicRoom, roomLevel, roomPath } from "./roomHelpers.ts";
 import type { JudgeMode, Room } from "./roomRecord.ts";
@@ -24,11 +24,7 @@ export interface SettingsChanges {
  * A new level or category list drops the question queue, which the host's
  * lobby then makes anew; a public room keeps its automatic judge.
  */
-export async function updateRoomSettingsWith(
-  ctx: RoomContext,
-  code: string,
-  room: Room,
-  changes: SettingsChanges,
+export async function updateRoomSettings(code: string, room: Room, changes: SettingsChanges, ctx: RoomContext = appRoomContext
 ): Promise<boolean> {
   const { db, me } = ctx;
   if (room?.hostId !== me || room.status !== "lobby") return false;
@@ -59,7 +55,7 @@ export async function updateRoomSettingsWith(
     const name = room.hostName || getSavedName().trim() || translate(roomOwnerText);
     // The host enters as a joiner would: a colour no member holds when one is free.
     const color = joinColor(room.players, getSavedColor() || playerColors[0].hex, true) ?? playerColors[0].hex;
-    const entry = newPlayerEntry(name, color, null, await myCosmeticsWith(ctx), db.now());
+    const entry = newPlayerEntry(name, color, null, await myCosmetics(ctx), db.now());
     if (isTeamGame(room)) entry.team = "a";
     update[`players/${me}`] = entry;
   }
@@ -68,10 +64,6 @@ export async function updateRoomSettingsWith(
     update.gen = null;
   }
   await db.update(roomPath(code), update);
-  if (toAuto) void refreshMyPlayerEntryWith(ctx, code);
+  if (toAuto) void refreshMyPlayerEntry(code, ctx);
   return true;
-}
-
-export function updateRoomSettings(code: string, room: Room, changes: SettingsChanges): Promise<boolean> {
-  return updateRoomSettingsWith(appRoomContext, code, room, changes);
 }

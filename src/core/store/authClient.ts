@@ -1,4 +1,4 @@
-import { apiKeyHeader, authPath, type AuthSessionReply, type AuthUser, type RpcErrorBody } from "../../../server/protocol.ts";
+import { apiKeyHeader, authPath, type AuthSessionReply, type AuthUser, type RpcErrorBody } from "../../wire/protocol.ts";
 import { readStored, removeStored, writeStored } from "./deviceStorage.ts";
 
 export type { AuthUser };
@@ -118,23 +118,18 @@ function sessionOf(reply: AuthSessionReply): AuthSession {
   return { access_token: reply.access_token, refresh_token: reply.refresh_token, expires_at: reply.expires_at, user: reply.user };
 }
 
-export function createAuthClient(options: AuthClientOptions): AuthClient {
-  const base = options.backendUrl.replace(/\/+$/, "");
-  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const assign = options.assignLocation ?? ((url: string) => globalThis.location.assign(url));
-  const listeners = new Set<AuthListener>();
-  let current: AuthSession | null = storedSession();
-  let refreshing: Promise<AuthSession | null> | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+type AuthRequest = <T>(method: string, path: string, body?: unknown, token?: string) => Promise<AuthResult<T>>;
 
-  async function request<T>(method: string, path: string, body?: unknown, token?: string): Promise<AuthResult<T>> {
+/** One call of the backend's auth routes: a failure of any kind comes back as `error`, never thrown. */
+function authRequester(base: string, send: NonNullable<AuthClientOptions["fetch"]>, anonKey: string): AuthRequest {
+  return async function request<T>(method: string, path: string, body?: unknown, token?: string): Promise<AuthResult<T>> {
     let response: Response;
     try {
       response = await send(`${base}${authPath}${path}`, {
         method,
         headers: {
           "Content-Type": "application/json",
-          [apiKeyHeader]: options.anonKey,
+          [apiKeyHeader]: anonKey,
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -158,7 +153,25 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       };
     }
     return { data: parsed as T, error: null };
-  }
+  };
+}
+
+/** The signed-in session: kept in storage (shared with this app's other tabs), refreshed ahead of its expiry, its changes told to listeners. */
+interface SessionKeeper {
+  current(): AuthSession | null;
+  store(session: AuthSession | null, event: AuthEvent): void;
+  /** The session with an access token good for a while, or the old one while the server cannot be reached. */
+  fresh(): Promise<AuthSession | null>;
+  /** Keeps the session of a sign-in reply, or passes its error on. */
+  signedIn(result: AuthResult<AuthSessionReply>): AuthResult<AuthSession>;
+  listeners: Set<AuthListener>;
+}
+
+function keepSession(request: AuthRequest): SessionKeeper {
+  const listeners = new Set<AuthListener>();
+  let current: AuthSession | null = storedSession();
+  let refreshing: Promise<AuthSession | null> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
 
   function emit(event: AuthEvent): void {
     for (const listener of [...listeners]) listener(event, current);
@@ -203,7 +216,6 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     return used;
   }
 
-  /** The session with an access token good for a while, or the old one while the server cannot be reached. */
   function fresh(): Promise<AuthSession | null> {
     const session = storedSession() ?? null;
     if (!session) {
@@ -226,6 +238,16 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   }
 
   if (current) schedule();
+  return { current: () => current, store, fresh, signedIn, listeners };
+}
+
+export function createAuthClient(options: AuthClientOptions): AuthClient {
+  const base = options.backendUrl.replace(/\/+$/, "");
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const assign = options.assignLocation ?? ((url: string) => globalThis.location.assign(url));
+  const request = authRequester(base, send, options.anonKey);
+  const session = keepSession(request);
+  const { store, fresh, signedIn, listeners } = session;
 
   return {
     async getSession() {
@@ -264,15 +286,16 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       return signedIn(result);
     },
     async updateUser(data) {
-      const session = await fresh();
-      if (!session) return { data: null, error: { message: "not signed in" } };
-      const result = await request<AuthUser>("PUT", "user", { data }, session.access_token);
+      const held = await fresh();
+      if (!held) return { data: null, error: { message: "not signed in" } };
+      const result = await request<AuthUser>("PUT", "user", { data }, held.access_token);
+      const current = session.current();
       if (result.data && current) store({ ...current, user: result.data }, "USER_UPDATED");
       return result;
     },
     async signOut() {
-      const session = current ?? storedSession();
-      const result = session ? await request("POST", "logout?scope=local", undefined, session.access_token) : { data: null, error: null };
+      const held = session.current() ?? storedSession();
+      const result = held ? await request("POST", "logout?scope=local", undefined, held.access_token) : { data: null, error: null };
       store(null, "SIGNED_OUT");
       return result.error ? { data: null, error: result.error } : { data: true, error: null };
     },
@@ -281,7 +304,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       return () => listeners.delete(listener);
     },
     async accessToken() {
-      if (!current && !storedSession()) return null;
+      if (!session.current() && !storedSession()) return null;
       return (await fresh())?.access_token ?? null;
     },
   };

@@ -1,4 +1,4 @@
-import { apiKeyHeader, docReadUrl, realtimeUrl, rpcUrl, type RpcErrorBody } from "../../../server/protocol.ts";
+import { apiKeyHeader, docReadUrl, realtimeUrl, rpcUrl, type RpcErrorBody } from "../../wire/protocol.ts";
 import { RealtimeSocket, type SocketChannel, type WebSocketClass } from "./realtimeSocket.ts";
 import type { BackendError, RequestOutcome } from "./rpc.ts";
 import type { ChannelOptions, ChannelReport, RealtimeChannel } from "./realtimeChannel.ts";

@@ -1,16 +1,7 @@
 import type { BackendClient } from "./backendClient.ts";
 import type { RpcResult } from "./rpc.ts";
-import { isPlainObject } from "./values.ts";
-import type {
-  DailyHistogram,
-  DocStore,
-  InviteClaimResult,
-  InviteStats,
-  LeaderRow,
-  PublicRoomSummary,
-  RamadanLeaderRow,
-  ServerMessage,
-} from "./values.ts";
+import { isPlainObject } from "../../wire/values.ts";
+import type { DailyHistogram, DocStore, InviteClaimResult, InviteStats, LeaderRow, PublicRoomSummary, RamadanLeaderRow, ServerMessage } from "./docStore.ts";
 
 type ListOperations = Pick<
   DocStore,

@@ -5,6 +5,8 @@ import { isConnected } from "./connectionState.ts";
 import type { Platform } from "./platform.ts";
 import { toDailyHistogram } from "./backendLists.ts";
 import { channelWatchAction, wakeUpAction } from "./watchdogs.ts";
+// The rooms' leave rule, registered as its module loads: room documents keep presence.
+import "../rooms/presence.ts";
 
 function fakePlatform() {
   let online = true;

@@ -4,20 +4,10 @@ import { ConnectionState, isConnected } from "./connectionState.ts";
 import { fetchDocument, readSeq } from "./fetchDocument.ts";
 import { browserPlatform, type Platform } from "./platform.ts";
 import { createRpcCaller } from "./rpc.ts";
-import { createServerClock } from "./serverClock.ts";
+import { createServerClock, type ServerClock } from "./serverClock.ts";
 import { SyncedDoc, type SyncedDocContext } from "./syncedDoc.ts";
-import { channelWatchAction, wakeUpAction } from "./watchdogs.ts";
-import {
-  deepCopy,
-  docForPath,
-  fromStoredValue,
-  joinPath,
-  toStoredValue,
-  valueAt,
-  type DocOp,
-  type DocStore,
-  type TransactionResult,
-} from "./values.ts";
+import { deepCopy, docForPath, fromStoredValue, joinPath, toStoredValue, valueAt, type DocOp } from "../../wire/values.ts";
+import type { DocStore, TransactionResult } from "./docStore.ts";
 
 /** The backend store's `mode`; screens only ever test for "local". */
 export const backendMode = "backend";
@@ -66,50 +56,17 @@ function fieldOps(keys: string[], fields: Readonly<Record<string, unknown>> | nu
   return ops;
 }
 
-/** The document store over the backend: one synced document per document id. */
-export function createBackendStore(options: BackendStoreOptions): BackendStore {
-  const { client, deviceId, getDeviceKey } = options;
-  const platform = options.platform ?? browserPlatform();
-  const rpc = createRpcCaller((fn, params, signal) => client.rpc(fn, params, signal));
-  const clock = createServerClock((signal) => client.rpc("server_now", {}, signal));
-  const connection = new ConnectionState();
-  const documents = new Map<string, SyncedDoc>();
+/** What the store's timers and the platform's reports keep up. */
+interface Upkeep {
+  client: BackendClient;
+  platform: Platform;
+  clock: ServerClock;
+  documents(): Iterable<SyncedDoc>;
+  updateConnection(): void;
+}
 
-  const ctx: SyncedDocContext = {
-    client,
-    presenceKey: drawPresenceKey(),
-    deviceId,
-    getDeviceKey,
-    callRpc: (fn, params) => rpc.callRpc(fn, params),
-    fetchDocument: (id) => fetchDocument(client, id),
-    readSeq: (id) => readSeq(client, id),
-    requestId: drawRequestId,
-    ackCounter: 0,
-    privateChannels: true,
-    channelErrorCount: 0,
-    documents: () => documents.values(),
-    updateConnection,
-    isOnline: () => platform.isOnline(),
-  };
-
-  function updateConnection(): void {
-    connection.report(isConnected(platform.isOnline(), documents.values()));
-  }
-
-  function docOf(id: string): SyncedDoc {
-    let doc = documents.get(id);
-    if (!doc) {
-      doc = new SyncedDoc(id, ctx);
-      documents.set(id, doc);
-    }
-    return doc;
-  }
-
-  function route(path: string): { doc: SyncedDoc; keys: string[] } {
-    const { id, keys } = docForPath(path);
-    return { doc: docOf(id), keys };
-  }
-
+/** Starts the probes, the watchdog, the clock samples and the wake-up; the result stops them all. */
+function startUpkeep({ client, platform, clock, documents, updateConnection }: Upkeep): () => void {
   function wakeUp(): void {
     if (!client.realtime.isConnected()) {
       try {
@@ -120,32 +77,18 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
     }
     void clock.syncClock();
     const now = Date.now();
-    for (const doc of documents.values()) {
-      if (!doc.channel) continue;
-      const action = wakeUpAction({ status: doc.status, downSince: doc.downSince, buffering: doc.buffer !== null }, now);
-      if (action === "reopen") doc.reopen();
-      else void doc.resync();
-    }
+    for (const doc of documents()) doc.repairAfterWake(now);
   }
 
   function probeSequences(): void {
     if (!platform.isVisible()) return;
-    for (const doc of documents.values()) if (doc.subs.size > 0) void doc.check();
+    for (const doc of documents()) void doc.probeSeq();
   }
 
   function watchChannels(): void {
     if (!platform.isVisible()) return;
     const now = Date.now();
-    for (const doc of documents.values()) {
-      if (!doc.channel || doc.subs.size === 0) continue;
-      const action = channelWatchAction({ status: doc.status, downSince: doc.downSince, buffering: doc.buffer !== null }, now);
-      if (action === "reopen") {
-        doc.downSince = now;
-        doc.reopen();
-      } else if (action === "resync") {
-        void doc.resync();
-      }
-    }
+    for (const doc of documents()) doc.repairIfStalled(now);
   }
 
   // Phones that start together probe at moments of their own: each store's first probe comes
@@ -165,16 +108,27 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
   const stopVisible = platform.onVisible(wakeUp);
   void clock.syncClock();
 
-  const lists = createBackendLists(client, ctx.callRpc, getDeviceKey);
+  return () => {
+    for (const timer of timers) clearInterval(timer);
+    clearTimeout(probeTimer);
+    stopOnline();
+    stopVisible();
+    clock.stop();
+  };
+}
 
+type DocumentOperations = Pick<
+  DocStore,
+  "get" | "set" | "update" | "updateIf" | "remove" | "subscribe" | "transaction" | "onDisconnectUpdate" | "cancelDisconnect"
+>;
+
+/** The store's reads and writes, each routed to the synced document that holds its path. */
+function documentOperations(route: (path: string) => { doc: SyncedDoc; keys: string[] }, ctx: SyncedDocContext): DocumentOperations {
   return {
-    mode: backendMode,
-    presenceKey: ctx.presenceKey,
-    now: () => clock.now(),
-
     async get<T>(path: string): Promise<T | null> {
       const { doc, keys } = route(path);
-      if (doc.live) return fromStoredValue(deepCopy(valueAt(doc.view, keys))) as T | null;
+      const held = doc.liveValueAt(keys);
+      if (held !== undefined) return fromStoredValue(deepCopy(held)) as T | null;
       const { data } = await ctx.fetchDocument(doc.id);
       return fromStoredValue(valueAt(data, keys)) as T | null;
     },
@@ -201,14 +155,7 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
 
     subscribe<T>(path: string, callback: (value: T | null) => void): () => void {
       const { doc, keys } = route(path);
-      const sub = { keys, cb: callback as (value: unknown) => void, last: undefined };
-      doc.subs.add(sub);
-      doc.open();
-      if (doc.loaded) doc.emit(sub);
-      return () => {
-        if (!doc.subs.delete(sub)) return;
-        doc.maybeClose();
-      };
+      return doc.subscribe(keys, callback as (value: unknown) => void);
     },
 
     transaction<T>(path: string, update: (current: T | null) => unknown): Promise<TransactionResult<T>> {
@@ -225,19 +172,58 @@ export function createBackendStore(options: BackendStoreOptions): BackendStore {
       const { doc, keys } = route(path);
       doc.cancelLeave(keys);
     },
+  };
+}
 
-    onConnectionChange(callback) {
-      return connection.watch(callback);
-    },
+/** The document store over the backend: one synced document per document id. */
+export function createBackendStore(options: BackendStoreOptions): BackendStore {
+  const { client, deviceId, getDeviceKey } = options;
+  const platform = options.platform ?? browserPlatform();
+  const rpc = createRpcCaller((fn, params, signal) => client.rpc(fn, params, signal));
+  const clock = createServerClock((signal) => client.rpc("server_now", {}, signal));
+  const connection = new ConnectionState();
+  const documents = new Map<string, SyncedDoc>();
+  const updateConnection = () => connection.report(isConnected(platform.isOnline(), documents.values()));
 
+  const ctx: SyncedDocContext = {
+    client,
+    presenceKey: drawPresenceKey(),
+    deviceId,
+    getDeviceKey,
+    callRpc: (fn, params) => rpc.callRpc(fn, params),
+    fetchDocument: (id) => fetchDocument(client, id),
+    readSeq: (id) => readSeq(client, id),
+    requestId: drawRequestId,
+    ackCounter: 0,
+    privateChannels: true,
+    channelErrorCount: 0,
+    documents: () => documents.values(),
+    updateConnection,
+    isOnline: () => platform.isOnline(),
+  };
+
+  function route(path: string): { doc: SyncedDoc; keys: string[] } {
+    const { id, keys } = docForPath(path);
+    let doc = documents.get(id);
+    if (!doc) {
+      doc = new SyncedDoc(id, ctx);
+      documents.set(id, doc);
+    }
+    return { doc, keys };
+  }
+
+  const stopUpkeep = startUpkeep({ client, platform, clock, documents: () => documents.values(), updateConnection });
+  const lists = createBackendLists(client, ctx.callRpc, getDeviceKey);
+
+  return {
+    mode: backendMode,
+    presenceKey: ctx.presenceKey,
+    now: () => clock.now(),
+    ...documentOperations(route, ctx),
+    onConnectionChange: (callback) => connection.watch(callback),
     ...lists,
-
     close() {
-      for (const timer of timers) clearInterval(timer);
-      clearTimeout(probeTimer);
-      stopOnline();
-      stopVisible();
-      clock.stop();
+      stopUpkeep();
       for (const doc of documents.values()) doc.shutdown();
       client.close();
     },

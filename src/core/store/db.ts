@@ -6,7 +6,7 @@ import { deviceId, getDeviceKey } from "./deviceIdentity.ts";
 import { createLocalStore, type LocalStore } from "./localStore.ts";
 import type { Platform } from "./platform.ts";
 import type { WebSocketClass } from "./realtimeSocket.ts";
-import type { DocStore } from "./values.ts";
+import type { DocStore } from "./docStore.ts";
 
 export interface DeviceStoreOptions {
   /** The backend's base address (http or https). */

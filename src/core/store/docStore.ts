@@ -100,7 +100,7 @@ export interface DocStore {
   subscribe<T = unknown>(path: string, callback: (value: T | null) => void): () => void;
   /** Compare-and-set; `update` returns the new value, or undefined to abort, and may be called several times. */
   transaction<T = unknown>(path: string, update: (current: T | null) => unknown): Promise<TransactionResult<T>>;
-  /** Flags that other devices write when this device disappears (room documents only). */
+  /** Flags that other devices write when this device disappears (documents with a registered leave rule). */
   onDisconnectUpdate(path: string, values: Readonly<Record<string, unknown>>): void;
   /** Drops the registrations at the path and below it. */
   cancelDisconnect(path: string): void;

@@ -1,6 +1,6 @@
 import type { BackendClient } from "./backendClient.ts";
 import { withRequestTimeout } from "./rpc.ts";
-import { asObject, type StoredObject } from "./values.ts";
+import { asObject, type StoredObject } from "../../wire/values.ts";
 
 /** A read of the `docs` table failed or timed out. */
 export class FetchError extends Error {

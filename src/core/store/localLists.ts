@@ -1,13 +1,6 @@
-import {
-  asObject,
-  isPlainObject,
-  type DailyHistogram,
-  type InviteClaimResult,
-  type InviteStats,
-  type LeaderRow,
-  type PublicRoomSummary,
-  type RamadanLeaderRow,
-} from "./values.ts";
+import { dailyScores, invitedFriendsShown, leadersMax, publicRoomsMax } from "../../wire/boards.ts";
+import { asObject, isPlainObject } from "../../wire/values.ts";
+import type { DailyHistogram, InviteClaimResult, InviteStats, LeaderRow, PublicRoomSummary, RamadanLeaderRow } from "./docStore.ts";
 
 // The lists of the backend-less build, computed from the whole local database.
 // They also fix the fields, order and limits of the backend's lists.
@@ -15,10 +8,6 @@ import {
 type Database = Record<string, unknown>;
 type Rec = Record<string, unknown>;
 
-const publicRoomLimit = 30;
-const leaderLimit = 50;
-const invitedFriendsShown = 12;
-const dailyScores = 11;
 
 // Days and seasons are counted on the Cairo calendar for players everywhere.
 const cairoDayFormat = new Intl.DateTimeFormat("en-CA", {
@@ -54,7 +43,7 @@ export function localPublicRooms(db: Database, lang = "ar"): PublicRoomSummary[]
     const group = (room: Rec) => (room.status === "lobby" ? 0 : 1);
     return group(a) - group(b) || num(b.createdAt) - num(a.createdAt);
   });
-  return rooms.slice(0, publicRoomLimit).map((room) => {
+  return rooms.slice(0, publicRoomsMax).map((room) => {
     const settings = asObject<Rec>(room.settings);
     return {
       code: room.code as string,
@@ -87,7 +76,7 @@ export function localWeeklyLeaders(db: Database): LeaderRow[] {
   return rows
     .filter((row) => row.points > 0)
     .sort((a, b) => b.points - a.points)
-    .slice(0, leaderLimit);
+    .slice(0, leadersMax);
 }
 
 export function localRankedLeaders(db: Database, now: number): LeaderRow[] {
@@ -111,7 +100,7 @@ export function localRankedLeaders(db: Database, now: number): LeaderRow[] {
         country: orNull(profile.country as string | undefined),
       };
     });
-  return rows.sort((a, b) => b.points - a.points || (b.wins ?? 0) - (a.wins ?? 0)).slice(0, leaderLimit);
+  return rows.sort((a, b) => b.points - a.points || (b.wins ?? 0) - (a.wins ?? 0)).slice(0, leadersMax);
 }
 
 export function localDailyStats(db: Database, now: number): DailyHistogram {
@@ -172,5 +161,5 @@ export function localRamadanLeaders(db: Database, year: number, country?: string
         at: num(ramadan.at),
       };
     });
-  return rows.sort((a, b) => b.right - a.right || a.at - b.at).slice(0, leaderLimit);
+  return rows.sort((a, b) => b.right - a.right || a.at - b.at).slice(0, leadersMax);
 }

@@ -7,20 +7,8 @@ import {
   localRankedLeaders,
   localWeeklyLeaders,
 } from "./localLists.ts";
-import {
-  asObject,
-  deepCopy,
-  fromStoredValue,
-  joinPath,
-  sameValue,
-  setAt,
-  splitPath,
-  toStoredValue,
-  valueAt,
-  type DocStore,
-  type StoredValue,
-  type TransactionResult,
-} from "./values.ts";
+import { asObject, deepCopy, fromStoredValue, joinPath, sameValue, setAt, splitPath, toStoredValue, valueAt, type StoredValue } from "../../wire/values.ts";
+import type { DocStore, TransactionResult } from "./docStore.ts";
 import { logError } from "./logError.ts";
 
 /** The whole local database, as JSON text, lives under this key. */
@@ -87,8 +75,18 @@ function platformStorageEvents(): StorageEventSource | null {
   return win && typeof win.addEventListener === "function" ? win : null;
 }
 
-/** The document store of a backend-less build: one database in local storage, shared by the tabs. */
-export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
+/** The one local database: read and saved whole, its subscribers told of every change in any tab. */
+interface LocalDatabase {
+  read(): Database;
+  /** Stores the database; a refusal of the platform throws, and then nothing is stored or told. */
+  save(db: Database): void;
+  subscribers: Set<LocalSubscriber>;
+  notify(): void;
+  /** Stops hearing other tabs. */
+  close(): void;
+}
+
+function openLocalDatabase(options: LocalStoreOptions): LocalDatabase {
   const storage = options.storage ?? platformStorage();
   const subscribers = new Set<LocalSubscriber>();
   const openChannel = options.openChannel === undefined ? platformChannel() : options.openChannel;
@@ -136,7 +134,6 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
   };
   storageEvents?.addEventListener("storage", onStorage);
 
-  /** Stores the database; a refusal of the platform throws, and then nothing is stored or told. */
   function save(db: Database): void {
     if (!storage) throw new Error("db: local storage is not available");
     storage.setItem(localDatabaseKey, JSON.stringify(asObject(db)));
@@ -148,14 +145,28 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     }
   }
 
+  function close(): void {
+    subscribers.clear();
+    storageEvents?.removeEventListener("storage", onStorage);
+    try {
+      channel?.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  return { read, save, subscribers, notify, close };
+}
+
+type LocalOperations = Pick<DocStore, "get" | "set" | "update" | "updateIf" | "remove" | "subscribe" | "transaction">;
+
+/** The store's reads and writes on the whole local database. */
+function localOperations({ read, save, subscribers, notify }: LocalDatabase): LocalOperations {
   const write = (path: string, value: StoredValue | null) => {
     save(asObject<Database>(setAt(read(), splitPath(path), value)));
   };
 
   return {
-    mode: "local",
-    now: () => Date.now(),
-
     async get<T>(path: string) {
       return fromStoredValue(valueAt(read(), splitPath(path))) as T | null;
     },
@@ -207,14 +218,14 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
       save(asObject<Database>(setAt(db, keys, next)));
       return { committed: true, value: fromStoredValue(next) as T | null };
     },
+  };
+}
 
-    onDisconnectUpdate() {},
-    cancelDisconnect() {},
-    onConnectionChange(callback) {
-      callback(true);
-      return () => undefined;
-    },
+type LocalLists = Omit<DocStore, keyof LocalOperations | "mode" | "now" | "onDisconnectUpdate" | "cancelDisconnect" | "onConnectionChange">;
 
+/** The lists, computed from the whole local database as the backend computes its own. */
+function localListsOf({ read, save }: LocalDatabase): LocalLists {
+  return {
     async publicRooms(lang = "ar") {
       return localPublicRooms(read(), lang);
     },
@@ -244,15 +255,23 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     async ramadanLeaders(year, country) {
       return localRamadanLeaders(read(), year, country);
     },
+  };
+}
 
-    close() {
-      subscribers.clear();
-      storageEvents?.removeEventListener("storage", onStorage);
-      try {
-        channel?.close();
-      } catch {
-        // Already closed.
-      }
+/** The document store of a backend-less build: one database in local storage, shared by the tabs. */
+export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
+  const database = openLocalDatabase(options);
+  return {
+    mode: "local",
+    now: () => Date.now(),
+    ...localOperations(database),
+    onDisconnectUpdate() {},
+    cancelDisconnect() {},
+    onConnectionChange(callback) {
+      callback(true);
+      return () => undefined;
     },
+    ...localListsOf(database),
+    close: () => database.close(),
   };
 }

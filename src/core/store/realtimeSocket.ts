@@ -8,7 +8,7 @@ import {
   type PresenceState,
   type RealtimeMessage,
   type RpcErrorBody,
-} from "../../../server/protocol.ts";
+} from "../../wire/protocol.ts";
 import type { ChannelOptions, ChannelReport, RealtimeChannel } from "./realtimeChannel.ts";
 import type { RequestOutcome } from "./rpc.ts";
 import { logError } from "./logError.ts";

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackendClient, settle, type FakeChannel } from "../../../test/support/fakeBackendClient.ts";
 import { fetchDocument, readSeq } from "./fetchDocument.ts";
 import { createRpcCaller } from "./rpc.ts";
-import { SyncedDoc, leaveFlagsFor, type SyncedDocContext } from "./syncedDoc.ts";
+import { SyncedDoc, type SyncedDocContext } from "./syncedDoc.ts";
+// The rooms' leave rule, registered as its module loads: room documents keep presence.
+import "../rooms/presence.ts";
 
 const roomId = "rooms/ABCDE";
 
@@ -38,11 +40,8 @@ function setup(id = roomId, presenceKey = "m") {
 
 function subscribe(doc: SyncedDoc, keys: string[] = []) {
   const values: unknown[] = [];
-  const sub = { keys, cb: (value: unknown) => values.push(value), last: undefined };
-  doc.subs.add(sub);
-  doc.open();
-  if (doc.loaded) doc.emit(sub);
-  return { values, sub };
+  const stop = doc.subscribe(keys, (value) => values.push(value));
+  return { values, stop };
 }
 
 /** Opens the document's channel, joins it and lets the first load finish. */
@@ -61,17 +60,6 @@ afterEach(() => {
 });
 
 describe("channels and leave flags", () => {
-  it.each([
-    ["", ["hostOnline"]],
-    ["tv", ["online"]],
-    ["players/p1", ["online"]],
-    ["players", []],
-    ["players/p1/score", []],
-    ["game", []],
-  ])("leave flags at %j: %j", (path, flags) => {
-    expect(leaveFlagsFor(path)).toEqual(flags);
-  });
-
   it("opens presence only on room documents", () => {
     const { client, make } = setup();
     subscribe(make("profiles/p1"));
@@ -93,7 +81,7 @@ describe("applying broadcasts in order", () => {
 
     channel.broadcast({ seq: 5, ops: [{ path: "n", value: 99 }] });
     channel.broadcast({ seq: 4, ops: [{ path: "n", value: 98 }] });
-    expect(doc.view).toEqual({ n: 5 });
+    expect(doc.liveValueAt([])).toEqual({ n: 5 });
     expect(client.reads.length).toBe(readsBefore);
 
     channel.broadcast({ seq: 6, ops: [{ path: "n", value: 6 }] });
@@ -144,7 +132,7 @@ describe("applying broadcasts in order", () => {
     client.heldReads[0].pass();
     await settle();
     expect(doc.seq).toBe(4);
-    expect(doc.server).toEqual({ log: "abcd" });
+    expect(doc.liveValueAt([])).toEqual({ log: "abcd" });
     expect(values).toEqual(["abcd"]);
   });
 
@@ -158,15 +146,15 @@ describe("applying broadcasts in order", () => {
     await settle();
     client.row(roomId).data = { v: "new" };
     client.row(roomId).seq = 2;
-    void doc.resync();
+    void doc["resync"]();
     await settle();
     expect(client.heldReads).toHaveLength(2);
     client.heldReads[1].pass();
     await settle();
-    expect(doc.server).toEqual({ v: "new" });
+    expect(doc.liveValueAt([])).toEqual({ v: "new" });
     client.heldReads[0].pass();
     await settle();
-    expect(doc.server).toEqual({ v: "new" });
+    expect(doc.liveValueAt([])).toEqual({ v: "new" });
   });
 });
 
@@ -192,8 +180,8 @@ describe("loading", () => {
     client.heldReads[1].pass();
     await settle();
     expect(doc.slow).toBe(false);
-    expect(doc.loaded).toBe(true);
-    expect(doc.buffer).toBeNull();
+    expect(doc.live).toBe(true);
+    expect(doc["buffer"]).toBeNull();
   });
 
   it("keeps writes confirmed during a load, and drops those confirmed before it began", async () => {
@@ -201,10 +189,10 @@ describe("loading", () => {
     await openLive(doc, client);
     client.broadcasting = false;
     await doc.write([{ path: "a", value: 1 }]);
-    expect(doc.pending).toHaveLength(1);
+    expect(doc["pending"]).toHaveLength(1);
 
     client.holdReads = true;
-    void doc.resync();
+    void doc["resync"]();
     await settle();
     const during = doc.write([{ path: "b", value: 2 }]);
     await during;
@@ -212,8 +200,8 @@ describe("loading", () => {
     client.heldReads[0].pass();
     await settle();
     // The fetch was made before the second write: the first is in it, the second stays laid over it.
-    expect(doc.pending.map((entry) => entry.ops[0].path)).toEqual(["b"]);
-    expect(doc.view).toEqual({ a: 1, b: 2 });
+    expect(doc["pending"].map((entry) => entry.ops[0].path)).toEqual(["b"]);
+    expect(doc.liveValueAt([])).toEqual({ a: 1, b: 2 });
   });
 
   it("probes the sequence: one disagreement waits, a second reloads", async () => {
@@ -221,28 +209,28 @@ describe("loading", () => {
     await openLive(doc, client);
     client.row(roomId).seq = 3;
     const reads = client.reads.filter((read) => read.columns === "data,seq").length;
-    await doc.check();
-    expect(doc.behind).toBe(true);
-    await doc.check();
+    await doc.probeSeq();
+    expect(doc["behind"]).toBe(true);
+    await doc.probeSeq();
     await settle();
     expect(client.reads.filter((read) => read.columns === "data,seq").length).toBe(reads + 1);
     expect(doc.seq).toBe(3);
-    expect(doc.behind).toBe(false);
+    expect(doc["behind"]).toBe(false);
   });
 
   it("lets the probe rest after a broadcast arrived in its interval, and probes again in the next", async () => {
     const { client, doc } = setup();
     await openLive(doc, client);
     client.row(roomId).seq = 3;
-    await doc.check();
-    expect(doc.behind).toBe(true);
+    await doc.probeSeq();
+    expect(doc["behind"]).toBe(true);
     client.broadcastTo(roomId, { seq: 1, ops: [{ path: "a", value: 1 }] });
     const probes = () => client.reads.filter((read) => read.columns === "seq").length;
     const before = probes();
-    await doc.check();
-    expect([probes() - before, doc.behind]).toEqual([0, false]);
-    await doc.check();
-    expect([probes() - before, doc.behind]).toEqual([1, true]);
+    await doc.probeSeq();
+    expect([probes() - before, doc["behind"]]).toEqual([0, false]);
+    await doc.probeSeq();
+    expect([probes() - before, doc["behind"]]).toEqual([1, true]);
   });
 
   it("reloads from the probe when a load has been buffering for more than 10 s", async () => {
@@ -252,10 +240,10 @@ describe("loading", () => {
     client.lastChannel(roomId).report("joined");
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
-    await doc.check();
+    await doc.probeSeq();
     expect(client.heldReads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await doc.check();
+    await doc.probeSeq();
     expect(client.heldReads).toHaveLength(2);
   });
 });
@@ -270,7 +258,7 @@ describe("writes", () => {
     await settle();
     client.held[0].pass();
     await done;
-    expect(doc.pending).toHaveLength(0);
+    expect(doc["pending"]).toHaveLength(0);
     expect(values).toEqual([null, 3]);
   });
 
@@ -323,7 +311,7 @@ describe("writes", () => {
     client.held[0].answer({ data: undefined, error: { code: "42501", message: "not allowed" } });
     await expect(first).rejects.toThrow("doc_write: not allowed");
     await expect(second).rejects.toThrow("doc_write: not allowed");
-    expect(doc.view).toEqual({ x: "kept" });
+    expect(doc.liveValueAt([])).toEqual({ x: "kept" });
     expect(values).toEqual([null, "kept", "a", "kept"]);
   });
 
@@ -450,23 +438,20 @@ describe("subscribers and closing", () => {
   it("closes the channel 10 s after the last subscriber, and a return within 10 s keeps it", async () => {
     const { client, doc } = setup();
     await doc.write([{ path: "v", value: 1 }]);
-    const { sub } = await openLive(doc, client, ["v"]);
+    const { stop } = await openLive(doc, client, ["v"]);
     const channel = client.lastChannel(roomId);
-    doc.subs.delete(sub);
-    doc.maybeClose();
+    stop();
     await vi.advanceTimersByTimeAsync(9_000);
     const again = subscribe(doc, ["v"]);
     expect(again.values).toEqual([1]);
     expect(client.channels).toHaveLength(1);
 
-    doc.subs.delete(again.sub);
-    doc.maybeClose();
+    again.stop();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(channel.removed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(channel.removed).toBe(true);
-    expect(doc.loaded).toBe(false);
-    expect(doc.channel).toBeNull();
+    expect([doc.live, doc.hasChannel]).toEqual([false, false]);
 
     // Reopening after the close joins a new channel and loads again.
     const later = subscribe(doc, ["v"]);
@@ -486,12 +471,12 @@ describe("subscribers and closing", () => {
       (channel as FakeChannel).removed = true;
       return new Promise<void>((resolve) => (finishRemoval = resolve));
     };
-    doc.reopen();
-    expect(doc.opening).toBe(true);
+    doc["reopen"]();
+    expect(doc["opening"]).toBe(true);
     expect(client.channels).toHaveLength(1);
     finishRemoval();
     await settle();
-    expect(doc.opening).toBe(false);
+    expect(doc["opening"]).toBe(false);
     expect(client.channels).toHaveLength(2);
   });
 });
@@ -537,8 +522,8 @@ describe("channel reports", () => {
     first.report("timeout");
     vi.setSystemTime(1_005_000);
     first.report("closed");
-    expect(doc.downSince).toBe(1_000_000);
-    doc.reopen();
+    expect(doc["downSince"]).toBe(1_000_000);
+    doc["reopen"]();
     await settle();
     first.report("joined");
     expect(doc.status).toBe("joining");
@@ -551,11 +536,11 @@ describe("disconnect flags", () => {
     const { client, doc } = setupResult;
     client.row(roomId).data = { hostOnline: true, players: { p1: { online: true }, p2: { online: true } } };
     client.row(roomId).seq = 1;
-    await openLive(doc, client);
+    const subscription = await openLive(doc, client);
     doc.setLeave("players/me", { online: false });
     const channel = client.lastChannel(roomId);
-    channel.presence = { [presenceKey]: [{ ops: doc.leaveOps }], z: [{ ops: [] }] };
-    return { ...setupResult, channel };
+    channel.presence = { [presenceKey]: [{ ops: doc["leaveOps"] }], z: [{ ops: [] }] };
+    return { ...setupResult, channel, subscription };
   }
 
   const leftPlayer = (path: string, values: unknown) => [{ ops: [{ path, values }] }];
@@ -606,15 +591,13 @@ describe("disconnect flags", () => {
   });
 
   it("cancels at the room document: presence withdrawn, channel closed 10 s later", async () => {
-    const { channel, doc } = await roomWithPlayers("a");
+    const { channel, doc, subscription } = await roomWithPlayers("a");
     doc.setLeave("tv", { online: false });
-    const sub = [...doc.subs][0];
-    doc.subs.delete(sub);
-    doc.maybeClose();
+    subscription.stop();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(channel.removed).toBe(false);
     doc.cancelLeave([]);
-    expect(doc.leaveOps).toEqual([]);
+    expect(doc["leaveOps"]).toEqual([]);
     await settle();
     expect(channel.untracks).toBe(1);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -639,10 +622,10 @@ describe("disconnect flags", () => {
     doc.setLeave("players/me2", { online: false });
     doc.setLeave("tv", { online: false });
     doc.cancelLeave(["players", "me"]);
-    expect(doc.leaveOps.map((op) => op.path)).toEqual(["players/me2", "tv"]);
+    expect(doc["leaveOps"].map((op) => op.path)).toEqual(["players/me2", "tv"]);
     await settle();
-    expect(channel.tracked.at(-1)).toEqual({ ops: doc.leaveOps });
+    expect(channel.tracked.at(-1)).toEqual({ ops: doc["leaveOps"] });
     doc.cancelLeave(["players"]);
-    expect(doc.leaveOps.map((op) => op.path)).toEqual(["tv"]);
+    expect(doc["leaveOps"].map((op) => op.path)).toEqual(["tv"]);
   });
 });

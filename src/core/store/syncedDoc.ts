@@ -1,25 +1,12 @@
-import { channelForDoc, maxOpsPerWrite, opsEvent } from "../../../server/protocol.ts";
+import { channelForDoc, maxOpsPerWrite, opsEvent } from "../../wire/protocol.ts";
 import type { BackendClient, ChannelReport, RealtimeChannel } from "./backendClient.ts";
 import type { ChannelStatus } from "./connectionState.ts";
 import type { RpcResult } from "./rpc.ts";
-import {
-  applyOps,
-  asObject,
-  deepCopy,
-  fromStoredValue,
-  isPlainObject,
-  joinPath,
-  sameReadValue,
-  sameValue,
-  splitPath,
-  toStoredValue,
-  valueAt,
-  type DocOp,
-  type StoredObject,
-  type StoredValue,
-  type TransactionResult,
-} from "./values.ts";
+import { applyOps, asObject, deepCopy, fromStoredValue, isPlainObject, joinPath, sameReadValue, sameValue, splitPath, toStoredValue, valueAt, type DocOp, type StoredObject, type StoredValue } from "../../wire/values.ts";
+import type { TransactionResult } from "./docStore.ts";
+import { leaveFlagsRuleOf, type LeaveFlagsRule } from "./leaveFlags.ts";
 import { logError } from "./logError.ts";
+import { channelWatchAction, wakeUpAction, type ChannelCondition } from "./watchdogs.ts";
 
 /** Compare-and-set tries of one transaction before it gives up without error. */
 export const transactionAttempts = 15;
@@ -37,7 +24,7 @@ export interface PendingWrite {
   /** Sequence number at which the backend applied it; null while unconfirmed. */
   ack: number | null;
   /** The store's acknowledgement counter at confirmation; 0 before. */
-  tick: number;
+  confirmedAt: number;
 }
 
 export interface DocSubscriber {
@@ -83,15 +70,6 @@ export interface SyncedDocContext {
   isOnline(): boolean;
 }
 
-/** The flags that other devices may write for a leaver at this key path. */
-export function leaveFlagsFor(path: string): string[] {
-  const keys = splitPath(path);
-  if (keys.length === 0) return ["hostOnline"];
-  if (keys.length === 1 && keys[0] === "tv") return ["online"];
-  if (keys.length === 2 && keys[0] === "players") return ["online"];
-  return [];
-}
-
 function isDocOp(op: unknown): op is DocOp {
   return isPlainObject(op) && typeof (op as { path?: unknown }).path === "string" && "value" in (op as object);
 }
@@ -120,35 +98,55 @@ function deliver(sub: DocSubscriber, value: unknown): void {
   }
 }
 
-/** This device's copy of one document, kept in step with the backend. */
+/**
+ * This device's copy of one document, kept in step with the backend. The stores use it only
+ * through its methods: reading (`liveValueAt`, `subscribe`), writing (`write`, `writeIf`,
+ * `transaction`), the leave flags (`setLeave`, `cancelLeave`) and the repairs their timers
+ * call (`probeSeq`, `repairIfStalled`, `repairAfterWake`); its state stays its own.
+ */
 export class SyncedDoc {
-  server: StoredObject = {};
-  seq = 0;
-  loaded = false;
-  view: StoredObject = {};
-  pending: PendingWrite[] = [];
-  readonly subs = new Set<DocSubscriber>();
-  leaveOps: LeaveOp[] = [];
-  channel: RealtimeChannel | null = null;
-  status: ChannelStatus = "joining";
-  buffer: OpsMessage[] | null = null;
-  syncToken = 0;
-  queue: Promise<unknown> = Promise.resolve();
-  behind = false;
-  batch: WriteBatch | null = null;
-  closeTimer: ReturnType<typeof setTimeout> | null = null;
-  opening = false;
-  closing: Promise<void> | null = null;
-  slow = false;
-  downSince = 0;
-  bufferSince = 0;
+  private server: StoredObject = {};
+  private serverSeq = 0;
+  private loaded = false;
+  private view: StoredObject = {};
+  private pending: PendingWrite[] = [];
+  private readonly subs = new Set<DocSubscriber>();
+  private leaveOps: LeaveOp[] = [];
+  /** Set at open: documents with a leave rule keep presence on their channel. */
+  private leaveRule: LeaveFlagsRule | undefined;
+  private channel: RealtimeChannel | null = null;
+  private channelStatus: ChannelStatus = "joining";
+  private buffer: OpsMessage[] | null = null;
+  private syncToken = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  private behind = false;
+  private batch: WriteBatch | null = null;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  private opening = false;
+  private closing: Promise<void> | null = null;
+  private slowLoad = false;
+  private downSince = 0;
+  private bufferSince = 0;
   /** A broadcast was applied since the last probe: the channel is in step, and the probe can rest. */
-  heard = false;
+  private heard = false;
 
   constructor(
     readonly id: string,
     private readonly ctx: SyncedDocContext,
   ) {}
+
+  /** The backend's sequence number of the copy held (0 before the first load). */
+  get seq(): number {
+    return this.serverSeq;
+  }
+
+  get status(): ChannelStatus {
+    return this.channelStatus;
+  }
+
+  get slow(): boolean {
+    return this.slowLoad;
+  }
 
   get live(): boolean {
     return this.channel !== null && this.loaded;
@@ -158,11 +156,47 @@ export class SyncedDoc {
     return this.channel !== null;
   }
 
-  get isRoom(): boolean {
-    return this.id.startsWith("rooms/");
+  /** The value at `keys` in this device's view (null for nothing), or undefined while the copy is not live. */
+  liveValueAt(keys: readonly string[]): StoredValue | null | undefined {
+    return this.live ? valueAt(this.view, keys as string[]) : undefined;
   }
 
-  open(): void {
+  /** Delivers the value at `keys` (read form) once loaded and on every change; the result ends it. */
+  subscribe(keys: string[], callback: (value: unknown) => void): () => void {
+    const sub: DocSubscriber = { keys, cb: callback, last: undefined };
+    this.subs.add(sub);
+    this.open();
+    if (this.loaded) this.emit(sub);
+    return () => {
+      if (!this.subs.delete(sub)) return;
+      this.maybeClose();
+    };
+  }
+
+  private get condition(): ChannelCondition {
+    return { status: this.channelStatus, downSince: this.downSince, buffering: this.buffer !== null };
+  }
+
+  /** The wake-up's repair (back online, or visible again): a channel long down is reopened, else the copy reloads. */
+  repairAfterWake(now: number): void {
+    if (!this.channel) return;
+    if (wakeUpAction(this.condition, now) === "reopen") this.reopen();
+    else void this.resync();
+  }
+
+  /** The channel watchdog's repair, for a document someone reads. */
+  repairIfStalled(now: number): void {
+    if (!this.channel || this.subs.size === 0) return;
+    const action = channelWatchAction(this.condition, now);
+    if (action === "reopen") {
+      this.downSince = now;
+      this.reopen();
+    } else if (action === "resync") {
+      void this.resync();
+    }
+  }
+
+  private open(): void {
     this.cancelClose();
     if (this.channel || this.opening) return;
     if (this.closing) {
@@ -175,14 +209,15 @@ export class SyncedDoc {
       return;
     }
     const isPrivate = this.ctx.privateChannels;
+    this.leaveRule = leaveFlagsRuleOf(this.id);
     const channel = this.ctx.client.channel(channelForDoc(this.id), {
       private: isPrivate,
-      presenceKey: this.isRoom ? this.ctx.presenceKey : undefined,
+      presenceKey: this.leaveRule ? this.ctx.presenceKey : undefined,
     });
     channel.onBroadcast(opsEvent, (payload) => this.onOps(payload));
-    if (this.isRoom) channel.onPresenceLeave((key, left) => this.onLeave(key, left));
+    if (this.leaveRule) channel.onPresenceLeave((key, left) => this.onLeave(key, left));
     this.channel = channel;
-    this.status = "joining";
+    this.channelStatus = "joining";
     let joined = false;
     channel.subscribe((report) => {
       if (this.channel !== channel) return;
@@ -206,12 +241,12 @@ export class SyncedDoc {
     const joined = report === "joined";
     if (joined) {
       if (channel.private) ctx.channelErrorCount = 0;
-      this.status = "up";
+      this.channelStatus = "up";
       void this.resync();
       if (this.leaveOps.length > 0) this.track();
     } else {
-      if (this.status !== "down") this.downSince = Date.now();
-      this.status = "down";
+      if (this.channelStatus !== "down") this.downSince = Date.now();
+      this.channelStatus = "down";
     }
     ctx.updateConnection();
     return joined;
@@ -238,7 +273,7 @@ export class SyncedDoc {
     this.closing = this.ctx.client.removeChannel(channel).catch(() => undefined);
   }
 
-  maybeClose(): void {
+  private maybeClose(): void {
     if (!this.idle) return;
     this.cancelClose();
     this.closeTimer = setTimeout(() => {
@@ -250,7 +285,7 @@ export class SyncedDoc {
     }, idleCloseMs);
   }
 
-  reopen(): void {
+  private reopen(): void {
     if (!this.channel) return;
     this.dropChannel();
     this.open();
@@ -263,12 +298,12 @@ export class SyncedDoc {
   }
 
   private setSlow(slow: boolean): void {
-    if (this.slow === slow) return;
-    this.slow = slow;
+    if (this.slowLoad === slow) return;
+    this.slowLoad = slow;
     this.ctx.updateConnection();
   }
 
-  async resync(): Promise<void> {
+  private async resync(): Promise<void> {
     this.syncToken += 1;
     const token = this.syncToken;
     const ackAtStart = this.ctx.ackCounter;
@@ -299,11 +334,11 @@ export class SyncedDoc {
     const buffered = this.buffer ?? [];
     this.buffer = null;
     this.server = asObject(fetched.data);
-    this.seq = fetched.seq;
+    this.serverSeq = fetched.seq;
     this.loaded = true;
     this.behind = false;
     // Confirmed before this load began: the fetched copy holds it.
-    this.pending = this.pending.filter((entry) => entry.ack === null || entry.tick > ackAtStart);
+    this.pending = this.pending.filter((entry) => entry.ack === null || entry.confirmedAt > ackAtStart);
     for (let i = 0; i < buffered.length; i += 1) {
       this.applyMsg(buffered[i]);
       if (this.buffer) {
@@ -315,7 +350,7 @@ export class SyncedDoc {
     this.refresh();
   }
 
-  onOps(payload: unknown): void {
+  private onOps(payload: unknown): void {
     const message = asOpsMessage(payload);
     if (!message) return;
     if (this.buffer) {
@@ -327,19 +362,19 @@ export class SyncedDoc {
     this.refresh();
   }
 
-  applyMsg(message: OpsMessage): void {
-    if (message.seq <= this.seq) return;
-    if (message.seq !== this.seq + 1) {
+  private applyMsg(message: OpsMessage): void {
+    if (message.seq <= this.serverSeq) return;
+    if (message.seq !== this.serverSeq + 1) {
       void this.resync();
       return;
     }
     this.server = applyOps(this.server, message.ops);
-    this.seq = message.seq;
+    this.serverSeq = message.seq;
     this.heard = true;
   }
 
-  refresh(): void {
-    this.pending = this.pending.filter((entry) => entry.ack === null || entry.ack > this.seq);
+  private refresh(): void {
+    this.pending = this.pending.filter((entry) => entry.ack === null || entry.ack > this.serverSeq);
     let view = this.server;
     for (const entry of this.pending) view = applyOps(view, entry.ops);
     this.view = view;
@@ -347,7 +382,7 @@ export class SyncedDoc {
     for (const sub of [...this.subs]) this.emit(sub);
   }
 
-  emit(sub: DocSubscriber): void {
+  private emit(sub: DocSubscriber): void {
     if (!this.subs.has(sub)) return;
     const current = valueAt(this.view, sub.keys);
     // Views share what a change left alone, so this compares only the changed paths, not the room.
@@ -356,7 +391,9 @@ export class SyncedDoc {
     deliver(sub, fromStoredValue(current));
   }
 
-  async check(): Promise<void> {
+  /** The sequence probe, for a document someone reads: a copy behind the backend twice in a row reloads. */
+  async probeSeq(): Promise<void> {
+    if (this.subs.size === 0) return;
     if (this.channel && this.buffer && Date.now() - this.bufferSince > stuckBufferMs) {
       void this.resync();
       return;
@@ -377,7 +414,7 @@ export class SyncedDoc {
       if (this.ctx.isOnline()) logError("probing a document's seq", error, { doc: this.id });
       return;
     }
-    if (remote === this.seq) {
+    if (remote === this.serverSeq) {
       this.behind = false;
     } else if (this.behind) {
       void this.resync();
@@ -387,7 +424,7 @@ export class SyncedDoc {
     }
   }
 
-  enqueue<T>(job: () => Promise<T>): Promise<T> {
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = this.queue.then(job, job);
     // The caller has the failure; the queue only goes on.
     this.queue = run.catch(() => undefined);
@@ -396,7 +433,7 @@ export class SyncedDoc {
 
   write(ops: DocOp[]): Promise<void> {
     if (ops.length === 0) return Promise.resolve();
-    const entry: PendingWrite = { ops, ack: null, tick: 0 };
+    const entry: PendingWrite = { ops, ack: null, confirmedAt: 0 };
     if (this.channel) {
       this.pending.push(entry);
       this.refresh();
@@ -429,7 +466,7 @@ export class SyncedDoc {
       this.ctx.ackCounter += 1;
       for (const entry of batch.entries) {
         entry.ack = ack;
-        entry.tick = this.ctx.ackCounter;
+        entry.confirmedAt = this.ctx.ackCounter;
       }
     } catch (error) {
       // Slices sent before the failing one stay applied on the backend; their broadcasts bring them back.
@@ -459,7 +496,7 @@ export class SyncedDoc {
     if (reply.committed !== true) return false;
     if (this.channel && ops.length > 0) {
       this.ctx.ackCounter += 1;
-      this.pending.push({ ops, ack: sequenceNumber(reply.seq), tick: this.ctx.ackCounter });
+      this.pending.push({ ops, ack: sequenceNumber(reply.seq), confirmedAt: this.ctx.ackCounter });
       this.refresh();
     }
     return true;
@@ -493,7 +530,7 @@ export class SyncedDoc {
       if (reply.committed === true) {
         if (this.channel) {
           this.ctx.ackCounter += 1;
-          this.pending.push({ ops: [{ path, value: next } as DocOp], ack: sequenceNumber(reply.seq), tick: this.ctx.ackCounter });
+          this.pending.push({ ops: [{ path, value: next } as DocOp], ack: sequenceNumber(reply.seq), confirmedAt: this.ctx.ackCounter });
           this.refresh();
         }
         return { committed: true, value: fromStoredValue(next) };
@@ -503,8 +540,8 @@ export class SyncedDoc {
     return { committed: false, value: fromStoredValue(current) };
   }
 
-  track(): void {
-    if (!this.channel || this.status !== "up") return;
+  private track(): void {
+    if (!this.channel || this.channelStatus !== "up") return;
     // A track that fails is sent again at the next join, which a lost socket brings.
     this.channel.track({ ops: this.leaveOps }).catch(() => undefined);
   }
@@ -539,7 +576,7 @@ export class SyncedDoc {
     queueMicrotask(() => {
       void this.enqueue(async () => {
         if (this.leaveOps.length > 0) return this.track();
-        if (!this.channel || this.status !== "up") return;
+        if (!this.channel || this.channelStatus !== "up") return;
         const channel = this.channel;
         await channel.track({ ops: [] }).catch(() => undefined);
         // Flags registered again meanwhile keep the presence that now carries them.
@@ -548,7 +585,7 @@ export class SyncedDoc {
     });
   }
 
-  onLeave(key: string, left: unknown[]): void {
+  private onLeave(key: string, left: unknown[]): void {
     if (this.leaveOps.length === 0 || !this.loaded || !this.channel) return;
     const state = this.channel.presenceState();
     if ((state[key]?.length ?? 0) > 0) return;
@@ -569,8 +606,8 @@ export class SyncedDoc {
     if (!isPlainObject(op)) return;
     const { path, values } = op as { path?: unknown; values?: unknown };
     if (typeof path !== "string" || !isPlainObject(values)) return;
-    if (valueAt(this.view, splitPath(path)) === null) return;
-    const flags = leaveFlagsFor(path).filter((flag) => (values as Record<string, unknown>)[flag] === false);
+    if (!this.leaveRule || valueAt(this.view, splitPath(path)) === null) return;
+    const flags = this.leaveRule(splitPath(path)).filter((flag) => (values as Record<string, unknown>)[flag] === false);
     if (flags.length === 0) return;
     this.write(flags.map((flag) => ({ path: joinPath(path, flag), value: false }) as DocOp)).catch((error) =>
       logError("writing a leaver's flags", error, { doc: this.id, path }),

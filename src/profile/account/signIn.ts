@@ -1,4 +1,4 @@
-import type { AccountLinkReply } from "../../../server/protocol.ts";
+import type { AccountLinkReply } from "../../wire/protocol.ts";
 import {
   backendAnonKey,
   backendClient,

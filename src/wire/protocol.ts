@@ -4,7 +4,7 @@
  * the messages of the realtime socket. Imported by the server and by the
  * device client, so it holds no Node-only import.
  */
-import type { DocOp, StoredValue } from "../src/core/store/values.ts";
+import type { DocOp, StoredValue } from "./values.ts";
 
 // ---------------------------------------------------------------- HTTP
 

@@ -1,7 +1,6 @@
-// The pure half of the store: paths, the tree rules and the store's types.
+// The stored values and their tree rules, the same on devices and on the server.
 // Free of browser globals, so the backend server imports this file unchanged.
 export * from "./docPath.ts";
 export * from "./storedValue.ts";
 export * from "./sameValue.ts";
 export * from "./docOps.ts";
-export type * from "./docStore.ts";
