@@ -1,6 +1,6 @@
 // The status line of the judge console: what the phase is waiting for, and who holds the bell.
 import { currentQuestion, gameOf } from "../../core/engine/index.ts";
-import { isTeamGame, type Room } from "../../core/rooms/index.ts";
+import { isTeamGame, type GameState, type Room } from "../../core/rooms/index.ts";
 import { formatNumber, powerCards, safeColor } from "../../core/rules/index.ts";
 import { db } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
@@ -10,7 +10,7 @@ import { Icon, PlayerAvatar, useServerNow } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { TeamTag } from "../room/index.ts";
 import { BombTag } from "../table/index.ts";
-import { exclusiveOwner, givenAnswer, judgeStatusOf } from "./judgeView.ts";
+import { exclusiveOwner, givenAnswer, judgeStatusOf, type JudgeStatusLine } from "./judgeView.ts";
 import type { SendRuling } from "./useJudgeRuling.ts";
 
 /** The clock of the awaited answer, in ms: often enough that "time's up" shows on time. */
@@ -67,82 +67,100 @@ export function JudgeStatus({ room, send }: { room: Room; send: SendRuling }) {
         </div>
       );
     case "locked":
-      return (
-        <div class="judge-status">
-          <p class="judge-status-text">
-            <Icon name="clock" size={18} />
-            {status.phase === "spin" ? translate("العجلة بتلف…") : translate("السؤال بيظهر للاعبين… الجرس مقفول")}
-          </p>
-          <ExclusiveTag room={room} />
-          <button type="button" class="btn btn-accent judge-open" onClick={() => send("go")}>
-            <Icon name="bellring" size={18} />
-            {translate("افتح الجرس")}
-          </button>
-        </div>
-      );
-    case "open": {
-      const { lastWrong, skips } = status;
-      return (
-        <div class="judge-status">
-          <p class="judge-status-text">
-            <Icon name="bellring" size={18} />
-            {lastWrong
-              ? translate("إجابة {name}: «{given}» — الجرس اتفتح تاني", { name: lastWrong.name, given: lastWrong.given })
-              : translate("الجرس مفتوح — مستنيين حد يضرب…")}
-          </p>
-          {skips && (
-            <span class="judge-skips">
-              {translate("محدش عارف")} {formatNumber(skips.yes)}/{formatNumber(skips.of)}
-            </span>
-          )}
-          <ExclusiveTag room={room} />
-        </div>
-      );
-    }
-    case "buzzed": {
-      const { pid, holder } = status;
-      const given = givenAnswer(room);
-      const bet = game.betRound ? game.betsLocked?.[pid] : undefined;
-      const song = currentQuestion(room)?.category === "song";
-      return (
-        <div class="judge-status judge-holder" style={{ borderColor: safeColor(holder.color) }}>
-          <PlayerAvatar p={holder} size={36} />
-          <p class="judge-holder-text">
-            <b>
-              {translate("الجرس مع {name}!", { name: holder.name ?? "" })}
-              {game.double === pid && translate(" (دبل ×٢)")}
-              {typeof bet === "number" && translate(" (راهن بـ {n})", { n: formatNumber(bet) })}
-            </b>
-            {isTeamGame(room) && <TeamTag team={holder.team} />}{" "}
-            {given !== null ? (
-              <span class="judge-given">
-                {translate("— الإجابة:")} «{given}»
-              </span>
-            ) : (
-              <AwaitedAnswer deadline={game.deadline} song={song} />
-            )}
-          </p>
-          <button type="button" class="judge-reopen" aria-label={translate("افتح الجرس تاني")} title={translate("افتح الجرس تاني")} onClick={() => send("reopen")}>
-            <Icon name="bellring" size={20} />
-          </button>
-        </div>
-      );
-    }
-    case "reveal": {
-      const { winner, skipped } = status;
-      return (
-        <div class={winner ? "judge-status judge-verdict right" : "judge-status judge-verdict none"}>
-          {winner ? (
-            <>
-              <PlayerAvatar p={winner.player} size={34} />
-              <p class="judge-status-text">{translate("إجابة {name} صح!", { name: winner.player.name ?? "" })}</p>
-            </>
-          ) : (
-            <p class="judge-status-text">{skipped ? translate("عدّيناه — محدش عارف") : translate("محدش جاوب صح")}</p>
-          )}
-          <ReportQuestionButton question={currentQuestion(room)} />
-        </div>
-      );
-    }
+      return <LockedStatus room={room} status={status} send={send} />;
+    case "open":
+      return <OpenStatus room={room} status={status} />;
+    case "buzzed":
+      return <HolderStatus room={room} game={game} status={status} send={send} />;
+    case "reveal":
+      return <VerdictStatus room={room} status={status} />;
   }
+}
+
+type StatusOf<K extends JudgeStatusLine["kind"]> = Extract<JudgeStatusLine, { kind: K }>;
+
+/** The question is on its way or the wheel turns: the bell is the judge's to open. */
+function LockedStatus({ room, status, send }: { room: Room; status: StatusOf<"locked">; send: SendRuling }) {
+  return (
+    <div class="judge-status">
+      <p class="judge-status-text">
+        <Icon name="clock" size={18} />
+        {status.phase === "spin" ? translate("العجلة بتلف…") : translate("السؤال بيظهر للاعبين… الجرس مقفول")}
+      </p>
+      <ExclusiveTag room={room} />
+      <button type="button" class="btn btn-accent judge-open" onClick={() => send("go")}>
+        <Icon name="bellring" size={18} />
+        {translate("افتح الجرس")}
+      </button>
+    </div>
+  );
+}
+
+/** The bell is open: after a wrong answer it says what was given, and the count of those who skip. */
+function OpenStatus({ room, status }: { room: Room; status: StatusOf<"open"> }) {
+  const { lastWrong, skips } = status;
+  return (
+    <div class="judge-status">
+      <p class="judge-status-text">
+        <Icon name="bellring" size={18} />
+        {lastWrong
+          ? translate("إجابة {name}: «{given}» — الجرس اتفتح تاني", { name: lastWrong.name, given: lastWrong.given })
+          : translate("الجرس مفتوح — مستنيين حد يضرب…")}
+      </p>
+      {skips && (
+        <span class="judge-skips">
+          {translate("محدش عارف")} {formatNumber(skips.yes)}/{formatNumber(skips.of)}
+        </span>
+      )}
+      <ExclusiveTag room={room} />
+    </div>
+  );
+}
+
+/** Who holds the bell, with a double or a bet, and their answer once given. */
+function HolderStatus({ room, game, status, send }: { room: Room; game: GameState; status: StatusOf<"buzzed">; send: SendRuling }) {
+  const { pid, holder } = status;
+  const given = givenAnswer(room);
+  const bet = game.betRound ? game.betsLocked?.[pid] : undefined;
+  const song = currentQuestion(room)?.category === "song";
+  return (
+    <div class="judge-status judge-holder" style={{ borderColor: safeColor(holder.color) }}>
+      <PlayerAvatar p={holder} size={36} />
+      <p class="judge-holder-text">
+        <b>
+          {translate("الجرس مع {name}!", { name: holder.name ?? "" })}
+          {game.double === pid && translate(" (دبل ×٢)")}
+          {typeof bet === "number" && translate(" (راهن بـ {n})", { n: formatNumber(bet) })}
+        </b>
+        {isTeamGame(room) && <TeamTag team={holder.team} />}{" "}
+        {given !== null ? (
+          <span class="judge-given">
+            {translate("— الإجابة:")} «{given}»
+          </span>
+        ) : (
+          <AwaitedAnswer deadline={game.deadline} song={song} />
+        )}
+      </p>
+      <button type="button" class="judge-reopen" aria-label={translate("افتح الجرس تاني")} title={translate("افتح الجرس تاني")} onClick={() => send("reopen")}>
+        <Icon name="bellring" size={20} />
+      </button>
+    </div>
+  );
+}
+
+function VerdictStatus({ room, status }: { room: Room; status: StatusOf<"reveal"> }) {
+  const { winner, skipped } = status;
+  return (
+    <div class={winner ? "judge-status judge-verdict right" : "judge-status judge-verdict none"}>
+      {winner ? (
+        <>
+          <PlayerAvatar p={winner.player} size={34} />
+          <p class="judge-status-text">{translate("إجابة {name} صح!", { name: winner.player.name ?? "" })}</p>
+        </>
+      ) : (
+        <p class="judge-status-text">{skipped ? translate("عدّيناه — محدش عارف") : translate("محدش جاوب صح")}</p>
+      )}
+      <ReportQuestionButton question={currentQuestion(room)} />
+    </div>
+  );
 }
