@@ -107,88 +107,105 @@ export function RoomScreen({ code }: { code: string }) {
   useEffect(() => void gameScreenModule.load().catch(() => undefined), []);
   const Game = useLazy(gameScreenModule, view === "game")?.GameScreen as GameScreenType | undefined;
   const Judge = useLazy(judgeScreenModule, view === "judge")?.JudgeScreen as JudgeScreenType | undefined;
-  const playing = room?.status === "playing";
   const inRoom = !!room && sync.present && (sync.host || sync.member);
-
-  let screen;
-  switch (view) {
-    case "loading":
-      screen = <LoadingBox text={translate("بندخل الأوضة…")} />;
-      break;
-    case "missing":
-      screen = (
-        <StateScreen
-          title={translate("الأوضة مش موجودة")}
-          text={
-            <>
-              {translate("الكود")}{" "}
-              <b class="state-code" dir="ltr">
-                {code}
-              </b>{" "}
-              {translate("مش موجود أو الأوضة اتقفلت")}
-            </>
-          }
-        >
-          <a class="btn btn-primary btn-big" href="#/join">
-            {translate("ادخل بكود تاني")}
-          </a>
-        </StateScreen>
-      );
-      break;
-    case "removed":
-      screen = (
-        <StateScreen
-          art={<RemovedAvatar p={sync.lastOwnEntry} />}
-          title={room?.judgeMode === "human" ? translate("الحكم شالك من الأوضة") : translate("صاحب الأوضة شالك من الأوضة")}
-          text={translate("تقدر تدخل أوضة تانية بكود جديد")}
-        />
-      );
-      break;
-    case "outsider":
-      screen = (
-        <StateScreen title={translate("إنت مش في الأوضة دي")} text={outsiderText(room?.status)}>
-          {room?.status !== "finished" && (
-            <a class="btn btn-primary btn-big" href={`#/join?code=${encodeURIComponent(code)}`}>
-              {translate("ادخل الأوضة")}
-            </a>
-          )}
-        </StateScreen>
-      );
-      break;
-    case "lobby":
-      screen = <LobbyScreen room={room!} code={code} isHost={sync.host} />;
-      break;
-    case "results":
-      screen = <ResultsScreen room={room!} code={code} isHost={sync.host} />;
-      break;
-    case "judge":
-      screen = Judge ? <Judge room={room!} code={code} /> : <LoadingBox />;
-      break;
-    case "game":
-      screen = Game ? <Game room={room!} code={code} isHost={sync.host} /> : <LoadingBox />;
-      break;
-    default:
-      screen = <LoadingBox text={translate("بنجهّز الأسئلة بالذكاء الاصطناعي… ثواني")} />;
-  }
-
   return (
     <main class="room-screen" data-screen="RoomScreen" data-props={JSON.stringify({ code })} data-view={view}>
-      {screen}
-      {inRoom && (
+      {view === "missing" || view === "removed" || view === "outsider" ? (
+        <NotInRoom view={view} sync={sync} code={code} />
+      ) : (
+        <InRoomScreen view={view} sync={sync} code={code} Game={Game} Judge={Judge} />
+      )}
+      {inRoom && <RoomOverlays room={room} code={code} sync={sync} />}
+    </main>
+  );
+}
+
+interface InRoomScreenProps {
+  view: Exclude<RoomView, "missing" | "removed" | "outsider">;
+  sync: RoomSync;
+  code: string;
+  Game: GameScreenType | undefined;
+  Judge: JudgeScreenType | undefined;
+}
+
+/** The screen of a room this device is in, or waits for; the table and the judge wait for their modules. */
+function InRoomScreen({ view, sync, code, Game, Judge }: InRoomScreenProps) {
+  const room = sync.room!;
+  switch (view) {
+    case "loading":
+      return <LoadingBox text={translate("بندخل الأوضة…")} />;
+    case "lobby":
+      return <LobbyScreen room={room} code={code} isHost={sync.host} />;
+    case "results":
+      return <ResultsScreen room={room} code={code} isHost={sync.host} />;
+    case "judge":
+      return Judge ? <Judge room={room} code={code} /> : <LoadingBox />;
+    case "game":
+      return Game ? <Game room={room} code={code} isHost={sync.host} /> : <LoadingBox />;
+    default:
+      return <LoadingBox text={translate("بنجهّز الأسئلة بالذكاء الاصطناعي… ثواني")} />;
+  }
+}
+
+/** The room is gone, this device was removed from it, or was never in it. */
+function NotInRoom({ view, sync, code }: { view: "missing" | "removed" | "outsider"; sync: RoomSync; code: string }) {
+  const room = sync.room;
+  if (view === "missing") {
+    return (
+      <StateScreen
+        title={translate("الأوضة مش موجودة")}
+        text={
+          <>
+            {translate("الكود")}{" "}
+            <b class="state-code" dir="ltr">
+              {code}
+            </b>{" "}
+            {translate("مش موجود أو الأوضة اتقفلت")}
+          </>
+        }
+      >
+        <a class="btn btn-primary btn-big" href="#/join">
+          {translate("ادخل بكود تاني")}
+        </a>
+      </StateScreen>
+    );
+  }
+  if (view === "removed") {
+    return (
+      <StateScreen
+        art={<RemovedAvatar p={sync.lastOwnEntry} />}
+        title={room?.judgeMode === "human" ? translate("الحكم شالك من الأوضة") : translate("صاحب الأوضة شالك من الأوضة")}
+        text={translate("تقدر تدخل أوضة تانية بكود جديد")}
+      />
+    );
+  }
+  return (
+    <StateScreen title={translate("إنت مش في الأوضة دي")} text={outsiderText(room?.status)}>
+      {room?.status !== "finished" && (
+        <a class="btn btn-primary btn-big" href={`#/join?code=${encodeURIComponent(code)}`}>
+          {translate("ادخل الأوضة")}
+        </a>
+      )}
+    </StateScreen>
+  );
+}
+
+/** Over any screen of a room this device is in: the lost connection, the judge away, the bell and the game's moments. */
+function RoomOverlays({ room, code, sync }: { room: Room; code: string; sync: RoomSync }) {
+  const playing = room.status === "playing";
+  return (
+    <>
+      {!sync.connected && <ConnectionLost />}
+      {sync.connected && !sync.host && room.judgeMode === "human" && room.hostOnline === false && playing && <JudgeAway />}
+      {playing && (
         <>
-          {!sync.connected && <ConnectionLost />}
-          {sync.connected && !sync.host && room.judgeMode === "human" && room.hostOnline === false && playing && <JudgeAway />}
-          {playing && (
-            <>
-              <BellOpenBanner room={room} />
-              <BuzzSplash room={room} renderAvatar={(_, player, size) => <PlayerAvatar p={player} size={size} />} />
-              <GameEventOverlay room={room} />
-            </>
-          )}
-          <RotatePrompt active={playing && !timedPhases.has(room.game?.phase)} game={`${code}:${room.game?.startedAt ?? ""}`} />
-          <ReactionLayer room={room} />
+          <BellOpenBanner room={room} />
+          <BuzzSplash room={room} renderAvatar={(_, player, size) => <PlayerAvatar p={player} size={size} />} />
+          <GameEventOverlay room={room} />
         </>
       )}
-    </main>
+      <RotatePrompt active={playing && !timedPhases.has(room.game?.phase)} game={`${code}:${room.game?.startedAt ?? ""}`} />
+      <ReactionLayer room={room} />
+    </>
   );
 }
