@@ -65,37 +65,14 @@ export interface TvSheetProps {
 
 export function TvSheet({ code, onClose, onOpenHere }: TvSheetProps) {
   const [way, setWay] = useState<TvWayId>("browser");
-  const [copied, setCopied] = useState(false);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const title = translate("اعرض على التلفزيون");
-  // Without links the TV sheet still names an address: this page's own, which a laptop at the TV opens.
-  const tvAddress = `${siteOrigin || globalThis.location?.origin || ""}/#/tv`;
   const tvLink = appLink(code ? `/tv/${code}` : "/tv");
-  const native = isNativeApp();
-
-  useEffect(() => () => clearTimeout(copiedTimer.current), []);
-
+  const link = useTvLinkCopy(code, title, tvLink);
   const choose = (id: TvWayId) => {
     if (id === way) return;
     sfx.move();
     setWay(id);
   };
-
-  const copy = async () => {
-    sfx.select();
-    if (native) {
-      const text = code ? translate("شاشة فورلاك — كود الأوضة: {code}", { code }) : title;
-      if (await openShareSheet({ title, text, url: tvLink })) return;
-    }
-    if (await copyText(tvLink)) {
-      setCopied(true);
-      clearTimeout(copiedTimer.current);
-      copiedTimer.current = setTimeout(() => setCopied(false), copiedMs);
-      return;
-    }
-    await openShareSheet({ title, text: title, url: tvLink });
-  };
-
   return (
     <Sheet label={title} onBackdrop={onClose} onEscape={onClose} class="tv-sheet">
       <SheetClose label={translate("اقفل")} onClick={onClose} />
@@ -112,47 +89,95 @@ export function TvSheet({ code, onClose, onOpenHere }: TvSheetProps) {
         </div>
         {!code && <p class="tv-sheet-note">{translate("اعمل أوضة من «العب مع صحابك» الأول، وكودها هيظهر جوه الأوضة.")}</p>}
       </div>
-      <div class="tv-sheet-main" role="tabpanel">
-        <ol class="tv-steps">
-          {tvSetupSteps(way, tvAddress, code).map((step, i) => (
-            <li key={`${way}-${i}`}>
-              <span class="tv-step-number" aria-hidden="true">
-                {i + 1}
-              </span>
-              <span class="tv-step-text">{step}</span>
-            </li>
-          ))}
-        </ol>
-        <div class="tv-sheet-link">
-          {tvLink && <QrCode text={tvLink} size={84} label={translate("QR لينك التلفزيون")} />}
-          <div class="tv-sheet-link-text">
-            <span>{translate("صوّر الكود بكاميرا أي موبايل أو اكتب:")}</span>
-            <b class="tv-sheet-address" dir="ltr">
-              {tvAddress}
-            </b>
-            {code && (
-              <span>
-                {translate("كود الأوضة:")}{" "}
-                <b class="tv-step-code" dir="ltr">
-                  {code}
-                </b>
-              </span>
-            )}
-          </div>
-        </div>
-        <div class="tv-sheet-actions">
-          <button type="button" class="btn btn-ghost" onClick={() => void copy()}>
-            <Icon name={copied ? "check" : native ? "share" : "copy"} size={18} />
-            {copied ? translate("اتنسخ!") : translate("انسخ اللينك")}
-          </button>
-          {onOpenHere && (
-            <button type="button" class="btn btn-ghost" onClick={onOpenHere}>
-              <Icon name="tv" size={18} />
-              {translate("الشاشة دي هي التلفزيون")}
-            </button>
+      <TvSheetMain way={way} code={code} tvLink={tvLink} link={link} onOpenHere={onOpenHere} />
+    </Sheet>
+  );
+}
+
+interface TvLinkCopy {
+  copied: boolean;
+  /** On the app the share sheet comes first; elsewhere the link is copied, and shared where copying fails. */
+  copy(): void;
+  /** The icon of the copy button: a tick once copied, the share icon on the app. */
+  icon: "check" | "share" | "copy";
+}
+
+function useTvLinkCopy(code: string | null | undefined, title: string, tvLink: string): TvLinkCopy {
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const native = isNativeApp();
+  useEffect(() => () => clearTimeout(copiedTimer.current), []);
+
+  const copy = async () => {
+    sfx.select();
+    if (native) {
+      const text = code ? translate("شاشة فورلاك — كود الأوضة: {code}", { code }) : title;
+      if (await openShareSheet({ title, text, url: tvLink })) return;
+    }
+    if (await copyText(tvLink)) {
+      setCopied(true);
+      clearTimeout(copiedTimer.current);
+      copiedTimer.current = setTimeout(() => setCopied(false), copiedMs);
+      return;
+    }
+    await openShareSheet({ title, text: title, url: tvLink });
+  };
+  return { copied, copy: () => void copy(), icon: copied ? "check" : native ? "share" : "copy" };
+}
+
+interface TvSheetMainProps {
+  way: TvWayId;
+  code: string | null | undefined;
+  tvLink: string;
+  link: TvLinkCopy;
+  onOpenHere?: () => void;
+}
+
+/** The chosen way's steps, the link as a QR code and as text, and the buttons. */
+function TvSheetMain({ way, code, tvLink, link, onOpenHere }: TvSheetMainProps) {
+  // Without links the TV sheet still names an address: this page's own, which a laptop at the TV opens.
+  const tvAddress = `${siteOrigin || globalThis.location?.origin || ""}/#/tv`;
+  return (
+    <div class="tv-sheet-main" role="tabpanel">
+      <ol class="tv-steps">
+        {tvSetupSteps(way, tvAddress, code).map((step, i) => (
+          <li key={`${way}-${i}`}>
+            <span class="tv-step-number" aria-hidden="true">
+              {i + 1}
+            </span>
+            <span class="tv-step-text">{step}</span>
+          </li>
+        ))}
+      </ol>
+      <div class="tv-sheet-link">
+        {tvLink && <QrCode text={tvLink} size={84} label={translate("QR لينك التلفزيون")} />}
+        <div class="tv-sheet-link-text">
+          <span>{translate("صوّر الكود بكاميرا أي موبايل أو اكتب:")}</span>
+          <b class="tv-sheet-address" dir="ltr">
+            {tvAddress}
+          </b>
+          {code && (
+            <span>
+              {translate("كود الأوضة:")}{" "}
+              <b class="tv-step-code" dir="ltr">
+                {code}
+              </b>
+            </span>
           )}
         </div>
       </div>
-    </Sheet>
+      <div class="tv-sheet-actions">
+        <button type="button" class="btn btn-ghost" onClick={link.copy}>
+          <Icon name={link.icon} size={18} />
+          {link.copied ? translate("اتنسخ!") : translate("انسخ اللينك")}
+        </button>
+        {onOpenHere && (
+          <button type="button" class="btn btn-ghost" onClick={onOpenHere}>
+            <Icon name="tv" size={18} />
+            {translate("الشاشة دي هي التلفزيون")}
+          </button>
+        )}
+      </div>
+    </div>
   );
 }
