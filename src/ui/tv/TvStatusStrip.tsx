@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { currentQuestion, skipTally } from "../../core/engine/index.ts";
-import { isTeamGame, teamOf, type Room } from "../../core/rooms/index.ts";
+import { isTeamGame, teamOf, type GameState, type Room } from "../../core/rooms/index.ts";
 import { formatNumber, safeColor } from "../../core/rules/index.ts";
 import { db } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
@@ -39,8 +39,6 @@ export function TvStatusStrip({ room }: { room: Room }) {
   const game = room.game;
   if (!game) return null;
   const phase = game.phase;
-  const team = (pid: string) => (isTeamGame(room) ? <TeamTag team={teamOf(room, pid)} /> : null);
-
   if (phase === "reading") {
     return (
       <Strip look="plain">
@@ -57,73 +55,87 @@ export function TvStatusStrip({ room }: { room: Room }) {
       </Strip>
     );
   }
-  if (phase === "reveal" && game.result?.kind === "closest") {
+  if (phase === "open") return <OpenStrip room={room} />;
+  if (phase === "buzzed" || phase === "answering" || phase === "singing") return <HolderStrip room={room} game={game} />;
+  if (phase === "voting") return <VotingStrip game={game} />;
+  if (phase === "reveal") return <RevealStrip room={room} game={game} />;
+  return null;
+}
+
+function TeamOf({ room, pid }: { room: Room; pid: string }) {
+  return isTeamGame(room) ? <TeamTag team={teamOf(room, pid)} /> : null;
+}
+
+function OpenStrip({ room }: { room: Room }) {
+  const skips = skipTally(room);
+  return (
+    <Strip look="open">
+      <Icon name="bellring" size={30} />
+      {translate("الجرس مفتوح!")}
+      {skips.yes > 0 && (
+        <small class="tv-status-sub">
+          {translate("محدش عارف")} ({formatNumber(skips.yes)}/{formatNumber(skips.of)})
+        </small>
+      )}
+    </Strip>
+  );
+}
+
+/** Who holds the bell, in their colour, and what they are doing. */
+function HolderStrip({ room, game }: { room: Room; game: GameState }) {
+  const holder = roomMember(room, game.buzz?.pid);
+  if (!holder || !game.buzz) return null;
+  return (
+    <Strip look="plain" color={safeColor(holder.color)}>
+      <span data-pid={holder.id}>
+        <PlayerAvatar p={holder} size={46} />
+      </span>
+      <b class="tv-status-name">{holder.name}</b>
+      <TeamOf room={room} pid={holder.id} />
+      <HolderState room={room} buzzAt={game.buzz.at} />
+      {game.double === holder.id && <span class="tv-pill">{translate("دبل ×٢")}</span>}
+    </Strip>
+  );
+}
+
+function VotingStrip({ game }: { game: GameState }) {
+  const votes = Object.values(game.votes ?? {});
+  return (
+    <Strip look="plain">
+      {translate("صوّتوا من موبايلاتكم: الغُنا صح؟")}
+      <small class="tv-status-sub">
+        {translate("{n} صح", { n: formatNumber(votes.filter((v) => v === true).length) })} ·{" "}
+        {translate("{n} غلط", { n: formatNumber(votes.filter((v) => v === false).length) })}
+      </small>
+    </Strip>
+  );
+}
+
+/** The reveal: the closest guesses, the winner with their points, or why nobody scored. */
+function RevealStrip({ room, game }: { room: Room; game: GameState }) {
+  const result = game.result;
+  if (result?.kind === "closest") {
     return (
       <Strip look="good">
         <NumberGuessResult room={room} compact />
       </Strip>
     );
   }
-  if (phase === "open") {
-    const skips = skipTally(room);
+  const winner = result && "pid" in result ? roomMember(room, result.pid) : null;
+  if (winner) {
+    const points = result && "points" in result && typeof result.points === "number" ? result.points : 1;
     return (
-      <Strip look="open">
-        <Icon name="bellring" size={30} />
-        {translate("الجرس مفتوح!")}
-        {skips.yes > 0 && (
-          <small class="tv-status-sub">
-            {translate("محدش عارف")} ({formatNumber(skips.yes)}/{formatNumber(skips.of)})
-          </small>
-        )}
-      </Strip>
-    );
-  }
-  if (phase === "buzzed" || phase === "answering" || phase === "singing") {
-    const holder = roomMember(room, game.buzz?.pid);
-    if (!holder || !game.buzz) return null;
-    return (
-      <Strip look="plain" color={safeColor(holder.color)}>
-        <span data-pid={holder.id}>
-          <PlayerAvatar p={holder} size={46} />
+      <Strip look="good">
+        <span data-pid={winner.id}>
+          <PlayerAvatar p={winner} size={46} />
         </span>
-        <b class="tv-status-name">{holder.name}</b>
-        {team(holder.id)}
-        <HolderState room={room} buzzAt={game.buzz.at} />
-        {game.double === holder.id && <span class="tv-pill">{translate("دبل ×٢")}</span>}
+        <b class="tv-status-name">{translate("إجابة {name} صح!", { name: winner.name ?? "" })}</b>
+        <TeamOf room={room} pid={winner.id} />
+        <span class="tv-pill">+{formatNumber(points)}</span>
       </Strip>
     );
   }
-  if (phase === "voting") {
-    const votes = Object.values(game.votes ?? {});
-    return (
-      <Strip look="plain">
-        {translate("صوّتوا من موبايلاتكم: الغُنا صح؟")}
-        <small class="tv-status-sub">
-          {translate("{n} صح", { n: formatNumber(votes.filter((v) => v === true).length) })} ·{" "}
-          {translate("{n} غلط", { n: formatNumber(votes.filter((v) => v === false).length) })}
-        </small>
-      </Strip>
-    );
-  }
-  if (phase === "reveal") {
-    const result = game.result;
-    const winner = result && "pid" in result ? roomMember(room, result.pid) : null;
-    if (winner) {
-      const points = result && "points" in result && typeof result.points === "number" ? result.points : 1;
-      return (
-        <Strip look="good">
-          <span data-pid={winner.id}>
-            <PlayerAvatar p={winner} size={46} />
-          </span>
-          <b class="tv-status-name">{translate("إجابة {name} صح!", { name: winner.name ?? "" })}</b>
-          {team(winner.id)}
-          <span class="tv-pill">+{formatNumber(points)}</span>
-        </Strip>
-      );
-    }
-    const kind = result?.kind;
-    const text = kind === "none" ? translate("الوقت خلص!") : kind === "skipped" ? translate("عدّيناه — محدش عارف") : translate("محدش جاوب صح");
-    return <Strip look="bad">{text}</Strip>;
-  }
-  return null;
+  const kind = result?.kind;
+  const text = kind === "none" ? translate("الوقت خلص!") : kind === "skipped" ? translate("عدّيناه — محدش عارف") : translate("محدش جاوب صح");
+  return <Strip look="bad">{text}</Strip>;
 }
