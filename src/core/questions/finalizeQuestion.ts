@@ -1,4 +1,4 @@
-import { choiceCategories, isCategoryId, isDifficulty, type Difficulty } from "../rules/index.ts";
+import { choiceCategories, isCategoryId, isDifficulty, type CategoryId, type Difficulty } from "../rules/index.ts";
 import { flagImageUrl } from "../rooms/index.ts";
 import { findEncyclopediaImage } from "./encyclopediaImage.ts";
 import { parseNumberAnswer } from "./numberAnswer.ts";
@@ -56,6 +56,77 @@ async function placePicture(raw: Record<string, unknown>, options: Required<Fina
   return isAllowedPicture(found, options.sources) ? found : undefined;
 }
 
+type Settings = Required<FinalizeOptions>;
+/** Adds a category's own fields to `question`; false when the raw question cannot be played. */
+type Shaper = (question: Question, source: Record<string, unknown>, settings: Settings) => boolean | Promise<boolean>;
+
+/** Each category's own fields; a category without a row has only the common ones. */
+const shapers: Partial<Record<CategoryId, Shaper>> = {
+  reversed: (question, source) => {
+    const word = text(source.word) || question.answer;
+    question.word = word;
+    question.reversed = reverseText(word);
+    question.hint = text(source.hint);
+    question.answer = word;
+    if (question.accepted.length === 0 && word !== "") question.accepted = [word];
+    return true;
+  },
+  song: (question, source) => {
+    question.singer = text(source.singer);
+    return true;
+  },
+  describe: (question, source) => {
+    question.clues = textList(source.clues).slice(0, maxClues);
+    return true;
+  },
+  flag: (question, source) => {
+    const picture = flagPicture(source.countryCode);
+    if (!picture) return false;
+    question.imageUrl = picture;
+    return true;
+  },
+  pixel: async (question, source, settings) => {
+    const fromFlag = source.countryCode !== undefined && source.countryCode !== null && source.countryCode !== "";
+    const picture = fromFlag ? flagPicture(source.countryCode) : await placePicture(source, settings);
+    if (!picture) return false;
+    question.from = fromFlag ? "flag" : "city";
+    question.imageUrl = picture;
+    return true;
+  },
+  city: async (question, source, settings) => {
+    // A city without a photograph is asked by its country, whose flag stands in its place.
+    const picture = (await placePicture(source, settings)) ?? (source.prompt ? flagPicture(source.countryCode) : undefined);
+    if (!picture) return false;
+    question.imageUrl = picture;
+    return true;
+  },
+  emoji: (question, source) => {
+    question.hint = text(source.hint).slice(0, maxHintUnits);
+    return true;
+  },
+  number: (question, source) => {
+    const value = parseNumberAnswer(source.answer);
+    if (value === undefined) return false;
+    question.value = value;
+    question.answer = String(value);
+    question.unit = text(source.unit).slice(0, maxUnitUnits);
+    question.accepted = [question.answer];
+    return true;
+  },
+  order: (question, source) => {
+    const items = textList(source.items)
+      .map((item) => item.trim())
+      .filter((item) => item !== "")
+      .slice(0, orderItemCount);
+    if (items.length !== orderItemCount || new Set(items).size !== orderItemCount) return false;
+    question.items = items;
+    question.labels = textList(source.labels).slice(0, orderItemCount);
+    question.answer = question.answer || items.join(" · ");
+    question.accepted = [question.answer];
+    return true;
+  },
+};
+
 /**
  * Shapes a raw question into the stored record with id "q<index>", or gives
  * nothing when it cannot be played: no category, no picture for a city or
@@ -67,7 +138,7 @@ export async function finalizeQuestion(raw: unknown, index: number, options: Fin
   const source = raw as Record<string, unknown>;
   const { category } = source;
   if (!isCategoryId(category)) return undefined;
-  const settings: Required<FinalizeOptions> = {
+  const settings: Settings = {
     random: options.random ?? Math.random,
     deadline: options.deadline ?? noDeadline,
     sources: options.sources ?? pictureSources,
@@ -84,71 +155,8 @@ export async function finalizeQuestion(raw: unknown, index: number, options: Fin
       answer,
       accepted: given.length > 0 ? given : answer !== "" ? [answer] : [],
     };
-
-    switch (category) {
-      case "reversed": {
-        const word = text(source.word) || answer;
-        question.word = word;
-        question.reversed = reverseText(word);
-        question.hint = text(source.hint);
-        question.answer = word;
-        if (question.accepted.length === 0 && word !== "") question.accepted = [word];
-        break;
-      }
-      case "song":
-        question.singer = text(source.singer);
-        break;
-      case "describe":
-        question.clues = textList(source.clues).slice(0, maxClues);
-        break;
-      case "flag": {
-        const picture = flagPicture(source.countryCode);
-        if (!picture) return undefined;
-        question.imageUrl = picture;
-        break;
-      }
-      case "pixel": {
-        const fromFlag = source.countryCode !== undefined && source.countryCode !== null && source.countryCode !== "";
-        const picture = fromFlag ? flagPicture(source.countryCode) : await placePicture(source, settings);
-        if (!picture) return undefined;
-        question.from = fromFlag ? "flag" : "city";
-        question.imageUrl = picture;
-        break;
-      }
-      case "city": {
-        // A city without a photograph is asked by its country, whose flag stands in its place.
-        const picture = (await placePicture(source, settings)) ?? (source.prompt ? flagPicture(source.countryCode) : undefined);
-        if (!picture) return undefined;
-        question.imageUrl = picture;
-        break;
-      }
-      case "emoji":
-        question.hint = text(source.hint).slice(0, maxHintUnits);
-        break;
-      case "number": {
-        const value = parseNumberAnswer(source.answer);
-        if (value === undefined) return undefined;
-        question.value = value;
-        question.answer = String(value);
-        question.unit = text(source.unit).slice(0, maxUnitUnits);
-        question.accepted = [question.answer];
-        break;
-      }
-      case "order": {
-        const items = textList(source.items)
-          .map((item) => item.trim())
-          .filter((item) => item !== "")
-          .slice(0, orderItemCount);
-        if (items.length !== orderItemCount || new Set(items).size !== orderItemCount) return undefined;
-        question.items = items;
-        question.labels = textList(source.labels).slice(0, orderItemCount);
-        question.answer = answer || items.join(" · ");
-        question.accepted = [question.answer];
-        break;
-      }
-      default:
-        break;
-    }
+    const shape = shapers[category];
+    if (shape && !(await shape(question, source, settings))) return undefined;
 
     if (choiceCategories.has(category)) {
       // An empty text would be a blank button.
