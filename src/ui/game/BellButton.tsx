@@ -1,18 +1,13 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
 import { translate } from "../../shell/startup.ts";
-import { flashScreen, prefersReducedMotion } from "../effects/index.ts";
+import { flashScreen } from "../effects/index.ts";
 import { Icon } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
 import { bellSkinOf } from "./bellSkins.ts";
 import { bellStateOf, bellStates, type BellState } from "./bellStates.ts";
 import { DeskBellArt } from "./DeskBellArt.tsx";
-
-/** How long a ready press shows the bell struck down, in ms. */
-const pressedLookMs = 260;
-/** One wobble of the struck bell, pivoting on its bottom centre. */
-const wobble: Keyframe[] = [0, -4, 3, -2, 1, 0].map((deg) => ({ transform: `rotate(${deg}deg)` }));
-const wobbleMs = 500;
+import { useBellStrike } from "./useBellStrike.ts";
 
 export interface BellButtonProps {
   state?: BellState;
@@ -44,16 +39,8 @@ function BellArt({ skin, down }: { skin: string | null | undefined; down?: boole
 
 /** The pressable desk bell: taken on pointer-down (and Space or Enter), with its state label and lock tile. */
 export function BellButton({ state = "ready", size = 180, label, sub, onPress, disabled = false, lockLeft, sound, skin, bare = false }: BellButtonProps) {
-  const [down, setDown] = useState(false);
-  const [strikes, setStrikes] = useState(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const art = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
+  const { down, strikes, strike } = useBellStrike(art);
 
   const unit = size / 200;
   if (bare) {
@@ -76,16 +63,7 @@ export function BellButton({ state = "ready", size = 180, label, sub, onPress, d
     if (drawn === "ready") {
       if (sound !== false) sfx.bell(sound ?? "desk");
       flashScreen();
-      // Animated in place, so a new press restarts the wobble without redrawing the bell.
-      if (!prefersReducedMotion()) art.current?.animate?.(wobble, { duration: wobbleMs, easing: "ease-out" });
-      setStrikes((n) => n + 1);
-      setDown(true);
-      // Each press ends its own look: quick presses do not stretch it.
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        setDown(false);
-      }, pressedLookMs);
-      timers.current.add(timer);
+      strike();
     }
     onPress(event);
   }
