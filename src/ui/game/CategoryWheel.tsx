@@ -16,9 +16,16 @@ export interface CategoryWheelProps {
 const windowOffsets = [-2, -1, 0, 1, 2];
 const bulbs = Array.from({ length: 9 }, (_, i) => i);
 
-/** The slot-machine reel that spins through the categories and lands on the coming one. */
-export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
-  const target = wheelTarget(category);
+interface WheelSpin {
+  /** The counter of the tile in the middle of the window; it only grows. */
+  shownAt: number;
+  landed: boolean;
+  /** Spins so far: each one keys a new pull of the lever. */
+  spins: number;
+}
+
+/** Steps the reel from where it stands to `target`, slowing down, with a tick a step and a sound on landing. */
+function useWheelSpin(target: number, spinKey: number | string): WheelSpin {
   // The counter only grows; it is kept across spins while the wheel stays on screen.
   const position = useRef(target);
   const [shownAt, setShownAt] = useState(target);
@@ -48,7 +55,13 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
     timer = setTimeout(step, wheelStartMs);
     return () => clearTimeout(timer);
   }, [spinKey, target]);
+  return { shownAt, landed, spins };
+}
 
+/** The slot-machine reel that spins through the categories and lands on the coming one. */
+export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
+  const target = wheelTarget(category);
+  const { shownAt, landed, spins } = useWheelSpin(target, spinKey);
   const id = categoryIds[target];
   const name = categoryById[id]?.name ?? "";
   return (
@@ -58,38 +71,9 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
       </div>
       <div class="cw-machine" aria-hidden="true">
         <div class="cw-cabinet">
-          <div class="cw-bulbs top">
-            {bulbs.map((i) => (
-              <i key={i} style={{ animationDelay: `${(i % 3) * -0.15}s` }} />
-            ))}
-          </div>
-          <div class="cw-window" dir="ltr">
-            <span class="cw-arrow left">▶</span>
-            {windowOffsets.map((offset) => {
-              const tileId = categoryIds[(((shownAt + offset) % categoryCount) + categoryCount) % categoryCount];
-              const tile = categoryById[tileId];
-              const place = offset === 0 ? "centre" : Math.abs(offset) === 1 ? "side" : "end";
-              return (
-                <span
-                  key={`${shownAt + offset}`}
-                  class={`cw-tile ${place}`}
-                  data-cat={tileId}
-                  style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}
-                >
-                  <CategoryIcon id={tileId} size={offset === 0 ? 36 : 24} />
-                  <span class="cw-tile-name" dir={uiDirection}>
-                    {categoryShortNames[tileId]}
-                  </span>
-                </span>
-              );
-            })}
-            <span class="cw-arrow right">◀</span>
-          </div>
-          <div class="cw-bulbs bottom">
-            {bulbs.map((i) => (
-              <i key={i} style={{ animationDelay: `${(i % 3) * -0.15}s` }} />
-            ))}
-          </div>
+          <Bulbs row="top" />
+          <WheelWindow shownAt={shownAt} />
+          <Bulbs row="bottom" />
         </div>
         <span key={spins} class="cw-lever">
           <i />
@@ -99,6 +83,39 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
         {landed ? `${name}!` : translate("بنلف…")}
       </div>
       <span class="sr-only">{translate("الفئة: {name}", { name })}</span>
+    </div>
+  );
+}
+
+function Bulbs({ row }: { row: "top" | "bottom" }) {
+  return (
+    <div class={`cw-bulbs ${row}`}>
+      {bulbs.map((i) => (
+        <i key={i} style={{ animationDelay: `${(i % 3) * -0.15}s` }} />
+      ))}
+    </div>
+  );
+}
+
+/** Five tiles around the counter `shownAt`, the middle one large. */
+function WheelWindow({ shownAt }: { shownAt: number }) {
+  return (
+    <div class="cw-window" dir="ltr">
+      <span class="cw-arrow left">▶</span>
+      {windowOffsets.map((offset) => {
+        const tileId = categoryIds[(((shownAt + offset) % categoryCount) + categoryCount) % categoryCount];
+        const tile = categoryById[tileId];
+        const place = offset === 0 ? "centre" : Math.abs(offset) === 1 ? "side" : "end";
+        return (
+          <span key={`${shownAt + offset}`} class={`cw-tile ${place}`} data-cat={tileId} style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}>
+            <CategoryIcon id={tileId} size={offset === 0 ? 36 : 24} />
+            <span class="cw-tile-name" dir={uiDirection}>
+              {categoryShortNames[tileId]}
+            </span>
+          </span>
+        );
+      })}
+      <span class="cw-arrow right">◀</span>
     </div>
   );
 }
