@@ -31,8 +31,6 @@ export function useTvShow(code: string, started: boolean): TvShow {
   const [connected, setConnected] = useState(true);
   // The newest value outside rendering, for the engine timer and the presence write.
   const latest = useRef<Room | null | undefined>(undefined);
-  const startedNow = useRef(started);
-  startedNow.current = started;
 
   useEffect(
     () =>
@@ -46,6 +44,30 @@ export function useTvShow(code: string, started: boolean): TvShow {
   useEffect(() => db.onConnectionChange(setConnected), []);
 
   const missing = room === null || (room !== undefined && isRoomMissing(room));
+  useTvPresence(code, room, missing, started, connected, latest);
+
+  useEffect(() => {
+    if (!started) return;
+    const timer = setInterval(() => {
+      try {
+        // Calls do not wait for each other; a failing one is followed by the next.
+        void runEngineLease(code, latest.current).catch(ignore);
+      } catch {
+        // as above
+      }
+    }, engineIntervalMs);
+    return () => clearInterval(timer);
+  }, [code, started]);
+
+  useWakeLock(started);
+  useTvCues(room, started, latest);
+  return { room, connected, missing };
+}
+
+type LatestRoom = { readonly current: Room | null | undefined };
+
+/** The TV's presence in the room once the show has started, and its leaving. */
+function useTvPresence(code: string, room: Room | null | undefined, missing: boolean, started: boolean, connected: boolean, latest: LatestRoom): void {
   const present = room !== undefined && !missing;
   const allowed = present && tvPresenceAllowed(room);
   // My presence seen off while connected (another device wrote it for a socket that dropped, or a
@@ -74,21 +96,12 @@ export function useTvShow(code: string, started: boolean): TvShow {
       if (tvPresenceAllowed(latest.current)) void markTvOffline(code).catch(ignore);
     };
   }, [code, started]);
+}
 
-  useEffect(() => {
-    if (!started) return;
-    const timer = setInterval(() => {
-      try {
-        // Calls do not wait for each other; a failing one is followed by the next.
-        void runEngineLease(code, latest.current).catch(ignore);
-      } catch {
-        // as above
-      }
-    }, engineIntervalMs);
-    return () => clearInterval(timer);
-  }, [code, started]);
-
-  useWakeLock(started);
+/** What the TV does on its own as the game moves: the bell of each new holder, and the spelled letters fetched ahead. */
+function useTvCues(room: Room | null | undefined, started: boolean, latest: LatestRoom): void {
+  const startedNow = useRef(started);
+  startedNow.current = started;
 
   // The bell of each new holder; the press found at the first delivery never rings.
   const game = room?.game;
@@ -109,6 +122,4 @@ export function useTvShow(code: string, started: boolean): TvShow {
     if (phase !== "spin" || question?.category !== "reversed") return;
     prefetchSpelling(question.reversed, question.lang);
   }, [phase, question?.id]);
-
-  return { room, connected, missing };
 }
