@@ -8,6 +8,7 @@ import { sfx } from "../sound/index.ts";
 import { startMicBars } from "./micBars.ts";
 import { readDataAddress, startMicRecording, type MicRecording } from "./microphone.ts";
 import { recorderMimeType, songBitsPerSecond, songMaxBytes } from "./songRecording.ts";
+import { useTurnStatus } from "./useTurnStatus.ts";
 import { canRecordMicrophone } from "./voiceSupport.ts";
 
 export type SongRecorderStatus = "idle" | "recording" | "error" | "sending" | "sent";
@@ -57,25 +58,13 @@ export interface SongRecorderState {
  * mirrored in a ref because the recording's callbacks outlive the render that started them.
  */
 export function useSongRecorder(code: string, room: Room, autoStart: boolean): SongRecorderState {
-  const [status, setShownStatus] = useState<SongRecorderStatus>("idle");
+  const { status, error, statusNow, alive, setStatus, fail } = useTurnStatus<SongRecorderStatus>("idle");
   const [remaining, setRemaining] = useState<number>(timings.recordMax);
-  const [error, setError] = useState("");
   const [playback, setPlayback] = useState("");
   const turn = useRef(gameOf(room)?.buzz?.at).current;
-  const statusNow = useRef<SongRecorderStatus>("idle");
-  const alive = useRef(true);
   const active = useRef<MicRecording | null>(null);
   const starting = useRef(false);
   const bars = useRef<HTMLDivElement>(null);
-
-  const setStatus = (next: SongRecorderStatus) => {
-    statusNow.current = next;
-    if (alive.current) setShownStatus(next);
-  };
-  const fail = (text: string) => {
-    setStatus("error");
-    if (alive.current) setError(text);
-  };
 
   const send = async (recording: Blob) => {
     if (recording.size > songMaxBytes) return fail(translate("التسجيل كبير، جرّب أقصر"));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { translate } from "../../shell/startup.ts";
 import { hasMicrophone } from "./microphone.ts";
 import { recogniseSpeech, recordAndTranscribe, micAccessText, type Listening, type VoiceStatus, type VoiceTurn } from "./voiceListening.ts";
+import { useTurnStatus } from "./useTurnStatus.ts";
 import { speechRecognitionClass } from "./voiceSupport.ts";
 
 export interface VoiceAnswerState {
@@ -20,26 +21,15 @@ export interface VoiceAnswerState {
  * status is mirrored in a ref because the listeners' callbacks outlive the render that made them.
  */
 export function useVoiceAnswer(onText: (text: string) => void, autoStart: boolean, lang: string, answers: readonly string[]): VoiceAnswerState {
-  const [status, setShownStatus] = useState<VoiceStatus>("idle");
+  const { status, error, setError, statusNow, alive, setStatus, fail } = useTurnStatus<VoiceStatus>("idle");
   const [heard, setHeard] = useState("");
-  const [error, setError] = useState("");
   const [live, setLive] = useState(false);
-  const statusNow = useRef<VoiceStatus>("idle");
   const latestOnText = useRef(onText);
   latestOnText.current = onText;
   const delivered = useRef(false);
-  const alive = useRef(true);
   const listening = useRef<Listening | null>(null);
   const bars = useRef<HTMLDivElement>(null);
 
-  const setStatus = (next: VoiceStatus) => {
-    statusNow.current = next;
-    if (alive.current) setShownStatus(next);
-  };
-  const fail = (text: string) => {
-    setStatus("error");
-    if (alive.current) setError(text);
-  };
   const turn: VoiceTurn = {
     alive: () => alive.current,
     status: () => statusNow.current,
