@@ -137,6 +137,39 @@ describe.skipIf(!databaseUrl)("server processes on one PostgreSQL", () => {
     expect(gone.leaves.kccc[0].payload).toEqual(leaveOps("pc"));
   });
 
+  it("counts a device present on a room by its proven join alone, on every process", async () => {
+    const [host, guest, forger] = [device(), device(), device()];
+    const doc = freshRoom();
+    const topic = channelForDoc(doc);
+    const entry = (name: string) => ({ name, color: "#F03E3E", score: 0, joinedAt: 1 });
+    const room = { code: doc.slice(6), hostId: host.p_who, status: "finished", createdAt: 1, hostOnline: true, players: { [host.p_who]: entry("Host"), [guest.p_who]: entry("Guest") } };
+    expect((await servers[0].rpc("doc_write", { p_doc: doc, p_ops: [{ path: "", value: room }], ...host })).status).toBe(200);
+    const markHostAway = () => servers[1].rpc<{ message?: string }>("doc_write", { p_doc: doc, p_ops: [{ path: "hostOnline", value: false }], ...guest });
+
+    const wrong = await servers[0].connect();
+    expect(await wrong.join(topic, { presenceKey: "kwrong", who: host.p_who, key: forger.p_key })).toMatchObject({ ok: false, error: { code: "wrong_key" } });
+    // A device that names the host in its payload, without the host's key, is no host.
+    const watcher = await joined(servers[1], topic, "kwatch");
+    const claim = await joined(servers[2], topic, "kclaim");
+    await claim.request({ type: "track", topic, payload: { ...leaveOps(host.p_who), device: host.p_who } });
+    const claimed = (await watcher.waitFor(isJoinOf("kclaim"))) as Diff;
+    expect(claimed.joins.kclaim[0].payload).toEqual(leaveOps(host.p_who));
+    expect((await markHostAway()).status).toBe(200);
+    expect((await servers[0].rpc("doc_write", { p_doc: doc, p_ops: [{ path: "hostOnline", value: true }], ...host })).status).toBe(200);
+
+    const hostSocket = await servers[0].connect();
+    expect(await hostSocket.join(topic, { presenceKey: "khost", who: host.p_who, key: host.p_key })).toMatchObject({ ok: true });
+    await hostSocket.request({ type: "track", topic, payload: { ops: [{ path: "", values: { hostOnline: false } }] } });
+    const seen = (await watcher.waitFor(isJoinOf("khost"))) as Diff;
+    expect(seen.joins.khost[0].payload).toMatchObject({ device: host.p_who });
+    const away = await markHostAway();
+    expect({ status: away.status, message: away.body?.message }).toEqual({ status: 403, message: "that device is still on the room's channel" });
+
+    hostSocket.kill();
+    await watcher.waitFor(isLeaveOf("khost"));
+    expect((await markHostAway()).status).toBe(200);
+  });
+
   it("after its listening connection drops, a process catches up on the changes and presences it missed", async () => {
     const id = freshRoom();
     const topic = channelForDoc(id);

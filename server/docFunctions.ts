@@ -38,6 +38,8 @@ export interface WriteContext {
   now: number;
   /** Whether the caller's signed-in account owns this profile id; a device without a session owns only its own. */
   accountOwns?: (profileId: string) => Promise<boolean>;
+  /** Whether a device holds a presence on the document's channel, as the server's sockets know it; nobody does without it. */
+  isPresent?: (docId: string, device: string) => boolean;
 }
 
 const requestIdForm = /^[A-Za-z0-9_.:-]+$/;
@@ -82,7 +84,8 @@ async function admitWrite(args: Args, ctx: WriteContext, docId: string): Promise
 /** The room write rule for this caller, when the document is a room. */
 function admitterOf(docId: string, who: string | null, ctx: WriteContext, ops: DocOp[]) {
   if (!docId.startsWith("rooms/")) return undefined;
-  return (before: StoredObject, after: StoredObject): Refusal | null => roomWriteRefusal(who, before, after, ops, ctx.now);
+  const present = (device: string) => ctx.isPresent?.(docId, device) ?? false;
+  return (before: StoredObject, after: StoredObject): Refusal | null => roomWriteRefusal(who, before, after, ops, ctx.now, present);
 }
 
 /** Scoped by device and document, so one device's ids never answer another's writes. */

@@ -3,7 +3,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, WebSocket } from "ws";
 import type { Bus, BusSubscription } from "./bus.ts";
 import { checkDocId } from "./docInput.ts";
-import { docForChannel, heartbeatIntervalMs, maxSocketCallsInFlight, maxSocketMessageBytes, opsEvent } from "../src/wire/protocol.ts";
+import { channelForDoc, docForChannel, heartbeatIntervalMs, maxSocketCallsInFlight, maxSocketMessageBytes, opsEvent, presenceDeviceField } from "../src/wire/protocol.ts";
 import type { ClientMessage, OpsPayload, PresenceMeta, PresenceState, RealtimeMessage, SocketCall } from "../src/wire/protocol.ts";
 import { nextTurn } from "./keyedQueue.ts";
 import { LocalPresence } from "./presenceRelay.ts";
@@ -32,6 +32,9 @@ export type BroadcastFault = (delivery: BroadcastDelivery) => "deliver" | "drop"
  */
 export type SocketCallHandler = (call: SocketCall, from: { address: string; text: string }) => Promise<string>;
 
+/** The device a join names, once its key is checked; throws the refusal a call with that pair would get. */
+export type DeviceCheck = (who: unknown, key: unknown, address: string) => Promise<string>;
+
 interface Connection {
   id: number;
   url: string;
@@ -55,6 +58,8 @@ interface Membership {
   channel: Channel;
   presenceKey: string | null;
   presence: PresenceMeta | null;
+  /** The device the join proved, or null: its presence then counts for no device. */
+  device: string | null;
 }
 
 interface Channel {
@@ -84,6 +89,8 @@ export interface RealtimeOptions {
   log?: LogSink;
   /** The calls devices carry over their sockets; without it they are refused as unknown messages. */
   calls?: SocketCallHandler;
+  /** Checks the device a join names; without it joins name none. */
+  identify?: DeviceCheck;
 }
 
 const defaultLimits: ChannelLimits = {
@@ -129,6 +136,7 @@ export class RealtimeHub {
   private readonly budget: SocketBudget;
   private readonly log: LogSink;
   private readonly calls: SocketCallHandler | null;
+  private readonly identify: DeviceCheck | null;
 
   constructor(
     private readonly bus: Bus,
@@ -140,6 +148,7 @@ export class RealtimeHub {
     this.presence = options.presence ?? new LocalPresence();
     this.log = options.log ?? (() => {});
     this.calls = options.calls ?? null;
+    this.identify = options.identify ?? null;
     this.presence.listen({
       changed: (change) => this.remotePresence(change),
       evicted: () => this.dropAll(),
@@ -311,7 +320,7 @@ export class RealtimeHub {
       case "heartbeat":
         return;
       case "join":
-        return this.join(connection, message.topic, message.presenceKey);
+        return this.join(connection, message);
       case "leave": {
         const membership = this.membershipOf(connection, message.topic);
         connection.memberships.delete(membership.channel.topic);
@@ -335,7 +344,15 @@ export class RealtimeHub {
     return membership;
   }
 
-  private join(connection: Connection, topic: unknown, presenceKey: unknown): Promise<void> | void {
+  private join(connection: Connection, { topic, presenceKey, who, key }: Extract<ClientMessage, { type: "join" }>): Promise<void> | void {
+    if ((who === undefined && key === undefined) || !this.identify) return this.enter(connection, topic, presenceKey, null);
+    return this.identify(who, key, connection.address).then((device) => {
+      // The socket went while its key was checked: nothing to join.
+      if (this.connections.has(connection)) return this.enter(connection, topic, presenceKey, device);
+    });
+  }
+
+  private enter(connection: Connection, topic: unknown, presenceKey: unknown, device: string | null): Promise<void> | void {
     const docId = typeof topic === "string" ? docForChannel(topic) : null;
     if (docId === null) refuse("bad_topic", "only document channels can be joined");
     try {
@@ -355,7 +372,7 @@ export class RealtimeHub {
     if (presenceKey !== undefined && presenceKey !== null) this.takeTrack(connection);
     if (old) this.leave(old);
     const channel = this.channels.get(name) ?? this.openChannel(name, docId);
-    const membership: Membership = { connection, channel, presenceKey: (presenceKey as string | undefined) ?? null, presence: null };
+    const membership: Membership = { connection, channel, presenceKey: (presenceKey as string | undefined) ?? null, presence: null, device };
     channel.members.add(membership);
     connection.memberships.set(name, membership);
     if (!channel.ready) return readyOrLate(channel.subscription.ready);
@@ -396,6 +413,13 @@ export class RealtimeHub {
     if (!this.tracks.take(`socket ${connection.id}`)) refuse("rate_limited", "too many presence changes on this socket, slow down");
   }
 
+  /** Whether the device holds a presence on the document's channel, on this process or another, as its proven join tagged it. */
+  isPresent(docId: string, device: string): boolean {
+    const topic = channelForDoc(docId);
+    for (const member of this.channels.get(topic)?.members ?? []) if (member.presence && member.device === device) return true;
+    return Object.values(this.presence.others(topic)).some((metas) => metas.some((meta) => meta.payload[presenceDeviceField] === device));
+  }
+
   /** Presences on the channel, here and on the other processes. */
   private presenceCount(channel: Channel): number {
     let count = 0;
@@ -412,8 +436,10 @@ export class RealtimeHub {
       refuse("channel_full", "this channel has as many presences as it takes");
     }
     this.takeTrack(membership.connection);
+    const { [presenceDeviceField]: _claimed, ...own } = payload as Record<string, unknown>;
+    const tagged = membership.device !== null ? { ...own, [presenceDeviceField]: membership.device } : own;
     // A second track replaces the payload under the same ref: a join, never a leave.
-    membership.presence = { ref: membership.presence?.ref ?? this.presence.nextRef(), payload: payload as Record<string, unknown> };
+    membership.presence = { ref: membership.presence?.ref ?? this.presence.nextRef(), payload: tagged };
     this.localPresence(membership.channel, { [membership.presenceKey]: [membership.presence] }, {});
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyOps } from "../src/wire/values.ts";
 import type { DocOp, StoredObject } from "../src/wire/values.ts";
-import { leaseTakeSlackMs, roomWriteRefusal } from "./roomWriteRule.ts";
+import { leaseTakeSlackMs, roomWriteRefusal, type PresentOnChannel } from "./roomWriteRule.ts";
 
 const now = 1_000_000;
 const host = "hostdev01";
@@ -35,8 +35,8 @@ function playingRoom(extra: Record<string, unknown> = {}): StoredObject {
 
 const op = (path: string, value: unknown): DocOp => ({ path, value: value as DocOp["value"] });
 
-function refusal(who: string | null, ops: DocOp[], room: StoredObject = playingRoom()) {
-  return roomWriteRefusal(who, room, applyOps(room, ops), ops, now)?.code ?? "ok";
+function refusal(who: string | null, ops: DocOp[], room: StoredObject = playingRoom(), present?: PresentOnChannel) {
+  return roomWriteRefusal(who, room, applyOps(room, ops), ops, now, present)?.code ?? "ok";
 }
 
 describe("the room write rule", () => {
@@ -125,13 +125,35 @@ describe("the room write rule", () => {
   });
 
   it.each([
-    ["is here", {}, {}, "not_yours"],
-    ["dropped without a goodbye", { hostOnline: false }, {}, "ok"],
-    ["left the page", {}, { online: false }, "ok"],
-  ] as [string, Record<string, unknown>, Record<string, unknown>, string][])("a member of a finished room among friends whose host %s returns it to the lobby", (_name, changes, hostEntry, expected) => {
+    ["is here", {}, {}, false, "not_yours"],
+    ["dropped without a goodbye", { hostOnline: false }, {}, false, "ok"],
+    ["left the page", {}, { online: false }, false, "ok"],
+    ["is flagged away but still on the channel", { hostOnline: false }, { online: false }, true, "not_yours"],
+  ] as [string, Record<string, unknown>, Record<string, unknown>, boolean, string][])("a member of a finished room among friends whose host %s returns it to the lobby", (_name, changes, hostEntry, hostPresent, expected) => {
     const players = { [host]: entry("Host", hostEntry), [amal]: entry("Amal"), [badr]: entry("Badr") };
     const room = playingRoom({ status: "finished", settings: { target: 10 }, players, ...changes });
-    expect(refusal(badr, [op("status", "lobby"), op("game", null), op("questions", null), op("engine", null)], room)).toBe(expected);
+    const present = (device: string) => hostPresent && device === host;
+    expect(refusal(badr, [op("status", "lobby"), op("game", null), op("questions", null), op("engine", null)], room, present)).toBe(expected);
+  });
+
+  // The server's sockets say who is on the room's channel; a flag written off for one of them is refused.
+  it.each([
+    ["the host's room flag", badr, [op("hostOnline", false)], host],
+    ["the host's entry", badr, [op(`players/${host}/online`, false)], host],
+    ["another member's entry", badr, [op(`players/${cala}/online`, false)], cala],
+    ["the TV's record", badr, [op("tv/online", false)], tv],
+    ["the TV's record in a whole write of it", badr, [op("tv", { online: false, at: 1, pid: tv })], tv],
+    ["the host's flag from the TV", tv, [op("hostOnline", false)], host],
+  ] as [string, string, DocOp[], string][])("%s written off for a device on the channel is refused, and taken once it is not", (_name, who, ops, owner) => {
+    expect(refusal(who, ops, playingRoom(), (device) => device === owner)).toBe("not_yours");
+    expect(refusal(who, ops, playingRoom(), (device) => device !== owner)).toBe("ok");
+  });
+
+  it("lets a device write its own presence off while it is on the channel", () => {
+    const everyone = () => true;
+    expect(refusal(host, [op("hostOnline", false)], playingRoom(), everyone)).toBe("ok");
+    expect(refusal(cala, [op(`players/${cala}/online`, false)], playingRoom(), everyone)).toBe("ok");
+    expect(refusal(tv, [op("tv/online", false)], playingRoom(), everyone)).toBe("ok");
   });
 
   it("lets a leaver cancel the public countdown only when fewer than two are left present", () => {

@@ -20,7 +20,7 @@ export type RoomRole = "anyone" | "member" | "seated" | "host" | "lease" | "bell
 /** What else a change must be for a role to make it; `any` is nothing more. */
 export type Condition =
   | "any"
-  | "false" // a presence flag written off for a device that vanished
+  | "vanished" // a presence flag written off for a device that holds no presence on the room's channel
   | "adds" // only where nothing was
   | "removes" // only deletes
   | "ownEvent" // a new game event about the writer itself
@@ -71,14 +71,14 @@ export const roomWriteRows: readonly RoomWriteRow[] = [
   { path: "hostAwayAt", may: game },
   { path: "activeAt", may: { seated: "any" } },
   { path: "autoStartAt", may: { seated: "any", anyone: "countdownOver" } },
-  { path: "hostOnline", may: { host: "any", seated: "false" } },
+  { path: "hostOnline", may: { host: "any", seated: "vanished" } },
   { path: "players/<me>", may: { anyone: "any" } },
   { path: "players/<pid>", may: { host: "any", starter: "leftEntry" }, whole: true },
-  { path: "players/<pid>/online", may: { seated: "false" } },
+  { path: "players/<pid>/online", may: { seated: "vanished" } },
   ...gameFields.map((field) => ({ path: `players/<pid>/${field}`, may: game })),
   // A member's name, looks and presence are its own.
   { path: "players/<pid>/*", may: {} },
-  { path: "tv/online", may: { anyone: "ownTv", seated: "false" } },
+  { path: "tv/online", may: { anyone: "ownTv", seated: "vanished" } },
   { path: "tv/*", may: { anyone: "ownTv" } },
   // A renewal may come from a holder that lost the lease a moment ago: it only lengthens the new one.
   { path: "engine/until", may: { seated: "any" } },
@@ -146,7 +146,12 @@ function isMissing(room: Room): boolean {
   return !room.status || room.status === "closed" || typeof room.hostId !== "string";
 }
 
-export function rolesOf(room: Room, who: string): Set<RoomRole> {
+/** Whether a device holds a presence on the room's channel, by the server's own sockets: no device's say-so. */
+export type PresentOnChannel = (device: string) => boolean;
+
+const nobodyPresent: PresentOnChannel = () => false;
+
+export function rolesOf(room: Room, who: string, present: PresentOnChannel = nobodyPresent): Set<RoomRole> {
   const roles = new Set<RoomRole>(["anyone"]);
   const member = isPlayerEntry(room.players?.[who]);
   const host = room.hostId === who;
@@ -156,8 +161,10 @@ export function rolesOf(room: Room, who: string): Set<RoomRole> {
   if (room.engine?.pid === who) roles.add("lease");
   if (room.game?.buzz?.pid === who) roles.add("bell");
   if (room.gen?.by === who) roles.add("generator");
-  // After a game, a public room's members may start the next round, and so may a private room's once its host is gone.
-  const nextRound = room.status === "finished" && (room.settings?.public === true || isHostAway(room));
+  // After a game, a public room's members may start the next round, and so may a private room's once its host is gone:
+  // its flags say so and its phone is not on the channel, since the flags were written by guests.
+  const hostGone = isHostAway(room) && !present(room.hostId);
+  const nextRound = room.status === "finished" && (room.settings?.public === true || hostGone);
   if (member && (room.status === "lobby" || nextRound)) roles.add("starter");
   return roles;
 }
@@ -165,22 +172,41 @@ export function rolesOf(room: Room, who: string): Set<RoomRole> {
 interface Change {
   before: unknown;
   after: unknown;
+  /** The path of what changed, from the room's root. */
+  keys: readonly string[];
   room: Room;
   next: Room;
   who: string;
   now: number;
+  present: PresentOnChannel;
 }
 
 function presentMembers(room: Room): number {
   return Object.values(room.players ?? {}).filter((entry) => isPlayerEntry(entry) && entry.online !== false && !entry.left).length;
 }
 
-function holds(condition: Condition, { before, after, room, next, who, now }: Change): boolean {
+/** The device whose presence flag sits at `keys`: the host's room flag, a member's entry, the TV's record. */
+function flagOwner(room: Room, keys: readonly string[]): string | null {
+  const path = keys.join("/");
+  if (path === "hostOnline") return room.hostId;
+  if (keys.length === 3 && keys[0] === "players" && keys[2] === "online") return keys[1];
+  if (path === "tv/online") return typeof room.tv?.pid === "string" ? room.tv.pid : null;
+  return null;
+}
+
+/** A flag written off for a device still on the channel: a guest's word against the server's sockets. */
+function flagsPresentDevice(change: Change): boolean {
+  const owner = flagOwner(change.room, change.keys);
+  return change.after === false && owner !== null && change.present(owner);
+}
+
+function holds(condition: Condition, change: Change): boolean {
+  const { before, after, room, next, who, now } = change;
   switch (condition) {
     case "any":
       return true;
-    case "false":
-      return after === false;
+    case "vanished":
+      return after === false && !flagsPresentDevice(change);
     case "adds":
       return before === null;
     case "removes":
@@ -216,12 +242,21 @@ function allowed(rule: RoleRule, roles: Set<RoomRole>, change: Change): boolean 
 
 const isNode = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
 
-function refusalAt(node: RuleNode, before: unknown, after: unknown, roles: Set<RoomRole>, base: Omit<Change, "before" | "after">): Refusal | null {
+function refusalAt(
+  node: RuleNode,
+  at: readonly string[],
+  before: unknown,
+  after: unknown,
+  roles: Set<RoomRole>,
+  base: Omit<Change, "before" | "after" | "keys">,
+): Refusal | null {
   if (sameValue(before, after)) return null;
   const bothMaps = (before === null || isNode(before)) && (after === null || isNode(after));
   const madeOrGone = before === null || after === null;
   if (node.children.size === 0 || !bothMaps || (node.row?.whole && madeOrGone)) {
-    if (node.row && allowed(node.row.may, roles, { ...base, before, after })) return null;
+    const change = { ...base, keys: at, before, after };
+    if (node.row && allowed(node.row.may, roles, change)) return null;
+    if (flagsPresentDevice(change)) return new Refusal("not_yours", "that device is still on the room's channel", 403);
     // Our own pattern, never the client's path: a client's text could hold words that make a device retry.
     return new Refusal("not_yours", `this device's place in the room does not write ${node.row?.path ?? "this path"}`, 403);
   }
@@ -229,7 +264,7 @@ function refusalAt(node: RuleNode, before: unknown, after: unknown, roles: Set<R
   for (const key of keys) {
     const child = childOf(node, key, base.who);
     const refused = child
-      ? refusalAt(child, valueAt(before, [key]), valueAt(after, [key]), roles, base)
+      ? refusalAt(child, [...at, key], valueAt(before, [key]), valueAt(after, [key]), roles, base)
       : new Refusal("not_yours", "this device's place in the room does not write this path", 403);
     if (refused) return refused;
   }
@@ -242,7 +277,14 @@ function refusalAt(node: RuleNode, before: unknown, after: unknown, roles: Set<R
  * missing room is made anew by whoever writes it; a kicked device writes nothing; the host
  * alone removes the whole room.
  */
-export function roomWriteRefusal(who: string | null, before: StoredObject, after: StoredObject, ops: readonly DocOp[], now: number): Refusal | null {
+export function roomWriteRefusal(
+  who: string | null,
+  before: StoredObject,
+  after: StoredObject,
+  ops: readonly DocOp[],
+  now: number,
+  present: PresentOnChannel = nobodyPresent,
+): Refusal | null {
   const room = before as unknown as Room;
   if (isMissing(room)) return null;
   if (who === null) return new Refusal("not_yours", "a room is written only by a device that names itself", 403);
@@ -250,8 +292,8 @@ export function roomWriteRefusal(who: string | null, before: StoredObject, after
   if (Object.keys(after).length === 0) {
     return room.hostId === who ? null : new Refusal("not_yours", "only the host removes the room", 403);
   }
-  const roles = rolesOf(room, who);
-  const base = { room, next: after as unknown as Room, who, now };
+  const roles = rolesOf(room, who, present);
+  const base = { room, next: after as unknown as Room, who, now, present };
   const decided = new Set<string>();
   for (const op of ops) {
     // Walk the op's path down to the row that decides it; what changed there is compared from that point.
@@ -268,7 +310,7 @@ export function roomWriteRefusal(who: string | null, before: StoredObject, after
     const at = keys.join("/");
     if (decided.has(at)) continue;
     decided.add(at);
-    const refused = refusalAt(node, valueAt(before, keys), valueAt(after, keys), roles, base);
+    const refused = refusalAt(node, keys, valueAt(before, keys), valueAt(after, keys), roles, base);
     if (refused) return refused;
   }
   return null;

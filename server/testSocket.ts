@@ -39,8 +39,10 @@ export class TestSocket {
     this.ws.send(text);
   }
 
-  join(topic: string, options: { presenceKey?: string; private?: boolean } = {}): Promise<Reply> {
-    return this.request({ type: "join", topic, private: options.private ?? false, presenceKey: options.presenceKey });
+  /** `who` and `key` prove the device the presence is of. */
+  join(topic: string, options: { presenceKey?: string; private?: boolean; who?: string; key?: string } = {}): Promise<Reply> {
+    const { presenceKey, who, key } = options;
+    return this.request({ type: "join", topic, private: options.private ?? false, presenceKey, ...(who !== undefined ? { who, key } : {}) });
   }
 
   /** The first message (already received or still to come) that matches. */

@@ -11,11 +11,12 @@ import { socketCalls } from "./socketCalls.ts";
 export function openRealtimeHub(ctx: RouteContext, cluster: Cluster, heartbeatMs: number | undefined): RealtimeHub {
   const { maxPresenceBytes, maxChannelMembers, maxChannelPresences, tracksPerSecond, trackBurst } = ctx.settings;
   const { socketMessagesPerSecond, socketMessageBurst, addressSocketMessagesPerSecond, addressSocketMessageBurst } = ctx.settings;
-  return new RealtimeHub(cluster.bus, {
+  const hub = new RealtimeHub(cluster.bus, {
     heartbeatMs,
     presence: cluster.presence,
     log: ctx.log,
     calls: socketCalls(ctx),
+    identify: (who, key, address) => ctx.keys.verify(who, key, address, ctx.clock()),
     limits: {
       maxPresenceBytes,
       maxChannelMembers,
@@ -28,6 +29,8 @@ export function openRealtimeHub(ctx: RouteContext, cluster: Cluster, heartbeatMs
       addressSocketMessageBurst,
     },
   });
+  ctx.channels.isPresent = (docId, device) => hub.isPresent(docId, device);
+  return hub;
 }
 
 /** The server's `upgrade` listener: only the realtime path, with the public key in its query. */

@@ -28,6 +28,12 @@ export interface RouteContext {
   readonly log: LogSink;
   /** The address a request comes from: its socket's, or the one the trusted proxies name. */
   clientAddress(req: IncomingMessage): string;
+  /** Who holds a presence on a document's channel: the realtime hub's answer once it is open, nobody before. */
+  readonly channels: ChannelPresence;
+}
+
+export interface ChannelPresence {
+  isPresent(docId: string, device: string): boolean;
 }
 
 /** The rate limits of requests, by client address unless named otherwise. */
@@ -78,6 +84,7 @@ export function createRouteContext(
     bodies: { held: 0, maxHeld: settings.maxBodyBufferBytes, maxMembers: settings.maxObjectKeys },
     clock,
     log,
+    channels: { isPresent: () => false },
     clientAddress: (req) => clientAddressOf(req.headers["x-forwarded-for"], req.socket.remoteAddress, settings.trustProxy ? settings.trustedProxyHops : 0),
   };
 }

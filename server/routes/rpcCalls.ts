@@ -45,6 +45,7 @@ export function rpcContext(ctx: RouteContext, address: string, authorization: st
     now,
     caller,
     accountOwns: (profile) => accountOwnsProfile({ db, caller }, profile),
+    isPresent: (docId, device) => ctx.channels.isPresent(docId, device),
   };
 }
 

@@ -378,6 +378,13 @@ export function docForChannel(topic: string): string | null {
   return topic.slice(4).replaceAll(":", "/");
 }
 
+/**
+ * The payload field the server sets to the device that tracked, when its join proved the device
+ * (`who` and `key`, as a call carries them); a device's own value there is dropped. The server
+ * reads a device as present on a document from it, across processes.
+ */
+export const presenceDeviceField = "device";
+
 /** One presence of a key: each socket that tracks under a key holds one. */
 export interface PresenceMeta {
   ref: string;
@@ -405,7 +412,8 @@ export const maxSocketCallsInFlight = 16;
 /** Requests of a device; each carries a `ref` that its reply repeats. */
 export type ClientMessage =
   | SocketCall
-  | { type: "join"; ref: string; topic: string; private: boolean; presenceKey?: string }
+  /** `who` and `key` prove the device, for the presence it tracks there. */
+  | { type: "join"; ref: string; topic: string; private: boolean; presenceKey?: string; who?: string; key?: string }
   | { type: "leave"; ref: string; topic: string }
   | { type: "track"; ref: string; topic: string; payload: Record<string, unknown> }
   | { type: "untrack"; ref: string; topic: string }

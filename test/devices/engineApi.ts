@@ -25,7 +25,7 @@ import {
   type ScoreAdjustment,
 } from "../../src/core/engine/index.ts";
 import { checkAnswer } from "../../src/core/questions/index.ts";
-import { createRoom, joinRoom, markHostOnline, markOnline, type Room } from "../../src/core/rooms/index.ts";
+import { createRoom, joinRoom, markHostOnline, markOnline, returnToLobby, type Room } from "../../src/core/rooms/index.ts";
 import type { AnswerInput } from "../../src/core/engine/index.ts";
 import { resyncAfterJump } from "./clockResync.ts";
 
@@ -117,6 +117,11 @@ export function thaw(): void {
 
 export function start(): Promise<void> {
   return startGame(code, latest!);
+}
+
+/** "Play again" on the results screen, on this phone's newest snapshot. */
+export function playAgain(): Promise<boolean> {
+  return returnToLobby(code, latest!);
 }
 
 /** Rings the bell; `tapTime` is when the player tapped, as the bell screen passes it. */

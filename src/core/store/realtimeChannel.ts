@@ -5,6 +5,8 @@ export interface ChannelOptions {
   private: boolean;
   /** Presence under this key; no presence without it. */
   presenceKey?: string;
+  /** The device the presence is of, proven by its key at each join: the backend counts it present there. */
+  device?: { id: string; key: () => string };
 }
 
 /** One realtime channel of the backend. */

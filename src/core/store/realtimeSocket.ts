@@ -77,6 +77,7 @@ function utf8Length(text: string): number {
 export class SocketChannel implements RealtimeChannel {
   readonly private: boolean;
   readonly presenceKey: string | undefined;
+  readonly device: ChannelOptions["device"];
   state: ChannelState = "idle";
   private readonly broadcastHandlers = new Map<string, (payload: unknown) => void>();
   private leaveHandler: ((key: string, left: unknown[]) => void) | undefined;
@@ -92,6 +93,7 @@ export class SocketChannel implements RealtimeChannel {
   ) {
     this.private = options.private;
     this.presenceKey = options.presenceKey;
+    this.device = options.device;
   }
 
   onBroadcast(event: string, handler: (payload: unknown) => void): void {
@@ -338,6 +340,7 @@ export class RealtimeSocket {
       topic: channel.topic,
       private: channel.private,
       ...(channel.presenceKey !== undefined ? { presenceKey: channel.presenceKey } : {}),
+      ...(channel.device ? { who: channel.device.id, key: channel.device.key() } : {}),
     };
     this.request(message, joinTimeoutMs).then(
       () => {

@@ -64,8 +64,10 @@ describe("channels and leave flags", () => {
     const { client, make } = setup();
     subscribe(make("profiles/p1"));
     subscribe(make("rooms/QQQQQ"));
-    expect(client.lastChannel("profiles/p1").options).toEqual({ private: true, presenceKey: undefined });
-    expect(client.lastChannel("rooms/QQQQQ").options).toEqual({ private: true, presenceKey: "m" });
+    expect(client.lastChannel("profiles/p1").options).toEqual({ private: true, presenceKey: undefined, device: undefined });
+    const room = client.lastChannel("rooms/QQQQQ").options;
+    expect(room).toEqual({ private: true, presenceKey: "m", device: { id: "dev1aaaa", key: expect.any(Function) } });
+    expect(room.device?.key()).toBe("k".repeat(48));
   });
 });
 

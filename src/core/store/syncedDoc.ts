@@ -213,6 +213,7 @@ export class SyncedDoc {
     const channel = this.ctx.client.channel(channelForDoc(this.id), {
       private: isPrivate,
       presenceKey: this.leaveRule ? this.ctx.presenceKey : undefined,
+      device: this.leaveRule ? { id: this.ctx.deviceId, key: () => this.ctx.getDeviceKey() } : undefined,
     });
     channel.onBroadcast(opsEvent, (payload) => this.onOps(payload));
     if (this.leaveRule) channel.onPresenceLeave((key, left) => this.onLeave(key, left));
