@@ -319,6 +319,21 @@ describe("room writes decided on a view that has moved on when they arrive", () 
     expect(room).toMatchObject({ status: "playing", engine: { pid: host.id }, game: { index: 2 }, players: { [b.id]: { score: 1 } } });
   });
 
+  it("refuses the whole of a start decided on the lobby that lands after another start, which would reset the running game's scores", async () => {
+    const [host, b] = await phones(2);
+    const code = await host.call<string>("createRoom", friendsRoom("Host"));
+    await b.call("joinRoom", code, joiner("B", blue));
+    await eventually(() => readRoom(host, code), (r) => Object.keys(r?.players ?? {}).length === 2);
+    // The host's start leaves with its first write and is held; B starts meanwhile and scores.
+    await arrivingLate(host, code, "^players$", () => host.call("startHere", code), async () => {
+      await b.call("startHere", code);
+      await b.call("update", `rooms/${code}`, { "game/index": 2, [`players/${b.id}/score`]: 1 });
+      await eventually(() => readRoom(host, code), (r) => r?.players?.[b.id]?.score === 1);
+    });
+    const room = (await server.readDoc(`rooms/${code}`)).data as unknown as Room;
+    expect(room).toMatchObject({ status: "playing", engine: { pid: b.id }, game: { index: 2 }, players: { [b.id]: { score: 1 } } });
+  });
+
   it("keeps the countdown a joiner started while a leaver's stop of the last one was on its way", async () => {
     const [host, b, c] = await phones(3);
     const code = await host.call<string>("createRoom", friendsRoom("Host", { isPublic: true }));

@@ -1,7 +1,8 @@
 import { newGameStats } from "../progress/index.ts";
 import { timings } from "../rules/index.ts";
 import type { Player, Room } from "../rooms/index.ts";
-import { autoAssignTeams, isTeamGame, memberEntries, roomPath, secondsToMs, writeTransaction } from "../rooms/index.ts";
+import { autoAssignTeams, isTeamGame, memberEntries, roomPath, secondsToMs } from "../rooms/index.ts";
+import { delay, sameValue } from "../store/index.ts";
 import { questionQueue } from "../questions/index.ts";
 import { dealHand } from "../rooms/dealHand.ts";
 import type { EngineContext } from "./engineContext.ts";
@@ -42,20 +43,34 @@ export function gameStartPlayers(room: Room, players: Record<string, Player>): R
   return next;
 }
 
+/** Tries of a start whose entries keep changing under it, and the wait for the room's broadcast between two on the same view, in ms. */
+const startTries = 15;
+const viewWaitMs = 100;
+
 /**
  * Turns the lobby into a running game, with the engine lease on this device so it
- * runs the first ticks. The entries are made fresh first, by a transaction on the
- * map, so a member removed since the snapshot is not brought back as a bare record
- * and no tick sees the new game with the last game's scores; then the room's own
- * fields in one write, applied only while the room is still a lobby: a second start
- * (the host's tap and the countdown's) or a late one must not put a running game
- * back to its spin. Rejects when the store rejects either write; a start refused so
- * writes nothing more. An empty queue gets its first batch, which the first spin waits for.
+ * runs the first ticks. The fresh entries and the room's own fields go in one write,
+ * applied only while the room is still the lobby the start was decided on, with the
+ * same entries: a second start (the host's tap and the countdown's) or a late one must
+ * neither put a running game back to its spin nor reset its scores, and a member removed
+ * since the snapshot is not brought back as a bare record. Entries that changed meanwhile
+ * are read again and the start decided anew; a start refused so writes nothing. Rejects
+ * when the store rejects the write. An empty queue gets its first batch, which the first
+ * spin waits for.
  */
 export async function startGame(engine: EngineContext, code: string, room: Room): Promise<void> {
-  await writeTransaction<Record<string, Player>>(engine.db, roomPath(code, "players"), (players) =>
-    players ? gameStartPlayers(room, players) : undefined,
-  );
-  const started = await engine.db.updateIf(roomPath(code), gameStartWrite(engine.me, engine.db.now()), { status: "lobby" });
-  if (started && questionQueue(room).length === 0) startQuestionSupply(engine, code, { ...room, status: "lobby" });
+  const { db } = engine;
+  let seen = room;
+  for (let tries = 1; ; tries++) {
+    const players = seen.players ?? null;
+    const fields = { ...gameStartWrite(engine.me, db.now()), players: players ? gameStartPlayers(seen, players) : null };
+    if (await db.updateIf(roomPath(code), fields, { status: "lobby", players })) break;
+    const current = await db.get<Room>(roomPath(code));
+    if (current?.status !== "lobby") return;
+    if (tries >= startTries) throw new Error(`${roomPath(code)}: not started, its entries changed on every try`);
+    // The write met entries this device has not heard of yet: wait for them rather than try the same view again.
+    if (sameValue(current.players ?? null, players)) await delay(viewWaitMs);
+    else seen = current;
+  }
+  if (questionQueue(room).length === 0) startQuestionSupply(engine, code, { ...room, status: "lobby" });
 }
