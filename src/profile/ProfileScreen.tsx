@@ -1,37 +1,21 @@
-import { useEffect, useState } from "preact/hooks";
-import {
-  levelOf,
-  levelTitle,
-  saveProfileIdentity,
-  setCountry,
-  setReminder,
-  shownTitle,
-  subscribeHistory,
-  subscribeProfile,
-  type HistoryEntry,
-  type Profile,
-} from "../core/progress/index.ts";
-import { profileCountry, resolveLooks } from "../core/rooms/index.ts";
-import { formatNumber, frameColor, playerColors, questionCategories, upgradeColor } from "../core/rules/index.ts";
-import { currentProfileId, getSavedColor, getSavedName, saveColor, saveName } from "../core/store/index.ts";
+import { useState } from "preact/hooks";
+import { levelOf, levelTitle, setCountry, setReminder, shownTitle, type Profile } from "../core/progress/index.ts";
+import { profileCountry, resolveLooks, type Look } from "../core/rooms/index.ts";
+import { formatNumber, frameColor, playerColors, questionCategories } from "../core/rules/index.ts";
 import { setUiLanguage, translate, uiLanguage, uiLanguages, type UiLanguage } from "../i18n/index.ts";
 import { nativePlatform } from "../shell/startup.ts";
 import { AvatarPicker, BackHeader, categoryLineIcons, Icon, PixelBadge, PlayerChip, RadioGroup, sfx, TitleTag, useLook } from "../ui/index.ts";
-import { useLinkedAccount } from "./account/index.ts";
 import { AccountCard } from "./AccountCard.tsx";
 import { CountryPicker } from "./CountryPicker.tsx";
 import { percentOf, shortDate, timeAgo } from "./profileFormat.ts";
 import { CountryButton, FastestTime, LoadingPanel, profileBadges, StatTile, useHoloTilt } from "./profilePieces.tsx";
+import { useProfileIdentity, type HistoryRow } from "./useProfileIdentity.ts";
 
 // Longest name in rooms.
 const longestName = 16;
-const savedMarkMs = 1500;
 const historyShown = 20;
 // A category needs this many answers to be named the strongest.
 const strongestFrom = 3;
-const defaultColor = playerColors[1].hex;
-
-type HistoryRow = HistoryEntry & { key: string };
 
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
@@ -40,49 +24,11 @@ const pushSupported = () => nativePlatform() === "ios";
 
 /** The player's own profile: the card, the account, the statistics and the last games. */
 export function ProfileScreen() {
-  const profileId = currentProfileId();
-  const [profile, setProfile] = useState<Profile | null | undefined>(undefined);
-  const [history, setHistory] = useState<HistoryRow[]>([]);
-  const [name, setName] = useState(getSavedName);
-  const [color, setColor] = useState(() => getSavedColor() || defaultColor);
-  const [editing, setEditing] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const [countryOpen, setCountryOpen] = useState(false);
-  const account = useLinkedAccount();
   const { avatar, photoURL, look, setAvatar } = useLook();
+  const identity = useProfileIdentity(avatar, setAvatar);
+  const { profile, history, name, color, account } = identity;
+  const [countryOpen, setCountryOpen] = useState(false);
   const [picking, setPicking] = useState(false);
-  const holo = useHoloTilt();
-
-  useEffect(() => {
-    setProfile(undefined);
-    let first = true;
-    // Judged by what this screen started from: the account start-up may fill the local look meanwhile.
-    const ownColor = getSavedColor() !== "";
-    const stopProfile = subscribeProfile((value) => {
-      setProfile(value);
-      if (!first || !value) return;
-      first = false;
-      const { name: profileName, color: profileColor } = value;
-      if (profileName) setName((edited) => edited || profileName);
-      if (profileColor && !ownColor) setColor(upgradeColor(profileColor));
-    }, profileId);
-    const stopHistory = subscribeHistory(setHistory, profileId);
-    return () => {
-      stopProfile();
-      stopHistory();
-    };
-  }, [profileId]);
-
-  useEffect(() => {
-    const local = getSavedName();
-    if (account && local) setName(local);
-  }, [account?.uid]);
-
-  useEffect(() => {
-    if (!saved) return;
-    const timer = setTimeout(() => setSaved(false), savedMarkMs);
-    return () => clearTimeout(timer);
-  }, [saved]);
 
   if (profile === undefined) {
     return (
@@ -92,139 +38,24 @@ export function ProfileScreen() {
     );
   }
 
-  async function saveIdentity() {
-    const trimmed = name.trim();
-    if (!trimmed) return;
-    saveName(trimmed);
-    saveColor(color);
-    try {
-      await saveProfileIdentity(trimmed, color, avatar || "letter");
-    } catch {
-      // The name is kept on the device; the form stays open for another try.
-      return;
-    }
-    sfx.pop();
-    setSaved(true);
-    setEditing(false);
-  }
-
-  const pickAvatar = (choice: string) => {
-    if (choice === (avatar || "letter")) return;
-    setAvatar(choice);
-    const trimmed = name.trim();
-    // Without a name there is no identity to write yet; the look keeps the avatar in the profile all the same.
-    if (trimmed) void saveProfileIdentity(trimmed, color, choice || "letter").catch(() => undefined);
-  };
-
-  const level = levelOf(profile);
-  const title = shownTitle(profile);
-  const badges = profileBadges(profile);
   const country = profileCountry(profile);
   const guessed = country !== "" && !profile?.country;
   const frame = resolveLooks(profile).frame;
-  const colorName = playerColors.find((entry) => entry.hex === color)?.name;
 
   return (
     <main class="profile-screen">
       <BackHeader title={translate("ملفي")} />
-      <nav class="profile-links">
-        <a href="#/style">{translate("الخزنة")}</a>
-        <a href="#/achievements">{translate("الأوسمة")}</a>
-        <a href="#/cards">{translate("الكروت")}</a>
-        {pushSupported() && (
-          <button
-            type="button"
-            title={translate("إشعار واحد بالليل لو الـ streak هيضيع أو أبطال الأسبوع هيتصفّر")}
-            onClick={() => {
-              sfx.move();
-              void setReminder(profile?.remind === false);
-            }}
-          >
-            {profile?.remind === false ? translate("التذكير: مقفول") : translate("التذكير: شغال")}
-          </button>
-        )}
-        <label class="profile-language">
-          <span class="sr-only">{translate("اللغة")}</span>
-          <select value={uiLanguage} onChange={(event) => setUiLanguage(event.currentTarget.value as UiLanguage)}>
-            {uiLanguages.map((language) => (
-              <option key={language.id} value={language.id}>
-                {language.name}
-              </option>
-            ))}
-          </select>
-        </label>
-      </nav>
-
-      <section class="player-card" aria-label={translate("بطاقة اللاعب")} ref={holo.ref} onPointerMove={holo.onPointerMove}>
-        {!holo.still && <span class="player-card-holo" aria-hidden="true" />}
-        <div class="player-card-top">
-          <span class="player-card-tag">PLAYER CARD</span>
-          <span class="player-card-level-title">{levelTitle(level.level)}</span>
-        </div>
-        <div class="player-card-face">
-          <button type="button" class="player-card-avatar" aria-label={translate("غيّر الأفاتار")} onClick={() => setPicking(true)}>
-            <PlayerChip color={color} name={name} size={78} frame={frameColor(frame)} fx={frame} avatar={look.avatar} photo={look.photo} />
-          </button>
-        </div>
-        {editing ? (
-          <>
-            <form
-              class="player-name-form"
-              onSubmit={(event) => {
-                event.preventDefault();
-                void saveIdentity();
-              }}
-            >
-              <input
-                class="player-name-field"
-                aria-label={translate("اسمك في اللعب")}
-                maxLength={longestName}
-                value={name}
-                autoFocus
-                onInput={(event) => setName(event.currentTarget.value)}
-              />
-              <button type="submit" class="account-primary">
-                {translate("احفظ")}
-              </button>
-            </form>
-            <RadioGroup
-              class="color-chips"
-              label={translate("لونك المفضل")}
-              choices={playerColors.map((entry) => ({ value: entry.hex, content: null, label: entry.name, class: "color-chip", style: { background: entry.hex } }))}
-              value={color}
-              onChange={setColor}
-            />
-            {colorName && <p class="color-name">{translate("لونك المفضل: {color}", { color: colorName })}</p>}
-          </>
-        ) : (
-          <button type="button" class="player-name" aria-label={translate("عدّل اسمك ولونك")} onClick={() => setEditing(true)}>
-            <span>{name || translate("من غير اسم")}</span>
-            <Icon name={saved ? "check" : "edit"} size={16} />
-          </button>
-        )}
-        <div class="player-card-title">
-          {title ? <TitleTag title={title} big /> : <a href="#/achievements">{translate("اختار لقب من الأوسمة")}</a>}
-        </div>
-        {badges.length > 0 && (
-          <div class="player-card-badges">
-            {badges.map((entry) => (
-              <span key={entry.id} role="img" aria-label={entry.name} title={entry.name}>
-                <PixelBadge name={entry.badge.icon} tier={entry.tier === "x" ? "g" : entry.tier} size={36} />
-              </span>
-            ))}
-          </div>
-        )}
-        <div class="player-card-xp">
-          <span class="profile-xp-level">LVL {level.level}</span>
-          <span class="profile-xp-count">
-            {level.into}/{level.need}
-          </span>
-          <span class="profile-xp-bar" role="progressbar" aria-label={translate("المستوى")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={level.pct}>
-            <span style={{ width: `${level.pct}%` }} />
-          </span>
-        </div>
-        <CountryButton code={country} guess={guessed} onOpen={() => setCountryOpen(true)} />
-      </section>
+      <ProfileLinks profile={profile} />
+      <PlayerCard
+        identity={identity}
+        profile={profile}
+        look={look}
+        frame={frame}
+        country={country}
+        guessed={guessed}
+        onAvatar={() => setPicking(true)}
+        onCountry={() => setCountryOpen(true)}
+      />
       <p class="profile-note">
         {country && guessed
           ? translate("علم بلدك بيظهر جنب اسمك في الأوض (ده تخمين، دوس واختار بلدك).")
@@ -244,8 +75,145 @@ export function ProfileScreen() {
       {countryOpen && (
         <CountryPicker value={country} guess={guessed} onPick={(code) => void setCountry(code)} onClose={() => setCountryOpen(false)} />
       )}
-      {picking && <AvatarPicker value={avatar} onChange={pickAvatar} onClose={() => setPicking(false)} photoURL={photoURL} color={color} name={name} frame={frame} />}
+      {picking && (
+        <AvatarPicker value={avatar} onChange={identity.pickAvatar} onClose={() => setPicking(false)} photoURL={photoURL} color={color} name={name} frame={frame} />
+      )}
     </main>
+  );
+}
+
+/** The ways to the player's other pages, the reminder switch and the interface language. */
+function ProfileLinks({ profile }: { profile: Profile | null }) {
+  return (
+    <nav class="profile-links">
+      <a href="#/style">{translate("الخزنة")}</a>
+      <a href="#/achievements">{translate("الأوسمة")}</a>
+      <a href="#/cards">{translate("الكروت")}</a>
+      {pushSupported() && (
+        <button
+          type="button"
+          title={translate("إشعار واحد بالليل لو الـ streak هيضيع أو أبطال الأسبوع هيتصفّر")}
+          onClick={() => {
+            sfx.move();
+            void setReminder(profile?.remind === false);
+          }}
+        >
+          {profile?.remind === false ? translate("التذكير: مقفول") : translate("التذكير: شغال")}
+        </button>
+      )}
+      <label class="profile-language">
+        <span class="sr-only">{translate("اللغة")}</span>
+        <select value={uiLanguage} onChange={(event) => setUiLanguage(event.currentTarget.value as UiLanguage)}>
+          {uiLanguages.map((language) => (
+            <option key={language.id} value={language.id}>
+              {language.name}
+            </option>
+          ))}
+        </select>
+      </label>
+    </nav>
+  );
+}
+
+type Identity = ReturnType<typeof useProfileIdentity>;
+
+interface PlayerCardProps {
+  identity: Identity;
+  profile: Profile | null;
+  look: Look;
+  frame: string;
+  country: string;
+  guessed: boolean;
+  onAvatar: () => void;
+  onCountry: () => void;
+}
+
+/** The player card: face, name (edited in place), title, badges, level and flag, tilting under the pointer. */
+function PlayerCard({ identity, profile, look, frame, country, guessed, onAvatar, onCountry }: PlayerCardProps) {
+  const holo = useHoloTilt();
+  const { name, color } = identity;
+  const level = levelOf(profile);
+  const title = shownTitle(profile);
+  const badges = profileBadges(profile);
+  return (
+    <section class="player-card" aria-label={translate("بطاقة اللاعب")} ref={holo.ref} onPointerMove={holo.onPointerMove}>
+      {!holo.still && <span class="player-card-holo" aria-hidden="true" />}
+      <div class="player-card-top">
+        <span class="player-card-tag">PLAYER CARD</span>
+        <span class="player-card-level-title">{levelTitle(level.level)}</span>
+      </div>
+      <div class="player-card-face">
+        <button type="button" class="player-card-avatar" aria-label={translate("غيّر الأفاتار")} onClick={onAvatar}>
+          <PlayerChip color={color} name={name} size={78} frame={frameColor(frame)} fx={frame} avatar={look.avatar} photo={look.photo} />
+        </button>
+      </div>
+      {identity.editing ? (
+        <NameEditor identity={identity} />
+      ) : (
+        <button type="button" class="player-name" aria-label={translate("عدّل اسمك ولونك")} onClick={() => identity.setEditing(true)}>
+          <span>{name || translate("من غير اسم")}</span>
+          <Icon name={identity.saved ? "check" : "edit"} size={16} />
+        </button>
+      )}
+      <div class="player-card-title">
+        {title ? <TitleTag title={title} big /> : <a href="#/achievements">{translate("اختار لقب من الأوسمة")}</a>}
+      </div>
+      {badges.length > 0 && (
+        <div class="player-card-badges">
+          {badges.map((entry) => (
+            <span key={entry.id} role="img" aria-label={entry.name} title={entry.name}>
+              <PixelBadge name={entry.badge.icon} tier={entry.tier === "x" ? "g" : entry.tier} size={36} />
+            </span>
+          ))}
+        </div>
+      )}
+      <div class="player-card-xp">
+        <span class="profile-xp-level">LVL {level.level}</span>
+        <span class="profile-xp-count">
+          {level.into}/{level.need}
+        </span>
+        <span class="profile-xp-bar" role="progressbar" aria-label={translate("المستوى")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={level.pct}>
+          <span style={{ width: `${level.pct}%` }} />
+        </span>
+      </div>
+      <CountryButton code={country} guess={guessed} onOpen={onCountry} />
+    </section>
+  );
+}
+
+function NameEditor({ identity }: { identity: Identity }) {
+  const { name, color } = identity;
+  const colorName = playerColors.find((entry) => entry.hex === color)?.name;
+  return (
+    <>
+      <form
+        class="player-name-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void identity.saveIdentity();
+        }}
+      >
+        <input
+          class="player-name-field"
+          aria-label={translate("اسمك في اللعب")}
+          maxLength={longestName}
+          value={name}
+          autoFocus
+          onInput={(event) => identity.setName(event.currentTarget.value)}
+        />
+        <button type="submit" class="account-primary">
+          {translate("احفظ")}
+        </button>
+      </form>
+      <RadioGroup
+        class="color-chips"
+        label={translate("لونك المفضل")}
+        choices={playerColors.map((entry) => ({ value: entry.hex, content: null, label: entry.name, class: "color-chip", style: { background: entry.hex } }))}
+        value={color}
+        onChange={identity.setColor}
+      />
+      {colorName && <p class="color-name">{translate("لونك المفضل: {color}", { color: colorName })}</p>}
+    </>
   );
 }
 
