@@ -1,24 +1,13 @@
-import { useEffect, useState } from "preact/hooks";
 import { translate } from "../i18n/index.ts";
 import type { Look } from "../core/rooms/index.ts";
-import { Icon, PlayerChip, sfx } from "../ui/index.ts";
-import {
-  accountsEnabled,
-  appleSignInAvailable,
-  authErrorKind,
-  consumePendingAccountNotice,
-  signInWithApple,
-  signInWithGoogle,
-  useGoogleSignInAvailable,
-  useLinkedAccount,
-  type AccountNotice,
-} from "./account/index.ts";
+import { Icon, PlayerChip } from "../ui/index.ts";
+import { accountsEnabled, appleSignInAvailable, useGoogleSignInAvailable, useLinkedAccount, type LinkedAccount } from "./account/index.ts";
 import { Spinner } from "./AccountDialog.tsx";
-import { accountNoticeText, authErrorText } from "./accountTexts.ts";
 import { DeleteAccountDialog } from "./DeleteAccountDialog.tsx";
 import { EmailSignIn } from "./EmailSignIn.tsx";
 import { MergeNotice } from "./MergeNotice.tsx";
 import { SignOutDialog } from "./SignOutDialog.tsx";
+import { useAccountCard, type AccountToast, type SignInProvider } from "./useAccountCard.ts";
 
 export interface AccountCardProps {
   color: string;
@@ -26,11 +15,126 @@ export interface AccountCardProps {
   look: Look;
 }
 
-type Dialog = "email" | "merge" | "out" | "delete" | null;
-type Toast = { text: string; failed: boolean } | null;
+/** The account section of the profile: the sign-in buttons, or the linked account with sign-out and deletion. */
+export function AccountCard({ color, name, look }: AccountCardProps) {
+  const account = useLinkedAccount();
+  const googleOffered = useGoogleSignInAvailable();
+  const card = useAccountCard();
+  if (!accountsEnabled) return null;
+  const { dialog, notice } = card;
+  return (
+    <section class="account-card">
+      <Toast toast={card.toast} />
+      {account ? (
+        <LinkedAccountRow account={account} color={color} name={name} look={look} onSignOut={() => card.setDialog("out")} onDelete={() => card.setDialog("delete")} />
+      ) : (
+        <SignInChoices googleOffered={googleOffered} running={card.running} error={card.error} onProvider={(which) => void card.signIn(which)} onEmail={card.openEmail} />
+      )}
+      {dialog === "email" && <EmailSignIn onClose={card.closeEmail} />}
+      {dialog === "merge" && notice && <MergeNotice notice={notice} onClose={card.closeMerge} />}
+      {dialog === "out" && <SignOutDialog onClose={() => card.setDialog(null)} />}
+      {dialog === "delete" && <DeleteAccountDialog onClose={() => card.setDialog(null)} />}
+    </section>
+  );
+}
 
-/** A toast shows this long. */
-const toastMs = 2800;
+function Toast({ toast }: { toast: AccountToast }) {
+  if (!toast || !toast.text) return null;
+  return (
+    <div class={toast.failed ? "account-toast failed" : "account-toast"} role="status">
+      <Icon name={toast.failed ? "x" : "check"} size={18} />
+      <span>{toast.text}</span>
+    </div>
+  );
+}
+
+interface LinkedAccountRowProps extends AccountCardProps {
+  account: LinkedAccount;
+  onSignOut: () => void;
+  onDelete: () => void;
+}
+
+function LinkedAccountRow({ account, color, name, look, onSignOut, onDelete }: LinkedAccountRowProps) {
+  const providerLine = account.provider === "apple" ? `Apple · ${account.email}` : account.provider === "google" ? `Google · ${account.email}` : account.email;
+  return (
+    <>
+      <div class="account-linked">
+        <PlayerChip color={color} name={name} size={38} avatar={look.avatar} photo={look.photo} />
+        <div class="account-linked-text">
+          <span class="account-linked-tag" dir="ltr">● LINKED</span>
+          <strong>{translate("حسابك مربوط")}</strong>
+          <span class="account-linked-email" dir="ltr">
+            {providerLine}
+          </span>
+        </div>
+        <button type="button" class="account-secondary" onClick={onSignOut}>
+          {translate("خروج")}
+        </button>
+      </div>
+      <button type="button" class="account-delete" onClick={onDelete}>
+        {translate("امسح حسابي")}
+      </button>
+    </>
+  );
+}
+
+interface SignInChoicesProps {
+  googleOffered: boolean;
+  running: SignInProvider | null;
+  error: string;
+  onProvider: (which: SignInProvider) => void;
+  onEmail: () => void;
+}
+
+/** The ways to link an account: Apple where it is offered, Google where it loads, and e-mail always. */
+function SignInChoices({ googleOffered, running, error, onProvider, onEmail }: SignInChoicesProps) {
+  const apple = appleSignInAvailable();
+  const busy = running !== null;
+  return (
+    <>
+      <h2 class="account-card-title">
+        <Icon name="lock" size={18} />
+        {translate("اربط حسابك")}
+      </h2>
+      <p class="account-card-text">{translate("اربط حسابك عشان ملفك وأوسمتك يفضلوا معاك لو غيّرت موبايلك أو مسحت اللعبة.")}</p>
+      <div class="account-buttons">
+        {apple && (
+          <button type="button" class="account-provider apple" aria-label={translate("كمّل بأبل")} disabled={busy} onClick={() => onProvider("apple")}>
+            {running === "apple" ? (
+              <Spinner />
+            ) : (
+              <>
+                <AppleMark />
+                {translate("أبل")}
+              </>
+            )}
+          </button>
+        )}
+        {googleOffered && (
+          <button type="button" class="account-provider google" aria-label={translate("كمّل بجوجل")} disabled={busy} onClick={() => onProvider("google")}>
+            {running === "google" ? (
+              <Spinner />
+            ) : (
+              <>
+                <GoogleMark />
+                {apple ? translate("جوجل") : translate("كمّل بجوجل")}
+              </>
+            )}
+          </button>
+        )}
+        <button type="button" class="account-provider email" disabled={busy} onClick={onEmail}>
+          <EnvelopeMark />
+          {translate("كمّل بالإيميل")}
+        </button>
+      </div>
+      {error && (
+        <p class="account-error" role="alert">
+          {error}
+        </p>
+      )}
+    </>
+  );
+}
 
 function AppleMark() {
   return (
@@ -56,163 +160,4 @@ function GoogleMark() {
 
 function EnvelopeMark() {
   return <Icon name="mail" path="M3 6h18v12H3z M3 7l9 6 9-6" size={19} />;
-}
-
-/** The account section of the profile: the sign-in buttons, or the linked account with sign-out and deletion. */
-export function AccountCard({ color, name, look }: AccountCardProps) {
-  const account = useLinkedAccount();
-  const googleOffered = useGoogleSignInAvailable();
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [notice, setNotice] = useState<AccountNotice | null>(null);
-  const [toast, setToast] = useState<Toast>(null);
-  const [running, setRunning] = useState<"apple" | "google" | null>(null);
-  const [error, setError] = useState("");
-
-  useEffect(() => {
-    const left = consumePendingAccountNotice();
-    if (!left) return;
-    if (left.kind === "merged") {
-      setNotice(left);
-      setDialog("merge");
-      sfx.pop();
-    } else {
-      setToast({ text: accountNoticeText(left), failed: left.kind === "failed" || left.kind === "expired" });
-    }
-  }, []);
-
-  useEffect(() => {
-    if (!toast) return;
-    const timer = setTimeout(() => setToast(null), toastMs);
-    return () => clearTimeout(timer);
-  }, [toast]);
-
-  if (!accountsEnabled) return null;
-
-  async function provider(which: "apple" | "google") {
-    setRunning(which);
-    setError("");
-    try {
-      const result = await (which === "apple" ? signInWithApple() : signInWithGoogle());
-      setToast({ text: accountNoticeText(result), failed: false });
-      sfx.win();
-    } catch (failure) {
-      const kind = authErrorKind(failure);
-      if (kind !== "cancel") setError(authErrorText((failure as { kind?: string })?.kind ?? kind));
-    }
-    setRunning(null);
-  }
-
-  const apple = appleSignInAvailable();
-  const busy = running !== null;
-  const providerLine = account
-    ? account.provider === "apple"
-      ? `Apple · ${account.email}`
-      : account.provider === "google"
-        ? `Google · ${account.email}`
-        : account.email
-    : "";
-
-  return (
-    <section class="account-card">
-      {toast && toast.text && (
-        <div class={toast.failed ? "account-toast failed" : "account-toast"} role="status">
-          <Icon name={toast.failed ? "x" : "check"} size={18} />
-          <span>{toast.text}</span>
-        </div>
-      )}
-      {account ? (
-        <>
-          <div class="account-linked">
-            <PlayerChip color={color} name={name} size={38} avatar={look.avatar} photo={look.photo} />
-            <div class="account-linked-text">
-              <span class="account-linked-tag" dir="ltr">● LINKED</span>
-              <strong>{translate("حسابك مربوط")}</strong>
-              <span class="account-linked-email" dir="ltr">
-                {providerLine}
-              </span>
-            </div>
-            <button type="button" class="account-secondary" onClick={() => setDialog("out")}>
-              {translate("خروج")}
-            </button>
-          </div>
-          <button type="button" class="account-delete" onClick={() => setDialog("delete")}>
-            {translate("امسح حسابي")}
-          </button>
-        </>
-      ) : (
-        <>
-          <h2 class="account-card-title">
-            <Icon name="lock" size={18} />
-            {translate("اربط حسابك")}
-          </h2>
-          <p class="account-card-text">{translate("اربط حسابك عشان ملفك وأوسمتك يفضلوا معاك لو غيّرت موبايلك أو مسحت اللعبة.")}</p>
-          <div class="account-buttons">
-            {apple && (
-              <button type="button" class="account-provider apple" aria-label={translate("كمّل بأبل")} disabled={busy} onClick={() => void provider("apple")}>
-                {running === "apple" ? (
-                  <Spinner />
-                ) : (
-                  <>
-                    <AppleMark />
-                    {translate("أبل")}
-                  </>
-                )}
-              </button>
-            )}
-            {googleOffered && (
-              <button type="button" class="account-provider google" aria-label={translate("كمّل بجوجل")} disabled={busy} onClick={() => void provider("google")}>
-                {running === "google" ? (
-                  <Spinner />
-                ) : (
-                  <>
-                    <GoogleMark />
-                    {apple ? translate("جوجل") : translate("كمّل بجوجل")}
-                  </>
-                )}
-              </button>
-            )}
-            <button
-              type="button"
-              class="account-provider email"
-              disabled={busy}
-              onClick={() => {
-                setError("");
-                setDialog("email");
-              }}
-            >
-              <EnvelopeMark />
-              {translate("كمّل بالإيميل")}
-            </button>
-          </div>
-          {error && (
-            <p class="account-error" role="alert">
-              {error}
-            </p>
-          )}
-        </>
-      )}
-      {dialog === "email" && (
-        <EmailSignIn
-          onClose={(signedIn) => {
-            setDialog(null);
-            if (signedIn) {
-              setToast({ text: accountNoticeText({ kind: "linked", provider: "email" }), failed: false });
-              sfx.win();
-            }
-          }}
-        />
-      )}
-      {dialog === "merge" && notice && (
-        <MergeNotice
-          notice={notice}
-          onClose={() => {
-            setDialog(null);
-            setNotice(null);
-          }}
-        />
-      )}
-      {dialog === "out" && <SignOutDialog onClose={() => setDialog(null)} />}
-      {dialog === "delete" && <DeleteAccountDialog onClose={() => setDialog(null)} />}
-    </section>
-  );
 }
