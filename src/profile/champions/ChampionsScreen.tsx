@@ -1,27 +1,15 @@
 import { useEffect, useState } from "preact/hooks";
-import {
-  normalizeRanked,
-  rankTierOf,
-  seasonDaysLeft,
-  seasonOf,
-  subscribeProfile,
-  titleBadge,
-  weekIdOf,
-  type Profile,
-} from "../../core/progress/index.ts";
+import { normalizeRanked, rankTierOf, seasonDaysLeft, subscribeProfile, titleBadge, weekIdOf, type Profile } from "../../core/progress/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
-import { currentProfileId, db, type LeaderRow } from "../../core/store/index.ts";
+import { currentProfileId, type LeaderRow } from "../../core/store/index.ts";
 import { translate, translateRich } from "../../shell/startup.ts";
 import { BackHeader, Flag, isolateSignedNumbers, PixelIcon, PlayerChip, RadioGroup, SeasonBanner, sfx, TierTag, TitleTag } from "../../ui/index.ts";
 import { GameCenterButton } from "../GameCenterButton.tsx";
 import {
   gapToTopTen,
-  lastSeenRank,
   leadersHash,
   leadersTabFromHash,
   placeOf,
-  rememberRank,
-  riseSince,
   riseText,
   seasonDaysText,
   weekEndsLabel,
@@ -29,15 +17,12 @@ import {
   weekTimeLeft,
   type LeaderTab,
 } from "./leaderRules.ts";
+import { useLeaderBoard } from "./useLeaderBoard.ts";
 
 /** The week's clock redraws this often; it shows hours, so a minute is plenty. */
 const weekClockMs = 30_000;
 /** Rows after this many fade in together. */
 const staggeredRows = 12;
-
-function boardKey(tab: LeaderTab, now: number): string {
-  return tab === "season" ? `season-${seasonOf(now)}` : weekIdOf(now);
-}
 
 /** My points when the board does not list me: from my own profile. */
 function ownPoints(tab: LeaderTab, profile: Profile | null, now: number): number {
@@ -116,34 +101,10 @@ function LeaderPodium({ rows, myId }: { rows: readonly LeaderRow[]; myId: string
 export function ChampionsScreen() {
   const myId = currentProfileId();
   const [tab, setTab] = useState<LeaderTab>(() => leadersTabFromHash(location.hash));
-  const [rows, setRows] = useState<LeaderRow[] | null>(null);
-  const [rise, setRise] = useState(0);
+  const { rows, rise } = useLeaderBoard(tab, myId);
   const [profile, setProfile] = useState<Profile | null>(null);
 
   useEffect(() => subscribeProfile(setProfile, myId), [myId]);
-
-  useEffect(() => {
-    let live = true;
-    setRows(null);
-    setRise(0);
-    const load = tab === "season" ? db.rankedLeaders() : db.weeklyLeaders();
-    load
-      .catch((): LeaderRow[] => [])
-      .then((list) => {
-        if (!live) return;
-        const arrived = Array.isArray(list) ? list : [];
-        const place = placeOf(arrived, myId);
-        if (place > 0) {
-          const key = boardKey(tab, Date.now());
-          setRise(riseSince(lastSeenRank(key), place));
-          rememberRank(key, place);
-        }
-        setRows(arrived);
-      });
-    return () => {
-      live = false;
-    };
-  }, [tab, myId]);
 
   function switchTo(next: LeaderTab) {
     if (next === tab) return;
@@ -155,10 +116,6 @@ export function ChampionsScreen() {
 
   const now = Date.now();
   const season = tab === "season";
-  const place = rows ? placeOf(rows, myId) : 0;
-  const myPoints = rows && place > 0 ? rows[place - 1].points : ownPoints(tab, profile, now);
-  const gap = rows ? gapToTopTen(rows, place, myPoints) : null;
-  const daysLeft = seasonDaysLeft(now);
 
   return (
     <main class="champs-screen">
@@ -176,7 +133,7 @@ export function ChampionsScreen() {
       {season ? (
         <div class="champs-time">
           <SeasonBanner />
-          <span>{seasonDaysText(daysLeft)}</span>
+          <span>{seasonDaysText(seasonDaysLeft(now))}</span>
         </div>
       ) : (
         <WeekClock />
@@ -184,70 +141,11 @@ export function ChampionsScreen() {
       <GameCenterButton what={season ? "ranked_points" : "weekly_points"} />
 
       {rows === null && <p class="champs-loading">{translate("بنجيب الترتيب…")}</p>}
-      {rows !== null && rows.length === 0 && (
-        <div class="champs-empty">
-          <p>
-            {season
-              ? translate("لسه محدش لعب بالترتيب الموسم ده. العب أونلاين وابقى أول واحد!")
-              : translate("لسه محدش جمع نقط الأسبوع ده. العب مع صحابك أو أونلاين وابقى أول واحد!")}
-          </p>
-          <a class="btn" href="#/online">
-            <PixelIcon name="globe" size={18} />
-            {translate("العب أونلاين")}
-          </a>
-        </div>
-      )}
+      {rows !== null && rows.length === 0 && <EmptyBoard season={season} />}
       {rows !== null && rows.length > 0 && (
         <div class="champs-board">
           <LeaderPodium rows={rows} myId={myId} />
-          <div class="champs-side">
-            <ol class="champs-list">
-              {rows.slice(3).map((row, i) => {
-                const mine = row.id === myId;
-                const tier = season ? rankTierOf(row.points) : null;
-                return (
-                  <li key={row.id} class={mine ? "champs-row mine" : "champs-row"} style={{ animationDelay: `${Math.min(i, staggeredRows) * 0.04}s` }}>
-                    <span class="champs-rank">{i + 4}</span>
-                    <PlayerChip size={30} color={row.color || "var(--card)"} name={row.name} avatar={row.avatar} photo={rowPhoto(row)} />
-                    {row.country && <Flag code={row.country} size={20} />}
-                    <span class="champs-who">
-                      <span class="champs-name">{mine ? translate("إنت") : row.name}</span>
-                      {tier && <TierTag tier={tier.tier.id} sub={tier.sub} />}
-                      {!season && row.title && titleBadge(row.title) && <TitleTag title={row.title} />}
-                    </span>
-                    {mine && rise > 0 && <RiseMark rise={rise} />}
-                    <span class="champs-points">{formatNumber(row.points)}</span>
-                  </li>
-                );
-              })}
-            </ol>
-            {place === 0 && (
-              <div class="champs-row mine champs-me">
-                <span class="champs-rank">—</span>
-                <span class="champs-who">
-                  <span class="champs-name">{translate("إنت")}</span>
-                  <span class="champs-note">
-                    {myPoints > 0 ? translate("لسه برا أول ٥٠، كمّل لعب أونلاين") : translate("العب أونلاين عشان تدخل الترتيب")}
-                  </span>
-                </span>
-                <span class="champs-points">{formatNumber(myPoints)}</span>
-              </div>
-            )}
-            {place >= 1 && place <= 3 && (
-              <div class="champs-row mine champs-me">
-                <PixelIcon name="trophy" size={22} />
-                <span class="champs-who">{translate("إنت في المركز {n}!", { n: formatNumber(place) })}</span>
-                {rise > 0 && <RiseMark rise={rise} />}
-              </div>
-            )}
-            {gap !== null && (
-              <p class="champs-gap">
-                {translateRich("فاضلك {points} وتدخل التوب ١٠", {
-                  points: <b key="points">{translate("{n} نقطة", { n: formatNumber(gap) })}</b>,
-                })}
-              </p>
-            )}
-          </div>
+          <LeaderSide rows={rows} myId={myId} season={season} rise={rise} profilePoints={ownPoints(tab, profile, now)} />
         </div>
       )}
       <p class="champs-footer">
@@ -256,5 +154,85 @@ export function ChampionsScreen() {
           : translate("النقط من كل لعبة فيها لاعبين أو أكتر: نقطك في اللعبة، و٣ زيادة لو كسبت.")}
       </p>
     </main>
+  );
+}
+
+function EmptyBoard({ season }: { season: boolean }) {
+  return (
+    <div class="champs-empty">
+      <p>
+        {season
+          ? translate("لسه محدش لعب بالترتيب الموسم ده. العب أونلاين وابقى أول واحد!")
+          : translate("لسه محدش جمع نقط الأسبوع ده. العب مع صحابك أو أونلاين وابقى أول واحد!")}
+      </p>
+      <a class="btn" href="#/online">
+        <PixelIcon name="globe" size={18} />
+        {translate("العب أونلاين")}
+      </a>
+    </div>
+  );
+}
+
+interface LeaderSideProps {
+  rows: readonly LeaderRow[];
+  myId: string;
+  season: boolean;
+  rise: number;
+  /** My points from my own profile, for a board that does not list me. */
+  profilePoints: number;
+}
+
+/** The places after the podium, then my own line: my place when I am off the list or on the podium, and my gap to the top 10. */
+function LeaderSide({ rows, myId, season, rise, profilePoints }: LeaderSideProps) {
+  const place = placeOf(rows, myId);
+  const myPoints = place > 0 ? rows[place - 1].points : profilePoints;
+  const gap = gapToTopTen(rows, place, myPoints);
+  return (
+    <div class="champs-side">
+      <ol class="champs-list">
+        {rows.slice(3).map((row, i) => {
+          const mine = row.id === myId;
+          const tier = season ? rankTierOf(row.points) : null;
+          return (
+            <li key={row.id} class={mine ? "champs-row mine" : "champs-row"} style={{ animationDelay: `${Math.min(i, staggeredRows) * 0.04}s` }}>
+              <span class="champs-rank">{i + 4}</span>
+              <PlayerChip size={30} color={row.color || "var(--card)"} name={row.name} avatar={row.avatar} photo={rowPhoto(row)} />
+              {row.country && <Flag code={row.country} size={20} />}
+              <span class="champs-who">
+                <span class="champs-name">{mine ? translate("إنت") : row.name}</span>
+                {tier && <TierTag tier={tier.tier.id} sub={tier.sub} />}
+                {!season && row.title && titleBadge(row.title) && <TitleTag title={row.title} />}
+              </span>
+              {mine && rise > 0 && <RiseMark rise={rise} />}
+              <span class="champs-points">{formatNumber(row.points)}</span>
+            </li>
+          );
+        })}
+      </ol>
+      {place === 0 && (
+        <div class="champs-row mine champs-me">
+          <span class="champs-rank">—</span>
+          <span class="champs-who">
+            <span class="champs-name">{translate("إنت")}</span>
+            <span class="champs-note">{myPoints > 0 ? translate("لسه برا أول ٥٠، كمّل لعب أونلاين") : translate("العب أونلاين عشان تدخل الترتيب")}</span>
+          </span>
+          <span class="champs-points">{formatNumber(myPoints)}</span>
+        </div>
+      )}
+      {place >= 1 && place <= 3 && (
+        <div class="champs-row mine champs-me">
+          <PixelIcon name="trophy" size={22} />
+          <span class="champs-who">{translate("إنت في المركز {n}!", { n: formatNumber(place) })}</span>
+          {rise > 0 && <RiseMark rise={rise} />}
+        </div>
+      )}
+      {gap !== null && (
+        <p class="champs-gap">
+          {translateRich("فاضلك {points} وتدخل التوب ١٠", {
+            points: <b key="points">{translate("{n} نقطة", { n: formatNumber(gap) })}</b>,
+          })}
+        </p>
+      )}
+    </div>
   );
 }
