@@ -1,12 +1,12 @@
 // A public room of my own: its name (or a ready one from the dice), seats, level and kinds, shown as the list will show it.
-import { roomNameChars, type Look } from "../../core/rooms/index.ts";
-import { difficulties, formatNumber, type CategoryId, type RoomLevel } from "../../core/rules/index.ts";
+import { roomNameChars } from "../../core/rooms/index.ts";
+import { difficulties, formatNumber } from "../../core/rules/index.ts";
 import { getSavedName } from "../../core/store/index.ts";
 import { BackHeader, CategoryIcon, CategoryPicker, LevelPicker, PlayerChip, RadioGroup, nameFieldChars, sfx } from "../../ui/index.ts";
 import { toggledCategories } from "../rooms/index.ts";
 import { translate } from "../startup.ts";
 import { drawReadyName } from "./readyRoomNames.ts";
-import { usePublicRoomForm } from "./usePublicRoomForm.ts";
+import { usePublicRoomForm, type PublicRoomRequest } from "./usePublicRoomForm.ts";
 
 const seatChoices = [2, 3, 4, 5, 6, 7, 8];
 
@@ -106,14 +106,9 @@ function RoomNameField({ roomName, shownName, onChange }: { roomName: string; sh
   );
 }
 
-interface PublicRoomPreviewProps {
+interface PublicRoomPreviewProps extends Omit<PublicRoomRequest, "roomName"> {
+  /** The name the room lists under. */
   shownName: string;
-  hostName: string;
-  color: string;
-  look: Look;
-  level: RoomLevel;
-  seats: number;
-  categories: CategoryId[];
 }
 
 /** The room's row as the online list will show it. */

@@ -7,7 +7,7 @@ import { enterNewRoom, useOpenRoomGuard } from "../rooms/index.ts";
 import { translate } from "../startup.ts";
 
 /** Everything one press of "Open the room" sends; the guard repeats it as it was. */
-interface PublicRoomRequest {
+export interface PublicRoomRequest {
   roomName: string;
   hostName: string;
   color: string;
