@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import type { Look } from "../../core/rooms/index.ts";
 import { defaultLevel, playerColors, type RoomLevel } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
-import { BackHeader, Icon, PixelIcon, fitName, nameFieldChars, sfx, useLook } from "../../ui/index.ts";
+import { BackHeader, Icon, PixelIcon, RadioGroup, fitName, nameFieldChars, sfx, useLook } from "../../ui/index.ts";
 import { translate } from "../startup.ts";
 import { CustomiseSheet } from "./CustomiseSheet.tsx";
 import { GameNightSummary } from "./GameNightSummary.tsx";
@@ -19,13 +19,12 @@ export interface FriendsRoomRequest {
   look: Look;
 }
 
-/** The room among friends: a preset, the customise sheet, the host's name, and the room opened. */
-export function FriendsScreen() {
+/** The friends room form: the preset and its settings, the host's name, and the room opened behind the guard. */
+function useFriendsRoomForm() {
   const [presetId, setPresetId] = useState("party");
   const [cfg, setCfg] = useState<RoomConfig>(() => configOf(roomPresets[0]));
   const [level, setLevel] = useState<RoomLevel>(defaultLevel);
   const [bets, setBets] = useState(true);
-  const [customising, setCustomising] = useState(false);
   const [name, setName] = useState(() => fitName(getSavedName()));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
@@ -33,7 +32,6 @@ export function FriendsScreen() {
   const { look } = useLook();
 
   const hostColor = getSavedColor() || playerColors[0].hex;
-  const askName = getSavedName() === "";
   const human = cfg.judgeMode === "human";
 
   const choose = (p: RoomPreset) => {
@@ -81,6 +79,15 @@ export function FriendsScreen() {
     guard.run(() => openFriendsRoom(request)).catch(() => undefined);
   };
 
+  return { presetId, cfg, setCfg, level, setLevel, bets, setBets, name, setName, busy, error, human, choose, submit, guardSheet: guard.sheet };
+}
+
+/** The room among friends: a preset, the customise sheet, the host's name, and the room opened. */
+export function FriendsScreen() {
+  const form = useFriendsRoomForm();
+  const { presetId, cfg, level, bets, human } = form;
+  const [customising, setCustomising] = useState(false);
+  const askName = getSavedName() === "";
   const chosen = presetById(presetId);
   return (
     <main class="room-form-screen friends-screen" data-screen="FriendsScreen">
@@ -91,15 +98,17 @@ export function FriendsScreen() {
           <span>{translate("عندي كود؟ ادخل")}</span>
         </a>
       </div>
-      <form class="friends-layout" onSubmit={submit} noValidate>
+      <form class="friends-layout" onSubmit={form.submit} noValidate>
         <div class="friends-presets">
           <p class="form-label">{translate("اختار نوع السهرة")}</p>
-          <div class="preset-list" role="radiogroup" aria-label={translate("نوع السهرة")}>
-            {roomPresets.map((p) => (
-              <PresetRadio key={p.id} preset={p} checked={presetId === p.id} onChoose={choose} size={28} />
-            ))}
-          </div>
-          <PresetRadio preset={streamPreset} checked={presetId === streamPreset.id} onChoose={choose} size={22} slim />
+          <RadioGroup
+            class="preset-list"
+            label={translate("نوع السهرة")}
+            choices={roomPresets.map((p) => ({ value: p.id, class: "preset", content: <PresetFace preset={p} size={28} /> }))}
+            value={presetId}
+            onChange={(id) => form.choose(presetById(id))}
+          />
+          <PresetRadio preset={streamPreset} checked={presetId === streamPreset.id} onChoose={form.choose} size={22} slim />
         </div>
         <div class="friends-side">
           <GameNightSummary title={chosen.title} cfg={cfg} level={level} bets={bets} />
@@ -119,28 +128,28 @@ export function FriendsScreen() {
               <span class="form-label">{translate(human ? "اسم الحكم" : "اسمك")}</span>
               <input
                 type="text"
-                value={name}
+                value={form.name}
                 maxLength={nameFieldChars}
                 placeholder={translate("اكتب اسمك")}
                 autocomplete="nickname"
-                onInput={(event) => setName(event.currentTarget.value)}
+                onInput={(event) => form.setName(event.currentTarget.value)}
               />
             </label>
           )}
-          {error && (
+          {form.error && (
             <p class="form-error" role="alert">
-              {error}
+              {form.error}
             </p>
           )}
-          <button type="submit" class="btn btn-primary btn-big btn-wide" disabled={busy}>
-            {translate(busy ? "بنفتح الأوضة…" : "افتح الأوضة")}
+          <button type="submit" class="btn btn-primary btn-big btn-wide" disabled={form.busy}>
+            {translate(form.busy ? "بنفتح الأوضة…" : "افتح الأوضة")}
           </button>
         </div>
       </form>
       {customising && (
-        <CustomiseSheet cfg={cfg} level={level} bets={bets} onConfig={setCfg} onLevel={setLevel} onBets={setBets} onClose={() => setCustomising(false)} />
+        <CustomiseSheet cfg={cfg} level={level} bets={bets} onConfig={form.setCfg} onLevel={form.setLevel} onBets={form.setBets} onClose={() => setCustomising(false)} />
       )}
-      {guard.sheet}
+      {form.guardSheet}
     </main>
   );
 }
@@ -149,11 +158,19 @@ function PresetRadio({ preset, checked, onChoose, size, slim = false }: { preset
   const classes = ["preset", slim ? "slim" : "", checked ? "on" : ""].filter(Boolean).join(" ");
   return (
     <button type="button" role="radio" aria-checked={checked} class={classes} onClick={() => onChoose(preset)}>
+      <PresetFace preset={preset} size={size} />
+    </button>
+  );
+}
+
+function PresetFace({ preset, size }: { preset: RoomPreset; size: number }) {
+  return (
+    <>
       <PixelIcon name={preset.sprite} size={size} />
       <span class="preset-text">
         <b>{preset.title}</b>
         <small>{preset.sub}</small>
       </span>
-    </button>
+    </>
   );
 }
