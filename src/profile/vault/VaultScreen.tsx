@@ -59,6 +59,17 @@ function Stage({ tab, looks, face, title, onBell }: { tab: VaultTabId; looks: Lo
   );
 }
 
+/** The caption under the stage: the rarity and name of the look in force on the open tab. */
+function captionOf(tab: VaultTabId, looks: LooksInForce, title: string | undefined): { rarity: string; name: string } | null {
+  if (tab === "title") {
+    const rarity = titleRarity(title);
+    return title && rarity ? { rarity, name: translate(title) } : null;
+  }
+  const slot: LookSlot = tab === "bell" ? "skin" : tab;
+  const item = itemOf(slot, looks[slot]);
+  return { rarity: item.rarity, name: item.name };
+}
+
 /** The locker of looks: frame, bell look and sound, entrance, buzz and win effects and the title, each chosen for free. */
 export function VaultScreen() {
   const profileId = currentProfileId();
@@ -92,24 +103,8 @@ export function VaultScreen() {
     setTitle(text === title ? "" : text).catch(() => undefined);
   }
 
-  let caption: { rarity: string; name: string } | null;
-  if (tab === "title") {
-    const rarity = titleRarity(title);
-    caption = title && rarity ? { rarity, name: translate(title) } : null;
-  } else {
-    const slot: LookSlot = tab === "bell" ? "skin" : tab;
-    const item = itemOf(slot, looks[slot]);
-    caption = { rarity: item.rarity, name: item.name };
-  }
+  const caption = captionOf(tab, looks, title);
   const onShow = tab === "title" ? (title ?? "") : tab === "bell" ? `${looks.skin}:${looks.bell}` : looks[tab];
-
-  const lookItems = (slot: LookSlot, art: (item: LookItem) => ComponentChild) =>
-    vaultCatalog[slot].map((item) => (
-      <VaultItem key={`${slot}:${item.id}`} rarity={item.rarity} name={item.name} pressed={looks[slot] === item.id} onPress={() => choose(slot, item.id)}>
-        {art(item)}
-      </VaultItem>
-    ));
-  const sprite = (slot: LookSlot) => (item: LookItem) => <PixelIcon name={effectIcon(slot, item.id)} size={28} />;
 
   return (
     <main class="vault-screen">
@@ -144,44 +139,68 @@ export function VaultScreen() {
           </button>
         ))}
       </div>
-      <div class={`vault-items items-${tab}`} role="tabpanel">
-        {tab === "frame" &&
-          lookItems("frame", (item) => (
-            <PlayerChip size={36} color={face.color} name={face.name} avatar={face.avatar} photo={face.photo} fx={item.id} frame={frameColor(item.id)} />
-          ))}
-        {tab === "bell" && (
-          <>
-            <h3 class="vault-group">{translate("الشكل")}</h3>
-            {lookItems("skin", (item) => <BellButton bare size={46} skin={item.id} />)}
-            <h3 class="vault-group">{translate("الصوت (دوس عشان تسمع)")}</h3>
-            {lookItems("bell", sprite("bell"))}
-          </>
-        )}
-        {tab === "entry" && lookItems("entry", sprite("entry"))}
-        {tab === "buzz" && lookItems("buzz", sprite("buzz"))}
-        {tab === "win" && lookItems("win", sprite("win"))}
-        {tab === "title" && (
-          <>
-            {playerTitles.map((entry, i) => (
-              <VaultItem
-                key={entry.title}
-                wide
-                rarity={rarityByIndex(i)}
-                label={translate(entry.title)}
-                pressed={title === entry.title}
-                onPress={() => chooseTitle(entry.title)}
-              >
-                <TitleTag title={entry.title} />
-              </VaultItem>
-            ))}
-            <a class="vault-item wide vault-more" href="#/achievements">
-              <RarityTag rarity="free" />
-              <PixelIcon name="medal" size={22} />
-              <span>{translate("ألقاب الإنجازات ببلاش من «الإنجازات»")}</span>
-            </a>
-          </>
-        )}
-      </div>
+      <VaultItems tab={tab} looks={looks} face={face} title={title} onChoose={choose} onChooseTitle={chooseTitle} />
     </main>
+  );
+}
+
+interface VaultItemsProps {
+  tab: VaultTabId;
+  looks: LooksInForce;
+  face: FaceLook;
+  title: string | undefined;
+  onChoose: (slot: LookSlot, id: string) => void;
+  onChooseTitle: (title: string) => void;
+}
+
+/** The open tab's looks to choose from, the one in force pressed. */
+function VaultItems({ tab, looks, face, title, onChoose, onChooseTitle }: VaultItemsProps) {
+  const lookItems = (slot: LookSlot, art: (item: LookItem) => ComponentChild) =>
+    vaultCatalog[slot].map((item) => (
+      <VaultItem key={`${slot}:${item.id}`} rarity={item.rarity} name={item.name} pressed={looks[slot] === item.id} onPress={() => onChoose(slot, item.id)}>
+        {art(item)}
+      </VaultItem>
+    ));
+  const sprite = (slot: LookSlot) => (item: LookItem) => <PixelIcon name={effectIcon(slot, item.id)} size={28} />;
+
+  return (
+    <div class={`vault-items items-${tab}`} role="tabpanel">
+      {tab === "frame" &&
+        lookItems("frame", (item) => (
+          <PlayerChip size={36} color={face.color} name={face.name} avatar={face.avatar} photo={face.photo} fx={item.id} frame={frameColor(item.id)} />
+        ))}
+      {tab === "bell" && (
+        <>
+          <h3 class="vault-group">{translate("الشكل")}</h3>
+          {lookItems("skin", (item) => <BellButton bare size={46} skin={item.id} />)}
+          <h3 class="vault-group">{translate("الصوت (دوس عشان تسمع)")}</h3>
+          {lookItems("bell", sprite("bell"))}
+        </>
+      )}
+      {tab === "entry" && lookItems("entry", sprite("entry"))}
+      {tab === "buzz" && lookItems("buzz", sprite("buzz"))}
+      {tab === "win" && lookItems("win", sprite("win"))}
+      {tab === "title" && (
+        <>
+          {playerTitles.map((entry, i) => (
+            <VaultItem
+              key={entry.title}
+              wide
+              rarity={rarityByIndex(i)}
+              label={translate(entry.title)}
+              pressed={title === entry.title}
+              onPress={() => onChooseTitle(entry.title)}
+            >
+              <TitleTag title={entry.title} />
+            </VaultItem>
+          ))}
+          <a class="vault-item wide vault-more" href="#/achievements">
+            <RarityTag rarity="free" />
+            <PixelIcon name="medal" size={22} />
+            <span>{translate("ألقاب الإنجازات ببلاش من «الإنجازات»")}</span>
+          </a>
+        </>
+      )}
+    </div>
   );
 }
