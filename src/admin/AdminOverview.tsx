@@ -13,81 +13,11 @@ const latestShown = 6;
 
 export function AdminOverview({ overview, users, pick }: { overview: AdminOverviewData; users: AdminUser[]; pick: (id: string) => void }) {
   const storeOk = overview.store?.apple?.ok === true;
-  const apple = overview.apple ?? ({} as Partial<AdminOverviewData["apple"]>);
-  const devices = overview.devices ?? ({} as Partial<AdminOverviewData["devices"]>);
-  const players = overview.players ?? ({} as Partial<AdminOverviewData["players"]>);
-  const versions = overview.versions ?? [];
-  const total = countOf(devices.total);
-  const plays = countOf(players.plays);
-  const storeValue = (value: unknown) => (storeOk ? formatCount(value) : "—");
-
   return (
     <div>
-      <Section title="التحميلات">
-        <TileGrid>
-          <AdminTile label="تحميلات App Store" value={storeValue(apple.downloads)} sub={storeOk ? `آخر ٧ أيام: ${formatCount(apple.last7)}` : "مستني مفاتيح Apple"} tone="cyan" />
-          <AdminTile label="إعادة تحميل" value={storeValue(apple.redownloads)} sub="ناس مسحتها ونزلتها تاني" tone="violet" />
-          <AdminTile label="تحديثات" value={storeValue(apple.updates)} tone="violet" />
-          <AdminTile label="Google Play" value="—" sub="لسه مش على Play" tone="dim" />
-        </TileGrid>
-        <StoreNote state={overview.store?.apple} name="App Store" />
-        {storeOk && apple.lastDay ? <p class="adm-small adm-muted">أرقام Apple بتتأخر يوم. آخر يوم وصل: {formatDay(apple.lastDay)}</p> : null}
-      </Section>
-
-      <Section title="اللاعيبة والأجهزة">
-        <TileGrid>
-          <AdminTile
-            label="كل الأجهزة"
-            value={formatCount(devices.total)}
-            sub={`آيفون ${formatCount(devices.ios)} · أندرويد ${formatCount(devices.android)} · ويب ${formatCount(devices.web)}`}
-            tone="accent"
-          />
-          <AdminTile label="لاعيبة جداد النهارده" value={formatCount(devices.newToday)} sub={`آخر ٧ أيام: ${formatCount(devices.new7)}`} tone="green" />
-          <AdminTile label="نشطين النهارده" value={formatCount(devices.activeToday)} sub={`آخر ٧ أيام: ${formatCount(devices.active7)}`} tone="cyan" />
-          <AdminTile
-            label="فتحوا ومالعبوش"
-            value={formatCount(devices.neverPlayed)}
-            sub={total !== 0 ? `${percent(countOf(devices.neverPlayed), total)}٪ من الأجهزة` : ""}
-            tone="pink"
-          />
-        </TileGrid>
-        {overview.logs && overview.logs.ok !== true ? (
-          <WarnNote>
-            <b>لاعيبة النسخة القديمة:</b> {overview.logs.error ?? ""} — من غيره اللي على نسخة الآيفون القديمة مش هيتعدّوا.
-          </WarnNote>
-        ) : null}
-        {overview.logs?.ok === true && typeof overview.logs.oldBuilds === "number" ? (
-          <p class="adm-small">أجهزة على نسخة قديمة (آخر ٣٠ يوم): {formatCount(overview.logs.oldBuilds)}</p>
-        ) : null}
-        {versions.length > 0 ? (
-          <div class="adm-versions">
-            <b class="adm-small">النسخ اللي اتفتحت آخر ٣٠ يوم:</b>
-            {versions.map((v, i) => (
-              <Tag key={i} tone="violet">
-                {labelOf(platformNames, v.platform)}
-                {v.version ? ` ${v.version}` : v.platform === "web" ? "" : " قديمة"}
-                {` · ${formatCount(v.n)}`}
-              </Tag>
-            ))}
-          </div>
-        ) : null}
-        <p class="adm-small adm-muted">{countingNote}</p>
-      </Section>
-
-      <Section title="اللعب">
-        <TileGrid>
-          <AdminTile label="لعبوا ولو مرة" value={formatCount(players.played)} sub={`من ${formatCount(players.profiles)} بروفايل`} tone="green" />
-          <AdminTile
-            label="كل الألعاب"
-            value={formatCount(players.games)}
-            sub={`النهارده: ${formatCount(players.gamesToday)}${plays !== 0 ? ` · ${formatCount(plays)} مرة لعب` : ""}`}
-            tone="accent"
-          />
-          <AdminTile label="مرات لعب أونلاين" value={formatCount(players.onlineGames)} sub="كل لاعب في كل لعبة" tone="cyan" />
-          <AdminTile label="تحدي اليوم النهارده" value={formatCount(players.dailyToday)} tone="violet" />
-          <AdminTile label="أوض مفتوحة" value={formatNumber((overview.rooms ?? []).length)} tone="pink" />
-        </TileGrid>
-      </Section>
+      <DownloadsSection overview={overview} storeOk={storeOk} />
+      <DevicesSection overview={overview} />
+      <PlaySection overview={overview} />
 
       <Section title="آخر ٣٠ يوم">
         <AdminTrendChart series={overview.series ?? []} appleAvailable={storeOk} />
@@ -101,6 +31,93 @@ export function AdminOverview({ overview, users, pick }: { overview: AdminOvervi
         </div>
       </Section>
     </div>
+  );
+}
+
+/** The store's downloads; "—" until the Apple keys are set. */
+function DownloadsSection({ overview, storeOk }: { overview: AdminOverviewData; storeOk: boolean }) {
+  const apple = overview.apple ?? ({} as Partial<AdminOverviewData["apple"]>);
+  const storeValue = (value: unknown) => (storeOk ? formatCount(value) : "—");
+  return (
+    <Section title="التحميلات">
+      <TileGrid>
+        <AdminTile label="تحميلات App Store" value={storeValue(apple.downloads)} sub={storeOk ? `آخر ٧ أيام: ${formatCount(apple.last7)}` : "مستني مفاتيح Apple"} tone="cyan" />
+        <AdminTile label="إعادة تحميل" value={storeValue(apple.redownloads)} sub="ناس مسحتها ونزلتها تاني" tone="violet" />
+        <AdminTile label="تحديثات" value={storeValue(apple.updates)} tone="violet" />
+        <AdminTile label="Google Play" value="—" sub="لسه مش على Play" tone="dim" />
+      </TileGrid>
+      <StoreNote state={overview.store?.apple} name="App Store" />
+      {storeOk && apple.lastDay ? <p class="adm-small adm-muted">أرقام Apple بتتأخر يوم. آخر يوم وصل: {formatDay(apple.lastDay)}</p> : null}
+    </Section>
+  );
+}
+
+/** The devices and players counted, and the app versions they opened. */
+function DevicesSection({ overview }: { overview: AdminOverviewData }) {
+  const devices = overview.devices ?? ({} as Partial<AdminOverviewData["devices"]>);
+  const versions = overview.versions ?? [];
+  const total = countOf(devices.total);
+  return (
+    <Section title="اللاعيبة والأجهزة">
+      <TileGrid>
+        <AdminTile
+          label="كل الأجهزة"
+          value={formatCount(devices.total)}
+          sub={`آيفون ${formatCount(devices.ios)} · أندرويد ${formatCount(devices.android)} · ويب ${formatCount(devices.web)}`}
+          tone="accent"
+        />
+        <AdminTile label="لاعيبة جداد النهارده" value={formatCount(devices.newToday)} sub={`آخر ٧ أيام: ${formatCount(devices.new7)}`} tone="green" />
+        <AdminTile label="نشطين النهارده" value={formatCount(devices.activeToday)} sub={`آخر ٧ أيام: ${formatCount(devices.active7)}`} tone="cyan" />
+        <AdminTile
+          label="فتحوا ومالعبوش"
+          value={formatCount(devices.neverPlayed)}
+          sub={total !== 0 ? `${percent(countOf(devices.neverPlayed), total)}٪ من الأجهزة` : ""}
+          tone="pink"
+        />
+      </TileGrid>
+      {overview.logs && overview.logs.ok !== true ? (
+        <WarnNote>
+          <b>لاعيبة النسخة القديمة:</b> {overview.logs.error ?? ""} — من غيره اللي على نسخة الآيفون القديمة مش هيتعدّوا.
+        </WarnNote>
+      ) : null}
+      {overview.logs?.ok === true && typeof overview.logs.oldBuilds === "number" ? (
+        <p class="adm-small">أجهزة على نسخة قديمة (آخر ٣٠ يوم): {formatCount(overview.logs.oldBuilds)}</p>
+      ) : null}
+      {versions.length > 0 ? (
+        <div class="adm-versions">
+          <b class="adm-small">النسخ اللي اتفتحت آخر ٣٠ يوم:</b>
+          {versions.map((v, i) => (
+            <Tag key={i} tone="violet">
+              {labelOf(platformNames, v.platform)}
+              {v.version ? ` ${v.version}` : v.platform === "web" ? "" : " قديمة"}
+              {` · ${formatCount(v.n)}`}
+            </Tag>
+          ))}
+        </div>
+      ) : null}
+      <p class="adm-small adm-muted">{countingNote}</p>
+    </Section>
+  );
+}
+
+function PlaySection({ overview }: { overview: AdminOverviewData }) {
+  const players = overview.players ?? ({} as Partial<AdminOverviewData["players"]>);
+  const plays = countOf(players.plays);
+  return (
+    <Section title="اللعب">
+      <TileGrid>
+        <AdminTile label="لعبوا ولو مرة" value={formatCount(players.played)} sub={`من ${formatCount(players.profiles)} بروفايل`} tone="green" />
+        <AdminTile
+          label="كل الألعاب"
+          value={formatCount(players.games)}
+          sub={`النهارده: ${formatCount(players.gamesToday)}${plays !== 0 ? ` · ${formatCount(plays)} مرة لعب` : ""}`}
+          tone="accent"
+        />
+        <AdminTile label="مرات لعب أونلاين" value={formatCount(players.onlineGames)} sub="كل لاعب في كل لعبة" tone="cyan" />
+        <AdminTile label="تحدي اليوم النهارده" value={formatCount(players.dailyToday)} tone="violet" />
+        <AdminTile label="أوض مفتوحة" value={formatNumber((overview.rooms ?? []).length)} tone="pink" />
+      </TileGrid>
+    </Section>
   );
 }
 
