@@ -70,19 +70,8 @@ export function AdminPlayerSheet({
 }
 
 function PlayerDetail({ detail, profile }: { detail: AdminUserDetail; profile: Fields }) {
-  const device = detail.device;
   const correct = countOf(profile.correct);
   const wrong = countOf(profile.wrong);
-  const daily = profile.daily === undefined || profile.daily === null ? null : record(profile.daily);
-  const week = profile.week === undefined || profile.week === null ? null : record(profile.week);
-  const days = countOf(detail.days);
-  const cats = Object.entries(record(profile.cats))
-    .map(([cat, tally]) => ({ cat, c: countOf(record(tally).c), w: countOf(record(tally).w) }))
-    .sort((a, b) => b.c + b.w - (a.c + a.w));
-  const history = detail.history ?? [];
-  const deviceText = device
-    ? [device.platform ? labelOf(platformNames, device.platform) : "", versionLabel(device)].filter(Boolean).join(" · ")
-    : "مش معروف (مافتحش اللعبة من ساعة ما بدأنا نعدّ)";
   return (
     <div>
       <TileGrid small>
@@ -97,40 +86,71 @@ function PlayerDetail({ detail, profile }: { detail: AdminUserDetail; profile: F
         />
         <AdminTile label="إنذارات / طرد" value={`${formatCount(profile.warnings)} / ${formatCount(profile.expels)}`} tone="pink" />
       </TileGrid>
-      <div class="adm-facts">
-        <AdminFact label="الجهاز" value={deviceText} />
-        <AdminFact label="أول مرة فتح" value={device ? formatCairoTime(device.first_seen) : "—"} />
-        <AdminFact label="آخر مرة فتح" value={device ? formatCairoTime(device.last_seen) : "—"} />
-        <AdminFact label="فتح اللعبة" value={device ? `في ${formatNumber(days)} ${days === 1 ? "يوم" : "أيام"}` : "—"} />
-        <AdminFact label="الحساب" value={detail.account === true ? "مربوط بحساب (Google أو Apple أو إيميل)" : "مش مربوط"} />
-        {profile.country ? <AdminFact label="البلد" value={text(profile.country)} /> : null}
-        <AdminFact label="آخر لعبة" value={formatCairoTime(profile.lastPlayed)} />
-        <AdminFact
-          label="تحدي اليوم"
-          value={
-            daily
-              ? `آخر مرة ${formatDay(text(daily.date))}: ${formatCount(daily.score)} من ١٠ · ${formatCount(daily.streak)} يوم ورا بعض · أحسن ${formatCount(daily.best)}`
-              : "مالعبوش"
-          }
-        />
-        <AdminFact label="أبطال الأسبوع" value={week ? `${formatCount(week.points)} نقطة (أسبوع \u2066${text(week.id)}\u2069)` : "—"} />
-      </div>
-      {cats.length > 0 ? (
-        <div>
-          <h3 class="adm-h3">الفئات</h3>
-          {cats.map(({ cat, c, w }) => (
-            <div key={cat} class="adm-cat">
-              <span class="adm-cat-name">{labelOf(categoryNames, cat)}</span>
-              <span class={c + w > 0 ? "adm-cat-bar" : "adm-cat-bar adm-cat-empty"}>
-                <span class="adm-cat-fill" style={{ width: `${c + w > 0 ? (c / (c + w)) * 100 : 0}%` }} />
-              </span>
-              <span class="adm-small">
-                {formatNumber(c)} صح · {formatNumber(w)} غلط
-              </span>
-            </div>
-          ))}
+      <PlayerFacts detail={detail} profile={profile} />
+      <CategoryBars profile={profile} />
+      <PlayerGames history={detail.history ?? []} />
+    </div>
+  );
+}
+
+/** Where and when the player plays: device, account, country, the last game, the daily run and the week. */
+function PlayerFacts({ detail, profile }: { detail: AdminUserDetail; profile: Fields }) {
+  const device = detail.device;
+  const daily = profile.daily === undefined || profile.daily === null ? null : record(profile.daily);
+  const week = profile.week === undefined || profile.week === null ? null : record(profile.week);
+  const days = countOf(detail.days);
+  const deviceText = device
+    ? [device.platform ? labelOf(platformNames, device.platform) : "", versionLabel(device)].filter(Boolean).join(" · ")
+    : "مش معروف (مافتحش اللعبة من ساعة ما بدأنا نعدّ)";
+  return (
+    <div class="adm-facts">
+      <AdminFact label="الجهاز" value={deviceText} />
+      <AdminFact label="أول مرة فتح" value={device ? formatCairoTime(device.first_seen) : "—"} />
+      <AdminFact label="آخر مرة فتح" value={device ? formatCairoTime(device.last_seen) : "—"} />
+      <AdminFact label="فتح اللعبة" value={device ? `في ${formatNumber(days)} ${days === 1 ? "يوم" : "أيام"}` : "—"} />
+      <AdminFact label="الحساب" value={detail.account === true ? "مربوط بحساب (Google أو Apple أو إيميل)" : "مش مربوط"} />
+      {profile.country ? <AdminFact label="البلد" value={text(profile.country)} /> : null}
+      <AdminFact label="آخر لعبة" value={formatCairoTime(profile.lastPlayed)} />
+      <AdminFact
+        label="تحدي اليوم"
+        value={
+          daily
+            ? `آخر مرة ${formatDay(text(daily.date))}: ${formatCount(daily.score)} من ١٠ · ${formatCount(daily.streak)} يوم ورا بعض · أحسن ${formatCount(daily.best)}`
+            : "مالعبوش"
+        }
+      />
+      <AdminFact label="أبطال الأسبوع" value={week ? `${formatCount(week.points)} نقطة (أسبوع \u2066${text(week.id)}\u2069)` : "—"} />
+    </div>
+  );
+}
+
+/** Right and wrong answers per category, the most answered first. */
+function CategoryBars({ profile }: { profile: Fields }) {
+  const cats = Object.entries(record(profile.cats))
+    .map(([cat, tally]) => ({ cat, c: countOf(record(tally).c), w: countOf(record(tally).w) }))
+    .sort((a, b) => b.c + b.w - (a.c + a.w));
+  if (cats.length === 0) return null;
+  return (
+    <div>
+      <h3 class="adm-h3">الفئات</h3>
+      {cats.map(({ cat, c, w }) => (
+        <div key={cat} class="adm-cat">
+          <span class="adm-cat-name">{labelOf(categoryNames, cat)}</span>
+          <span class={c + w > 0 ? "adm-cat-bar" : "adm-cat-bar adm-cat-empty"}>
+            <span class="adm-cat-fill" style={{ width: `${c + w > 0 ? (c / (c + w)) * 100 : 0}%` }} />
+          </span>
+          <span class="adm-small">
+            {formatNumber(c)} صح · {formatNumber(w)} غلط
+          </span>
         </div>
-      ) : null}
+      ))}
+    </div>
+  );
+}
+
+function PlayerGames({ history }: { history: NonNullable<AdminUserDetail["history"]> }) {
+  return (
+    <>
       <h3 class="adm-h3">الألعاب ({formatNumber(history.length)})</h3>
       {history.length === 0 ? <p class="adm-muted">مالعبش ولا لعبة.</p> : null}
       <div class="adm-list">
@@ -152,6 +172,6 @@ function PlayerDetail({ detail, profile }: { detail: AdminUserDetail; profile: F
           );
         })}
       </div>
-    </div>
+    </>
   );
 }
