@@ -20,7 +20,11 @@ export interface DailyPlayProps {
   onFinish: (marks: boolean[]) => void;
 }
 
-export function DailyPlay({ questions, onFinish }: DailyPlayProps) {
+/**
+ * One run's state: the open question, its seconds, the pick and the marks so far. A pick or the time running out
+ * closes the question once (a second tap before the redraw is dropped); its verdict shows, then the next opens.
+ */
+function useDailyRun(questions: readonly Question[], onFinish: (marks: boolean[]) => void) {
   const [index, setIndex] = useState(0);
   const [marks, setMarks] = useState<boolean[]>([]);
   // None while the question is open; the empty text after a time-out.
@@ -63,6 +67,11 @@ export function DailyPlay({ questions, onFinish }: DailyPlayProps) {
     if (left === 0 && picked === undefined) close("");
   }, [left, picked]);
 
+  return { index, marks, picked, left, question, close };
+}
+
+export function DailyPlay({ questions, onFinish }: DailyPlayProps) {
+  const { index, marks, picked, left, question, close } = useDailyRun(questions, onFinish);
   if (!question) return null;
   const picture = safeImageUrl(question.imageUrl);
   const isFlag = question.category === "flag";
@@ -87,26 +96,33 @@ export function DailyPlay({ questions, onFinish }: DailyPlayProps) {
         {picture && <img key={picture} src={picture} alt={isFlag ? translate("علم دولة") : translate("منظر عام لمدينة")} referrerpolicy="no-referrer" />}
         <figcaption>{isFlag ? translate("علم أنهي بلد ده؟") : question.prompt || translate("اسم المدينة دي إيه؟")}</figcaption>
       </figure>
-      <div class="daily-play-choices">
-        {(question.choices ?? []).map((choice, i) => {
-          const state =
-            picked === undefined ? "" : choice === question.answer ? "right" : choice === picked ? "wrong" : "dim";
-          return (
-            <button
-              key={`${question.id}:${choice}`}
-              type="button"
-              class={`daily-choice ${state}`}
-              disabled={picked !== undefined}
-              onClick={() => close(choice)}
-            >
-              <span class="daily-choice-letter" style={{ background: dailyChoiceColors[i % dailyChoiceColors.length] }} aria-hidden="true">
-                {choiceLetters[i % choiceLetters.length]}
-              </span>
-              <span class="daily-choice-name">{choice}</span>
-            </button>
-          );
-        })}
-      </div>
+      <DailyChoices question={question} picked={picked} onPick={close} />
     </main>
+  );
+}
+
+/** The question's choices; after the pick, the answer shows right, the pick wrong and the rest dimmed. */
+function DailyChoices({ question, picked, onPick }: { question: Question; picked: string | undefined; onPick: (choice: string) => void }) {
+  return (
+    <div class="daily-play-choices">
+      {(question.choices ?? []).map((choice, i) => {
+        const state =
+          picked === undefined ? "" : choice === question.answer ? "right" : choice === picked ? "wrong" : "dim";
+        return (
+          <button
+            key={`${question.id}:${choice}`}
+            type="button"
+            class={`daily-choice ${state}`}
+            disabled={picked !== undefined}
+            onClick={() => onPick(choice)}
+          >
+            <span class="daily-choice-letter" style={{ background: dailyChoiceColors[i % dailyChoiceColors.length] }} aria-hidden="true">
+              {choiceLetters[i % choiceLetters.length]}
+            </span>
+            <span class="daily-choice-name">{choice}</span>
+          </button>
+        );
+      })}
+    </div>
   );
 }
