@@ -7,11 +7,16 @@ import { authErrorText } from "./accountTexts.ts";
 /** How long the button must be held. */
 const holdMs = 1500;
 
-export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+/**
+ * Deletion by holding: the progress fills while the button is held and the account is deleted when it is full;
+ * letting go earlier empties it. A failed deletion empties it too, for another hold.
+ */
+function useHoldToDelete() {
   const [progress, setProgress] = useState(0);
   const [deleting, setDeleting] = useState(false);
   const [error, setError] = useState("");
   const frame = useRef(0);
+  // The guard a new hold meets before the redraw of `deleting`.
   const deletingRef = useRef(false);
 
   const stopFrames = () => {
@@ -55,6 +60,12 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     if (!deletingRef.current) setProgress(0);
   }
 
+  return { progress, deleting, error, start, release };
+}
+
+/** The last question before the account goes, answered by holding the button down. */
+export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+  const { progress, deleting, error, start, release } = useHoldToDelete();
   const label = translate("تمسح حسابك؟");
   return (
     <AccountDialog label={label} tone="red" onClose={deleting ? undefined : onClose}>
