@@ -142,6 +142,7 @@ interface Result {
   failures: number;
   clientCpu: number;
   clientLag: number;
+  closedEarly: number;
 }
 
 /** Every room's writer for `rounds` rounds, from `clients` client processes, each with whole rooms. */
@@ -175,6 +176,7 @@ async function load(urls: string[], bare: boolean, rooms: number, tag: string): 
     failures: done.reduce((sum, report) => sum + report.failures, 0),
     clientCpu: Math.max(...done.map((report) => report.cpuShare)),
     clientLag: Math.max(...done.map((report) => report.loopLagMs)),
+    closedEarly: done.reduce((sum, report) => sum + report.closedEarly, 0),
   };
 }
 
@@ -217,7 +219,7 @@ for (let run = 1; run <= runs; run++) {
       console.log(
         `run ${run}, ${rooms} rooms x ${devicesPerRoom}, ${processes} process(es): fan-out p99 ${app.p99.toFixed(1)} ms (relays ${bare.p99.toFixed(1)} ms); ` +
           `delivered ${app.deliveredPerSecond.toFixed(0)}/s (relays ${bare.deliveredPerSecond.toFixed(0)}/s, ratio ${row.deliveredRatio.toFixed(2)}, goal >= 0.8); ` +
-          `writes ${app.writesPerSecond.toFixed(0)}/s of ${asked.toFixed(0)} asked, ${app.failures} failed, ${app.missing} missing (relays ${bare.missing}); ` +
+          `writes ${app.writesPerSecond.toFixed(0)}/s of ${asked.toFixed(0)} asked, ${app.failures} failed or unanswered, ${app.missing} missing (relays ${bare.missing}), ${app.closedEarly} sockets closed by the other side; ` +
           `busiest client ${(Math.max(app.clientCpu, bare.clientCpu) * 100).toFixed(0)} % of a core, timer lag ${Math.max(app.clientLag, bare.clientLag).toFixed(0)} ms; load ${loadBefore} -> ${load1()}`,
       );
       console.log(`ROW ${JSON.stringify(row)}`);

@@ -39,6 +39,7 @@ export interface ClusterClientReport {
   cpuShare: number;
   /** The worst delay of a 10 ms timer during the window, in ms. */
   loopLagMs: number;
+  closedEarly: number;
 }
 
 const job = JSON.parse(process.argv[2]) as ClusterClientJob;
@@ -57,6 +58,9 @@ function openSocket(url: string): Promise<WebSocket> {
   return inTime(`opening a socket to ${url}`, new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { localAddress: job.localAddress, perMessageDeflate: false });
     ws.once("open", () => resolve(ws));
+    ws.once("close", () => {
+      if (measuring) closedEarly += 1;
+    });
     ws.once("error", reject);
   }));
 }
@@ -65,6 +69,9 @@ const sentAt = new Map<string, number>();
 const latencies: number[] = [];
 let deliveries = 0;
 const sockets: WebSocket[] = [];
+// Sockets the other side closed while the bench still used them.
+let closedEarly = 0;
+let measuring = true;
 
 function received(key: string) {
   const at = sentAt.get(key);
@@ -139,10 +146,10 @@ if (job.bare) {
           const topic = topicOf(code);
           if (counted) sentAt.set(`${topic} ${seq + 1}`, performance.now());
           try {
-            seq = await device.write(docId, [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }]);
+            seq = await inTime(`writing ${docId}`, device.write(docId, [{ path: "game/step", value: seq + 1 }, { path: "activeAt", value: Date.now() }]));
             return true;
           } catch {
-            // A refused or failed write is counted, not retried: the engine's next tick writes anew.
+            // A refused, failed or unanswered write is counted, not retried: the engine's next tick writes anew.
             sentAt.delete(`${topic} ${seq + 1}`);
             return false;
           }
@@ -192,7 +199,8 @@ clearInterval(lagTimer);
 const expected = writes * job.devicesPerRoom;
 const settleUntil = performance.now() + 5_000;
 while (deliveries < expected && performance.now() < settleUntil) await new Promise((resolve) => setTimeout(resolve, 20));
-send({ writes, failures, latencies, missing: expected - deliveries, windowMs, cpuShare, loopLagMs } satisfies ClusterClientReport);
+send({ writes, failures, latencies, missing: expected - deliveries, windowMs, cpuShare, loopLagMs, closedEarly } satisfies ClusterClientReport);
+measuring = false;
 for (const ws of sockets) ws.terminate();
 for (const host of hosts) host.close();
 // Kept alive until the bench ends it: a process that exits at once may do so before its large report is read.
