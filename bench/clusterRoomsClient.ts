@@ -7,8 +7,8 @@
  * out of ephemeral ports. Talks to the bench over IPC: "ready", then the report after "go".
  */
 import { WebSocket } from "ws";
-import { channelForDoc, realtimeUrl } from "../server/protocol.ts";
-import type { RealtimeMessage } from "../server/protocol.ts";
+import { channelForDoc, realtimeUrl } from "../src/wire/protocol.ts";
+import type { RealtimeMessage } from "../src/wire/protocol.ts";
 import { socketCaller } from "./bareRelay.ts";
 import { deviceOver, newIdentity, newRoomOps, paced, type BenchDevice } from "./benchDevices.ts";
 
