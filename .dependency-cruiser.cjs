@@ -10,12 +10,13 @@
 //   core/rooms             room records, membership, the end-of-game save
 //   core/questions         question supply and answer checking
 //   core/engine            lease, tick, phases, scoring, and the flows that start games
+//   startup                the start-up module: the text function, the native bridge and its plugins,
+//                          the lazy loader; of ours it imports only the interface language
 //   ui                     the kit and the play screens
 //   profile, admin         account and profile screens; the operator tools
 //   shell                  the application root, routes, home and rooms screens
 //
-// The start-up module (src/shell/startup.ts) is the one door the screens below the shell may
-// use into it. The server imports of src/ only the wire and the pure layers (the language, the
+// Every screen comes into the start-up folder through its face, src/startup/index.ts. The server imports of src/ only the wire and the pure layers (the language, the
 // content, the rule tables, profiles', rooms' and questions' rules), never the store, the engine
 // or a screen; devices import nothing of server/.
 
@@ -29,6 +30,7 @@ const layers = [
   ["rooms", "^src/core/rooms/"],
   ["questions", "^src/core/questions/"],
   ["engine", "^src/core/engine/"],
+  ["startup", "^src/startup/"],
   ["ui", "^src/ui/"],
   ["profile", "^src/profile/"],
   ["admin", "^src/admin/"],
@@ -36,9 +38,6 @@ const layers = [
 ];
 // Layers that sit side by side and may not import each other.
 const siblings = { content: ["i18n"], i18n: ["content"], profile: ["admin"], admin: ["profile"] };
-const startupModule = "^src/shell/startup\\.ts$";
-// The start-up module's own parts, which only it imports.
-const startupParts = "^src/shell/(startup\\.ts$|nativeBridge\\.ts$|startup/)";
 // Tests and their fixtures may reach into a higher core folder for a fixture, never into a screen.
 const testFiles = "(\\.test\\.tsx?$|/testing/)";
 
@@ -53,7 +52,7 @@ layers.forEach(([name, path], index) => {
     comment: `${name} imports only the layers below it`,
     severity: "error",
     from: { path, ...(core ? { pathNot: testFiles } : {}) },
-    to: { path: [...higher, ...side], pathNot: startupModule },
+    to: { path: [...higher, ...side] },
   });
 });
 forbidden.push(
@@ -65,18 +64,18 @@ forbidden.push(
     to: { path: ["^src/ui/", "^src/shell/", "^src/profile/", "^src/admin/"] },
   },
   {
-    name: "startup-imports-screens",
-    comment: "the start-up module (with the bridge and its own parts in shell/startup/) stands below every screen",
-    severity: "error",
-    from: { path: startupParts },
-    to: { path: ["^src/ui/", "^src/profile/", "^src/admin/", "^src/shell/(?!startup\\.ts$|nativeBridge\\.ts$|startup/)"] },
-  },
-  {
     name: "startup-imports-core",
     comment: "the start-up module runs before the language is installed; the core's rule tables translate as they load",
     severity: "error",
-    from: { path: startupParts },
+    from: { path: "^src/startup/" },
     to: { path: ["^src/core/", "^src/content/"] },
+  },
+  {
+    name: "startup-parts-behind-face",
+    comment: "the start-up folder's parts are its own; everything else comes in through its index",
+    severity: "error",
+    from: { pathNot: "^src/startup/" },
+    to: { path: "^src/startup/", pathNot: "^src/startup/index\\.ts$" },
   },
   {
     name: "wire-imports-nothing",

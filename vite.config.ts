@@ -1,14 +1,14 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { reexportsWithoutSideEffects } from "./scripts/reexportsPlugin.ts";
-import { webShell } from "./scripts/webShellPlugin.ts";
+import { siteFiles } from "./scripts/siteFilesPlugin.ts";
 
 const web = (page: string) => resolve(import.meta.dirname, "src/web", page);
 
 export default defineConfig({
   root: "src/web",
   publicDir: "public",
-  plugins: [reexportsWithoutSideEffects(resolve(import.meta.dirname, "src") + "/"), webShell()],
+  plugins: [reexportsWithoutSideEffects(resolve(import.meta.dirname, "src") + "/"), siteFiles()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,

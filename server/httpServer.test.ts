@@ -107,7 +107,7 @@ describe.each(testDatabaseKinds())("http server on %s", (kind) => {
     expect({ status: reply.status, code: reply.body.code }).toEqual({ status, code });
   });
 
-  it("lets other origins call the API (the native shells)", async () => {
+  it("lets other origins call the API (the native apps)", async () => {
     const res = await fetch(rpcUrl(server.url, "server_now"), { method: "OPTIONS", headers: { Origin: "capacitor://localhost" } });
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");

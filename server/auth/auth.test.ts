@@ -236,7 +236,7 @@ describe("provider sign-in with PKCE", () => {
     expect(code(await auth("POST", "token?grant_type=pkce", { auth_code: again.searchParams.get("code"), code_verifier: verifier }))).toBe("flow_invalid");
   });
 
-  it("comes back to the native shell's link", async () => {
+  it("comes back to the native app's link", async () => {
     const back = await returnAddressOf("vorlak://auth");
     expect(back.protocol).toBe("vorlak:");
     expect(back.searchParams.get("code")).toBeTruthy();

@@ -25,7 +25,7 @@ export function apiRoutes(ctx: RouteContext, routes: readonly ApiRoute[]): Route
     matches: (path) => apiPrefixes.some((prefix) => path.startsWith(prefix)),
     async handle(request) {
       const { req, res, url, logged } = request;
-      // The app also runs in the native shells, whose pages have an origin of their own.
+      // The app also runs in the native apps, whose pages have an origin of their own.
       res.setHeader("Access-Control-Allow-Origin", "*");
       if (req.method === "OPTIONS") {
         res.writeHead(204, {

@@ -31,7 +31,7 @@ function sendFlag(res: ServerResponse, reply: FlagReply): void {
     res.writeHead(reply.status, reply.status === 429 ? { "Retry-After": "30" } : {}).end();
     return;
   }
-  // Pictures on other pages (the app in the native shells) load them too.
+  // Pictures on other pages (the app in the native apps) load them too.
   res.writeHead(200, { "Content-Type": "image/png", "Cache-Control": "public, max-age=604800", "Access-Control-Allow-Origin": "*" });
   res.end(reply.png);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { uiDirection, uiLanguage } from "../shell/startup.ts";
+import { uiDirection, uiLanguage } from "../startup/index.ts";
 import "./promo.css";
 import { PromoBell, PromoRamadanSky } from "./PromoArt.tsx";
 import { featureTexts, readPromoParams, shotUrl, tallShotSet, type PromoChoice } from "./promoSlides.ts";

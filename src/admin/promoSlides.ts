@@ -1,5 +1,5 @@
 // The store pictures: five slides, two seasonal stand-ins for the first, and the feature graphic.
-import { translate } from "../shell/startup.ts";
+import { translate } from "../startup/index.ts";
 
 export interface PromoSlideText {
   id: string;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { db, deviceId, type AdminOverviewData, type AdminUser } from "../core/store/index.ts";
-import { nativePlatform } from "../shell/startup.ts";
+import { nativePlatform } from "../startup/index.ts";
 import { callAdmin, wrongPasswordWord } from "./adminCall.ts";
 import { roomGoneMessage } from "./adminLabels.ts";
 

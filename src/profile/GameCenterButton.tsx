@@ -1,4 +1,4 @@
-import { translate } from "../shell/startup.ts";
+import { translate } from "../startup/index.ts";
 import { PixelIcon, sfx } from "../ui/index.ts";
 import { showGameCenter, useGameCenterPlayer, type GameCenterShown } from "./gameCenter.ts";
 

@@ -3,7 +3,7 @@ import { levelOf, levelTitle, setCountry, setReminder, shownTitle, type Profile 
 import { profileCountry, resolveLooks, type Look } from "../core/rooms/index.ts";
 import { formatNumber, frameColor, playerColors, questionCategories } from "../core/rules/index.ts";
 import { setUiLanguage, translate, uiLanguage, uiLanguages, type UiLanguage } from "../i18n/index.ts";
-import { nativePlatform } from "../shell/startup.ts";
+import { nativePlatform } from "../startup/index.ts";
 import { AvatarPicker, BackHeader, categoryLineIcons, Icon, PixelBadge, PlayerChip, RadioGroup, sfx, TitleTag, useLook } from "../ui/index.ts";
 import { AccountCard } from "./AccountCard.tsx";
 import { CountryPicker } from "./CountryPicker.tsx";
@@ -19,7 +19,7 @@ const strongestFrom = 3;
 
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-/** Push reminders exist in the iOS shell. */
+/** Push reminders exist in the iOS app. */
 const pushSupported = () => nativePlatform() === "ios";
 
 /** The player's own profile: the card, the account, the statistics and the last games. */

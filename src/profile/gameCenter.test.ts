@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { MemoryStorage } from "../../test/memoryStorage.ts";
 import { weekIdOf, type Profile } from "../core/progress/index.ts";
 
-// The iOS shell's bridge, published before the bridge module reads its platform; its Game Center records every call.
+// The iOS app's bridge, published before the bridge module reads its platform; its Game Center records every call.
 const shell = vi.hoisted(() => {
   const calls: { method: string; args: unknown }[] = [];
   const hold: { on: boolean; gate?: () => void } = { on: false };
@@ -15,7 +15,7 @@ const shell = vi.hoisted(() => {
     submitScores: async (args: unknown) => void calls.push({ method: "submitScores", args }),
     show: async (args: unknown) => void calls.push({ method: "show", args }),
   };
-  (globalThis as Record<string, unknown>).__nativeShell = { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { GameCenter: gameCenter } };
+  (globalThis as Record<string, unknown>).__nativeApp = { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { GameCenter: gameCenter } };
   return { calls, hold, gameCenter };
 });
 

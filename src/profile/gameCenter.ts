@@ -1,4 +1,4 @@
-/** The Game Center bridge of the iOS shell: sign-in once per run, then badge tiers and totals reported from the profile. */
+/** The Game Center bridge of the iOS app: sign-in once per run, then badge tiers and totals reported from the profile. */
 import { useEffect, useState } from "preact/hooks";
 import {
   achievementTable,
@@ -11,7 +11,7 @@ import {
   type Profile,
 } from "../core/progress/index.ts";
 import { currentProfileId, logError } from "../core/store/index.ts";
-import { getPlatform, gameCenterPlugin, type GameCenterPlayerAnswer, type GameCenterView } from "../shell/startup.ts";
+import { getPlatform, gameCenterPlugin, type GameCenterPlayerAnswer, type GameCenterView } from "../startup/index.ts";
 import { readSetting, writeSetting } from "../ui/storage.ts";
 
 export const gameCenterSupported: boolean = getPlatform() === "ios";

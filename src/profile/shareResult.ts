@@ -1,4 +1,4 @@
-import { openShareSheet } from "../shell/startup.ts";
+import { openShareSheet } from "../startup/index.ts";
 
 export type ShareOutcome = "shared" | "copied" | "failed";
 

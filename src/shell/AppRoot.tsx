@@ -4,7 +4,7 @@ import { MessageInbox } from "./MessageInbox.tsx";
 import { Router } from "./Router.tsx";
 import { parseRoute, type Route } from "./routes.ts";
 import { warmScreens, warmsScreens } from "./routeTable.tsx";
-import { keepLoadedFiles } from "./startup.ts";
+import { keepLoadedFiles } from "../startup/index.ts";
 import { runStartupSteps } from "./startupSteps.ts";
 import { whenIdle } from "./whenIdle.ts";
 

@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { translate, type LazyModule } from "./startup.ts";
+import { translate, type LazyModule } from "../startup/index.ts";
 
 export interface LazyScreenProps<M> {
   module: LazyModule<M>;

@@ -23,8 +23,8 @@ describe("back button", () => {
     expect(backButtonAction(parseRoute(hash), canGoBack, historyLength)).toBe(action);
   });
 
-  function shellWithApp(addListener: () => Promise<{ remove(): void }>) {
-    vi.stubGlobal("__nativeShell", { isNativePlatform: () => true, getPlatform: () => "android", Plugins: { App: { addListener } } });
+  function nativeWithApp(addListener: () => Promise<{ remove(): void }>) {
+    vi.stubGlobal("__nativeApp", { isNativePlatform: () => true, getPlatform: () => "android", Plugins: { App: { addListener } } });
   }
 
   it("installs nothing in a browser", () => {
@@ -35,7 +35,7 @@ describe("back button", () => {
   it("lets go of a handle that arrives after the remover ran, and of one that arrived before", async () => {
     const removed: string[] = [];
     let arrive!: (handle: { remove(): void }) => void;
-    shellWithApp(() => new Promise((resolve) => (arrive = resolve)));
+    nativeWithApp(() => new Promise((resolve) => (arrive = resolve)));
     const removeLate = installBackButton();
     removeLate();
     arrive({ remove: () => void removed.push("late") });
@@ -43,7 +43,7 @@ describe("back button", () => {
     await Promise.resolve();
     expect(removed).toEqual(["late"]);
 
-    shellWithApp(() => Promise.resolve({ remove: () => void removed.push("early") }));
+    nativeWithApp(() => Promise.resolve({ remove: () => void removed.push("early") }));
     const removeEarly = installBackButton();
     await Promise.resolve();
     removeEarly();
@@ -51,11 +51,11 @@ describe("back button", () => {
   });
 
   it("ignores a registration that throws or rejects", async () => {
-    shellWithApp(() => {
+    nativeWithApp(() => {
       throw new Error("no bridge");
     });
     expect(() => installBackButton()()).not.toThrow();
-    shellWithApp(() => Promise.reject(new Error("refused")));
+    nativeWithApp(() => Promise.reject(new Error("refused")));
     const remove = installBackButton();
     await Promise.resolve();
     expect(() => remove()).not.toThrow();

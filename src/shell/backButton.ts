@@ -1,6 +1,6 @@
 /** The shell's hardware back button, mapped onto the hash routes. */
 import { parseRoute, type Route } from "./routes.ts";
-import { appPlugin, isNativeApp, type PluginListenerHandle } from "./startup.ts";
+import { appPlugin, isNativeApp, type PluginListenerHandle } from "../startup/index.ts";
 
 export type BackButtonAction = "stay" | "exit" | "back" | "home";
 

@@ -1,25 +1,25 @@
 /**
- * The page's start-up: the shell stand-in where the build allows it, the
+ * The page's start-up: the native stand-in where the build allows it, the
  * interface language and its table, then the application module, whose rule
  * tables translate as they load, and the root drawn once into `root`.
  */
 import { h, render } from "preact";
 import { loadTranslationTable } from "../i18n/translationTables.ts";
-import { installUiLanguage, learnNetworkOrigin, startUiLanguage, uiDirection, uiLanguage } from "./startup.ts";
+import { installUiLanguage, learnNetworkOrigin, startUiLanguage, uiDirection, uiLanguage } from "../startup/index.ts";
 
-/** The stand-in of the native shell exists in development and test builds only; a release build holds none of it. */
-async function installShellStandIn(): Promise<void> {
+/** The stand-in of the native app exists in development and test builds only; a release build holds none of it. */
+async function installNativeStandIn(): Promise<void> {
   if (import.meta.env.DEV || import.meta.env.MODE === "test") {
     const platform = new URLSearchParams(globalThis.location.search).get("sim");
     if (platform === "ios" || platform === "android") {
-      const { installShellSimulator } = await import("./simulator/shellSimulator.ts");
-      installShellSimulator(platform);
+      const { installNativeSimulator } = await import("./nativeSimulator/nativeSimulator.ts");
+      installNativeSimulator(platform);
     }
   }
 }
 
 export async function bootApp(): Promise<void> {
-  await installShellStandIn();
+  await installNativeStandIn();
   const lang = startUiLanguage();
   // A table that cannot be fetched leaves the Arabic sources showing rather than no app at all.
   // The links are fixed before the first screen draws; the address is asked beside the table.

@@ -23,7 +23,7 @@ describe("daily widget feed", () => {
 
   it("sends a payload only when it differs from the last one, and drops a failed update", async () => {
     const sent: unknown[] = [];
-    vi.stubGlobal("__nativeShell", {
+    vi.stubGlobal("__nativeApp", {
       isNativePlatform: () => true,
       getPlatform: () => "ios",
       Plugins: { DailyWidget: { update: (payload: unknown) => (sent.push(payload), Promise.reject(new Error("no widget"))) } },

@@ -2,7 +2,7 @@
 import { dailyQuestionCount, subscribeProfile, type DailyRecord } from "../core/progress/index.ts";
 import { formatNumber } from "../core/rules/index.ts";
 import { currentProfileId } from "../core/store/index.ts";
-import { dailyWidgetPlugin, getPlatform, translate, type DailyWidgetPayload } from "./startup.ts";
+import { dailyWidgetPlugin, getPlatform, translate, type DailyWidgetPayload } from "../startup/index.ts";
 
 export const widgetSupported: boolean = getPlatform() === "ios" || getPlatform() === "android";
 

@@ -1,5 +1,5 @@
 /** Addresses that open the shell app: a room's invite address and the home-screen widget's link. */
-import { appPlugin, appUrlScheme, dailyWidgetPlugin, isNativeApp, siteHost } from "./startup.ts";
+import { appPlugin, appUrlScheme, dailyWidgetPlugin, isNativeApp, siteHost } from "../startup/index.ts";
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

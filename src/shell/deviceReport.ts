@@ -1,6 +1,6 @@
 /** The `device_seen` report: once per run, on the first press or key, counting devices by platform and version. */
 import { currentProfileId, db, deviceId } from "../core/store/index.ts";
-import { appPlugin, buildId, getPlatform, isNativeApp } from "./startup.ts";
+import { appPlugin, buildId, getPlatform, isNativeApp } from "../startup/index.ts";
 
 let reporting = false;
 

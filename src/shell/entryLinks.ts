@@ -1,7 +1,7 @@
 /** Where a player came from: the traffic source and the inviter named in the link that opened the app. */
 import { deviceId, readStored, writeStored } from "../core/store/index.ts";
 import { cleanSource, invitedByKey, sourceKey } from "../ui/index.ts";
-import { distributionChannel } from "./startup.ts";
+import { distributionChannel } from "../startup/index.ts";
 
 export { cleanSource, invitedByKey, sourceKey };
 

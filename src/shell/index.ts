@@ -1,1 +1,1 @@
-export * from "./startup.ts";
+export * from "../startup/index.ts";

@@ -9,7 +9,7 @@ import { MainMenu } from "./home/MainMenu.tsx";
 import { tvSheetModule } from "./home/tvSheetModule.ts";
 import { LazyScreen } from "./LazyScreen.tsx";
 import type { Route } from "./routes.ts";
-import { lazyModule, type LazyModule } from "./startup.ts";
+import { lazyModule, type LazyModule } from "../startup/index.ts";
 
 /** Draws a page's screen from its route. */
 export type RouteScreen = (route: Route) => ComponentChild;
@@ -21,11 +21,11 @@ const profileModule = lazyModule(() => import("../profile/ProfileScreen.tsx"));
 const onlineModule = lazyModule(() => import("./online/index.ts"));
 const seasonModule = lazyModule(() => import("../profile/season/RankedSeasonScreen.tsx"));
 const tvModule = lazyModule(() => import("../ui/tv/index.ts"));
-const roomModule = lazyModule(() => import("../ui/room/RoomScreen.tsx"));
+const roomModule = lazyModule(() => import("../ui/roomScreen/RoomScreen.tsx"));
 const dailyModule = lazyModule(() => import("../profile/daily/DailyChallengeScreen.tsx"));
 const ramadanModule = lazyModule(() => import("../profile/ramadan/RamadanScreen.tsx"));
-const friendsModule = lazyModule(() => import("./rooms/FriendsScreen.tsx"));
-const joinModule = lazyModule(() => import("./rooms/JoinScreen.tsx"));
+const friendsModule = lazyModule(() => import("./hostJoin/FriendsScreen.tsx"));
+const joinModule = lazyModule(() => import("./hostJoin/JoinScreen.tsx"));
 const howModule = lazyModule(() => import("./howTo/HowToPlayScreen.tsx"));
 const inviteModule = lazyModule(() => import("./invites/InviteScreen.tsx"));
 const landingModule = lazyModule(() => import("./invites/InviteLanding.tsx"));

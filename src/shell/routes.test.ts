@@ -2,14 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { VNode } from "preact";
 import { DailyChallengeScreen } from "../profile/daily/DailyChallengeScreen.tsx";
 import { RamadanScreen } from "../profile/ramadan/RamadanScreen.tsx";
-import { RoomScreen } from "../ui/room/RoomScreen.tsx";
+import { RoomScreen } from "../ui/roomScreen/RoomScreen.tsx";
 import { MainMenu } from "./home/MainMenu.tsx";
 import { InviteLanding } from "./invites/InviteLanding.tsx";
 import { InviteScreen } from "./invites/InviteScreen.tsx";
 import { HowToPlayScreen } from "./howTo/HowToPlayScreen.tsx";
 import { LazyScreen, type LazyScreenProps } from "./LazyScreen.tsx";
-import { FriendsScreen } from "./rooms/FriendsScreen.tsx";
-import { JoinScreen } from "./rooms/JoinScreen.tsx";
+import { FriendsScreen } from "./hostJoin/FriendsScreen.tsx";
+import { JoinScreen } from "./hostJoin/JoinScreen.tsx";
 import { parseRoute } from "./routes.ts";
 import { screenOf } from "./routeTable.tsx";
 

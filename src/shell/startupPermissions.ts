@@ -1,7 +1,7 @@
 /** The first-run prompts of the shell: the microphone, then push notifications, once per install. */
 import { readStored, writeStored } from "../core/store/index.ts";
 import { askPushOnce } from "../ui/index.ts";
-import { isNativeApp } from "./startup.ts";
+import { isNativeApp } from "../startup/index.ts";
 
 export const permissionsAskedKey = "vorlak-perms-asked";
 

@@ -13,7 +13,7 @@ import { initDeepLinks } from "./deepLinks.ts";
 import { armDeviceSeen } from "./deviceReport.ts";
 import { parseRoute, type Route } from "./routes.ts";
 import { reportSource } from "./sourceReport.ts";
-import { startupHook } from "./startup.ts";
+import { startupHook } from "../startup/index.ts";
 import { askStartupPermissions } from "./startupPermissions.ts";
 import { startupStepEvent } from "./startupStepEvent.ts";
 

@@ -16,7 +16,7 @@ const repoRoot = resolve(import.meta.dirname, "../..");
 export const testSiteOrigin = "https://vorlak.example";
 
 export interface AppBuildOptions {
-  /** "test" (the default) keeps the shell stand-in; "production" is the release build. */
+  /** "test" (the default) keeps the native stand-in; "production" is the release build. */
   mode?: "test" | "production";
   /** Further build settings, `VITE_*` name to value. */
   env?: Record<string, string>;

@@ -1,5 +1,5 @@
 // The vault of looks, the badges, the card collection and the champions boards on real phones' browsers
-// against the server as `npm start` runs it, and the Game Center reporting under the iOS shell stand-in.
+// against the server as `npm start` runs it, and the Game Center reporting under the iOS app stand-in.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { weekIdOf } from "../../src/core/progress/rankedSeasons.ts";
@@ -236,10 +236,10 @@ describe("the champions boards", () => {
   }, 120_000);
 });
 
-describe("Game Center under the iOS shell stand-in", () => {
+describe("Game Center under the iOS app stand-in", () => {
   type Call = { kind: string; plugin?: string; method?: string; args?: unknown[] };
   const calls = async (page: Page, method: string) =>
-    ((await page.evaluate(() => (window as unknown as { __shellSimulator: { log: unknown[] } }).__shellSimulator.log)) as Call[])
+    ((await page.evaluate(() => (window as unknown as { __nativeSimulator: { log: unknown[] } }).__nativeSimulator.log)) as Call[])
       .filter((entry) => entry.kind === "call" && entry.plugin === "GameCenter" && entry.method === method)
       .map((entry) => entry.args?.[0]);
 

@@ -1,6 +1,6 @@
 // The profile screen and its account card in a real browser over the real server: e-mail sign-in
 // through the mail sink, a second phone folding its profile in once, expiry, sign-out and deletion,
-// Apple through a stand-in of the iOS shell, Google by PKCE through a stand-in provider, and the country sheet.
+// Apple through a stand-in of the iOS app, Google by PKCE through a stand-in provider, and the country sheet.
 import { randomBytes } from "node:crypto";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -287,17 +287,17 @@ describe("provider sign-ins", { timeout: 60_000 }, () => {
   });
 });
 
-describe("Google in the native shell", { timeout: 60_000 }, () => {
+describe("Google in the native app", { timeout: 60_000 }, () => {
   it("counts a browser closed without a return as a cancel, and links through the app link when it comes", async () => {
     provider.nextSignIn = { sub: "google-shell", email: "shell@example.com", name: "Lina" };
     const phone = await openPhone({ query: `?shell=ios&issuer=${encodeURIComponent(provider.url)}` });
     const { page } = phone;
-    const opened = () => page.evaluate(() => (window as unknown as { shellBrowser: { opened: string[] } }).shellBrowser.opened);
+    const opened = () => page.evaluate(() => (window as unknown as { nativeBrowser: { opened: string[] } }).nativeBrowser.opened);
     const google = page.getByRole("button", { name: "كمّل بجوجل" });
 
     await google.click();
     await eventually(opened, (urls) => urls.length === 1);
-    await page.evaluate(() => (window as unknown as { shellEvent: (e: string, p: unknown) => void }).shellEvent("browserFinished", {}));
+    await page.evaluate(() => (window as unknown as { nativeEvent: (e: string, p: unknown) => void }).nativeEvent("browserFinished", {}));
     await expect.poll(() => google.isEnabled(), { timeout: 5000 }).toBe(true);
     expect(await page.locator(".account-error").count()).toBe(0);
 
@@ -309,9 +309,9 @@ describe("Google in the native shell", { timeout: 60_000 }, () => {
     const back = await fetch(toProvider.headers.get("location")!, { redirect: "manual" });
     const appLink = (await fetch(back.headers.get("location")!, { redirect: "manual" })).headers.get("location")!;
     expect(appLink).toMatch(/^vorlak:\/\/auth\?code=/);
-    await page.evaluate((link) => (window as unknown as { shellEvent: (e: string, p: unknown) => void }).shellEvent("appUrlOpen", { url: link }), appLink);
+    await page.evaluate((link) => (window as unknown as { nativeEvent: (e: string, p: unknown) => void }).nativeEvent("appUrlOpen", { url: link }), appLink);
     await page.getByText("اتربط بجوجل! ملفك بقى على حسابك").waitFor();
-    expect(await page.evaluate(() => (window as unknown as { shellBrowser: { closed: number } }).shellBrowser.closed)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { nativeBrowser: { closed: number } }).nativeBrowser.closed)).toBe(1);
     expect(phone.loads()).toBe(1);
     expect(await profileDoc(phone.id)).toMatchObject({ name: "Lina" });
     expect(phone.errors).toEqual([]);

@@ -1,5 +1,5 @@
 // The release build, as `npm start` builds and serves it: it opens on the home menu, and it holds no
-// part of the shell stand-in, which the test build of the same sources does hold.
+// part of the native stand-in, which the test build of the same sources does hold.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 /** Texts that only the stand-in's code holds: its control global, its fake answers, its module's name. */
-const standInMarks = ["__shellSimulator", "sim-push-token", "G:sim-player", "shellSimulator"];
+const standInMarks = ["__nativeSimulator", "sim-push-token", "G:sim-player", "nativeSimulator"];
 
 async function marksIn(dir: string): Promise<string[]> {
   const files = (await readdir(dir, { recursive: true })).filter((name) => /\.(js|html)$/.test(name));
@@ -33,7 +33,7 @@ async function marksIn(dir: string): Promise<string[]> {
 }
 
 describe("release build", () => {
-  it("holds none of the shell stand-in, which the test build holds", async () => {
+  it("holds none of the native stand-in, which the test build holds", async () => {
     expect(await marksIn(testBuild)).toEqual([...standInMarks].sort());
     expect(await marksIn(release.dist)).toEqual([]);
   });
@@ -44,7 +44,7 @@ describe("release build", () => {
     const errors = pageErrors(page);
     await page.goto(`${release.origin}/?sim=ios`);
     await page.locator('[data-screen="MainMenu"]').waitFor();
-    expect(await page.evaluate(() => ["__nativeShell" in window, "__shellSimulator" in window])).toEqual([false, false]);
+    expect(await page.evaluate(() => ["__nativeApp" in window, "__nativeSimulator" in window])).toEqual([false, false]);
     expect(errors).toEqual([]);
     await context.close();
   });

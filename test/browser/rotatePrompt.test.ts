@@ -76,7 +76,7 @@ describe("rotate prompt", () => {
   });
 
   it.each<[string, string, (context: BrowserContext) => Promise<unknown>, string[] | null]>([
-    ["in the native shell: only going on in portrait", "?sim=ios", async () => undefined, ["كمّل بالطول"]],
+    ["in the native app: only going on in portrait", "?sim=ios", async () => undefined, ["كمّل بالطول"]],
     [
       "without the fullscreen interface: only going on in portrait",
       "",

@@ -1,3 +1,3 @@
 // A phone that plays, saves its result and then claims its invite, as its results screen does.
 export * from "./savesApi.ts";
-export { claimInvite, storedInviter } from "../../src/ui/shellServices/invites.ts";
+export { claimInvite, storedInviter } from "../../src/ui/deviceServices/invites.ts";

@@ -4,7 +4,7 @@ import "../../src/ui/styles/index.css";
 import "./answerPages.css";
 import type { GameState, Player, Question, Room } from "../../src/core/rooms/index.ts";
 import { db, deviceId } from "../../src/core/store/index.ts";
-import { translate } from "../../src/shell/startup.ts";
+import { translate } from "../../src/startup/index.ts";
 import {
   AnswerInput,
   BetIntro,

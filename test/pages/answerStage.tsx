@@ -8,7 +8,7 @@ import "./answerPages.css";
 import { askForChoices, currentQuestion, gameOf, pressBell, shouldShowChoices } from "../../src/core/engine/index.ts";
 import { isPublicRoom, isTvOnline, joinRoom, markOnline, type Room } from "../../src/core/rooms/index.ts";
 import { db, deviceId } from "../../src/core/store/index.ts";
-import { translate } from "../../src/shell/startup.ts";
+import { translate } from "../../src/startup/index.ts";
 import {
   AnswerInput,
   BetIntro,

@@ -11,7 +11,7 @@ if (lang) {
 }
 
 // The language must be in place before the tables that translate at load are evaluated.
-const { uiDirection, uiLanguage } = await import("../../src/shell/startup.ts");
+const { uiDirection, uiLanguage } = await import("../../src/startup/index.ts");
 document.documentElement.dir = uiDirection;
 document.documentElement.lang = uiLanguage;
 const root = document.getElementById("root")!;

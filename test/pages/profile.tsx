@@ -1,6 +1,6 @@
 export {};
 // Test-only page: the account start-up and the profile screen, as the app root and the router run them.
-// With ?shell=ios it stands in for the iOS shell: an AppleSignIn plugin whose sheet signs in the
+// With ?shell=ios it stands in for the iOS app: an AppleSignIn plugin whose sheet signs in the
 // identity of the query at the test issuer (?issuer=…), with the nonce the app hands it, and the
 // in-app browser and app-link plugins, driven by the test.
 const params = new URLSearchParams(location.search);
@@ -34,10 +34,10 @@ if (params.get("shell") === "ios") {
     addListener,
   };
   const App = { addListener, getLaunchUrl: async () => ({}) };
-  Object.assign(window, { shellBrowser: browser, shellEvent: (event: string, payload: unknown) => listeners[event]?.forEach((listener) => listener(payload)) });
+  Object.assign(window, { nativeBrowser: browser, nativeEvent: (event: string, payload: unknown) => listeners[event]?.forEach((listener) => listener(payload)) });
   const bridge = { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { AppleSignIn: appleSignIn, Browser, App } };
   // The bridge's global, under the name the shell publishes it by on either side of its rename.
-  Object.assign(window, { Capacitor: bridge, __nativeShell: bridge });
+  Object.assign(window, { Capacitor: bridge, __nativeApp: bridge });
 }
 
 await import("../../src/ui/styles/index.css");

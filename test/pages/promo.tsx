@@ -7,7 +7,7 @@ try {
   // Arabic then
 }
 
-const { installUiLanguage, uiDirection, uiLanguage } = await import("../../src/shell/startup.ts");
+const { installUiLanguage, uiDirection, uiLanguage } = await import("../../src/startup/index.ts");
 // The translation tables are not part of this page: a few English lines stand in for them.
 const english: Record<string, string> = {
   "اضرب الجرس الأول!": "Ring first!",

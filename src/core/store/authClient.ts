@@ -31,7 +31,7 @@ export type AuthListener = (event: AuthEvent, session: AuthSession | null) => vo
 export interface OAuthOptions {
   provider: "google";
   redirectTo: string;
-  /** Give the address back instead of sending the page there (the native shell opens it itself). */
+  /** Give the address back instead of sending the page there (the native app opens it itself). */
   skipBrowserRedirect?: boolean;
   queryParams?: Record<string, string>;
 }

@@ -1,6 +1,6 @@
 import type { Profile } from "../../core/progress/index.ts";
 import { backendClient, db, deviceId, getDeviceKey, getSavedName, saveAvatar, saveColor, saveName } from "../../core/store/index.ts";
-import { isNativeApp, nativePlugin } from "../../shell/startup.ts";
+import { isNativeApp, nativePlugin } from "../../startup/index.ts";
 import { accountRecord, accountsEnabled, notifyAccountListeners, oauth, saveAccountRecord, session } from "./accountState.ts";
 import { AuthFailure } from "./authErrors.ts";
 import { lookFromUser, writeLook } from "./providerLook.ts";

@@ -14,7 +14,7 @@ import {
   sha256,
   type AuthSession,
 } from "../../core/store/index.ts";
-import { isNativeApp, nativePlatform, nativePlugin } from "../../shell/startup.ts";
+import { isNativeApp, nativePlatform, nativePlugin } from "../../startup/index.ts";
 import {
   accountRecord,
   accountsEnabled,
@@ -31,19 +31,19 @@ import { AuthFailure, authErrorKind, throwAuthError } from "./authErrors.ts";
 import { mergeDeviceIntoAccount } from "./mergeDevice.ts";
 import { lookFromUser, trimDisplayName, writeLook } from "./providerLook.ts";
 
-/** The native shell's Sign in with Apple. */
+/** The native app's Sign in with Apple. */
 export interface AppleSignInPlugin {
   authorize(options: { nonce: string }): Promise<{ identityToken: string; givenName?: string | null; familyName?: string | null }>;
 }
 
-/** The native shell's in-app browser. */
+/** The native app's in-app browser. */
 export interface BrowserPlugin {
   open(options: { url: string; presentationStyle?: "popover" | "fullscreen" }): Promise<void>;
   close(): Promise<void>;
   addListener(event: "browserFinished", listener: () => void): unknown;
 }
 
-/** The native shell's app events. */
+/** The native app's app events. */
 export interface AppPlugin {
   addListener(event: "appUrlOpen", listener: (event: { url: string }) => void): unknown;
   getLaunchUrl(): Promise<{ url?: string } | undefined>;
@@ -55,7 +55,7 @@ function buildText(name: string): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-/** The app's own link scheme (a build setting); the native shell's provider sign-ins come back to it. */
+/** The app's own link scheme (a build setting); the native app's provider sign-ins come back to it. */
 export const appLinkScheme: string = buildText("VITE_APP_URL_SCHEME") || "vorlak";
 export const authRedirectUrl = `${appLinkScheme}://auth`;
 
@@ -147,7 +147,7 @@ export async function verifyEmailCode(address: string, code: string): Promise<Ac
 
 // ---------------------------------------------------------------- Apple
 
-/** Sign in with Apple through the iOS shell, with a nonce only this run knows. */
+/** Sign in with Apple through the iOS app, with a nonce only this run knows. */
 export async function signInWithApple(): Promise<AccountNotice> {
   const apple = appleSignInAvailable() ? plugin<AppleSignInPlugin>("AppleSignIn") : null;
   if (!apple) throw new AuthFailure("unavailable", "net");
@@ -170,7 +170,7 @@ export async function signInWithApple(): Promise<AccountNotice> {
 // ---------------------------------------------------------------- Google
 
 /**
- * Google sign-in. In the native shell the provider opens in the in-app
+ * Google sign-in. In the native app the provider opens in the in-app
  * browser and the promise settles with its return link; on the web the page
  * leaves for the provider and the promise never settles.
  */

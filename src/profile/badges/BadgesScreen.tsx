@@ -14,7 +14,7 @@ import {
   type Profile,
 } from "../../core/progress/index.ts";
 import { currentProfileId } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { BackHeader, PixelBadge, PixelIcon, prefersReducedMotion, sfx, TitleTag } from "../../ui/index.ts";
 import { GameCenterButton } from "../GameCenterButton.tsx";
 import { countedPins, formatGrouped, numberLine, pinButtonOf, rewardLine, selectedAchievement, togglePin } from "./badgeView.ts";

@@ -1,6 +1,6 @@
 import { type AchievementStatus, type Profile } from "../../core/progress/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** How many badges may stand beside a name. */
 export const maxPinned = 3;

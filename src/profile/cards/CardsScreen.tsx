@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { subscribeProfile, type Profile } from "../../core/progress/index.ts";
 import { cardIds, powerCards, type CardId } from "../../core/rules/index.ts";
 import { currentProfileId } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { BackHeader, PixelIcon, PowerCard, sfx } from "../../ui/index.ts";
 import { collectedCards, lockedCardProgress, selectedCard } from "./cardCollection.ts";
 

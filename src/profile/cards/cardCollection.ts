@@ -1,6 +1,6 @@
 import { cardGoals, cardProgress, cardProgressPercent, ownsCard, type Profile } from "../../core/progress/index.ts";
 import { cardIds, formatNumber, type CardId } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 export interface CollectedCard {
   id: CardId;

@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { normalizeRanked, rankTierOf, seasonDaysLeft, subscribeProfile, titleBadge, weekIdOf, type Profile } from "../../core/progress/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { currentProfileId, type LeaderRow } from "../../core/store/index.ts";
-import { translate, translateRich } from "../../shell/startup.ts";
+import { translate, translateRich } from "../../startup/index.ts";
 import { BackHeader, Flag, isolateSignedNumbers, PixelIcon, PlayerChip, RadioGroup, SeasonBanner, sfx, TierTag, TitleTag } from "../../ui/index.ts";
 import { GameCenterButton } from "../GameCenterButton.tsx";
 import {

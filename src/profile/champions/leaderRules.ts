@@ -1,7 +1,7 @@
 // The champions boards' own rules: the time left in the week, the remembered place and the rise, the gap to the top 10.
 import { formatNumber } from "../../core/rules/index.ts";
 import type { LeaderRow } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { readSetting, writeSetting } from "../../ui/storage.ts";
 
 export type LeaderTab = "week" | "season";

@@ -13,7 +13,7 @@ import {
 } from "../../core/progress/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { AppPromoCard, BackHeader, Icon, inviteLink, PixelIcon, sfx, ShareRow } from "../../ui/index.ts";
-import { translate, translateRich, uiIsArabic, uiLanguage } from "../../shell/startup.ts";
+import { translate, translateRich, uiIsArabic, uiLanguage } from "../../startup/index.ts";
 import { shareOrCopy } from "../shareResult.ts";
 import { DailyPlay } from "./DailyPlay.tsx";
 import { DailyWeekStrip, NextDailyCountdown, StreakFlame } from "./dailySideColumn.tsx";

@@ -4,7 +4,7 @@ import { dailySecondsPerQuestion } from "../../core/progress/index.ts";
 import type { Question } from "../../core/questions/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { safeImageUrl, sfx } from "../../ui/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** How long a closed question shows its verdict before the next one opens. */
 const verdictMs = 1100;

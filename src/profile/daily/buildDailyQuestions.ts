@@ -9,7 +9,7 @@ import {
   type RandomSource,
   type RawQuestion,
 } from "../../core/questions/index.ts";
-import { uiLanguage } from "../../shell/startup.ts";
+import { uiLanguage } from "../../startup/index.ts";
 
 type PlaceKind = "flag" | "city";
 

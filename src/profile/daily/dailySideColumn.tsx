@@ -3,7 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { isStreakAlive, previousDay, secondsToNextDaily, type DailyRecord } from "../../core/progress/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { PixelIcon } from "../../ui/index.ts";
-import { translate, uiIsArabic, uiLanguage } from "../../shell/startup.ts";
+import { translate, uiIsArabic, uiLanguage } from "../../startup/index.ts";
 import { hms } from "../hms.ts";
 
 const dayMs = 86_400_000;

@@ -16,7 +16,7 @@ import { profileCountry } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { currentProfileId, db, type RamadanLeaderRow } from "../../core/store/index.ts";
 import { BackHeader, Icon, inviteLink, PlayerChip, sfx, useServerNow } from "../../ui/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { shareOrCopy } from "../shareResult.ts";
 import { HmsCountdown, RamadanSky } from "./RamadanSky.tsx";
 

@@ -1,7 +1,7 @@
 import { rankTierOf } from "../../core/progress/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { RankBadge, SeasonBanner, sfx, tierLabel, tierProgressText } from "../../ui/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { useRankedRecord } from "./useRankedRecord.ts";
 
 /** My season at a glance, leading to the ranked season screen. */

@@ -3,7 +3,7 @@ import { rankTierOf, rankTiers, rankedLossPoints, rankedWinPoints, seasonDaysLef
 import { formatNumber } from "../../core/rules/index.ts";
 import { db } from "../../core/store/index.ts";
 import { BackHeader, RankBadge, SeasonBanner, isolateSignedNumbers, sfx, tierLabel, tierProgressText } from "../../ui/index.ts";
-import { translate, translateRich } from "../../shell/startup.ts";
+import { translate, translateRich } from "../../startup/index.ts";
 import { useRankedRecord } from "./useRankedRecord.ts";
 
 const seasonRules = [

@@ -4,7 +4,7 @@ import { shownTitle, setTitle, subscribeProfile, type Profile } from "../../core
 import { resolveLooks, type LookSlot } from "../../core/rooms/index.ts";
 import { frameColor, playerTitles, type LookItem } from "../../core/rules/index.ts";
 import { currentProfileId, db, getSavedColor, getSavedName } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { BackHeader, BellButton, PixelIcon, PlayerChip, sfx, TitleTag, useLook } from "../../ui/index.ts";
 import { BuzzEffectPreview, EntryEffectPreview, RarityTag, VaultItem, WinEffectPreview, type FaceLook } from "./vaultPreviews.tsx";
 import { effectIcon, firstWord, rarityByIndex, titleRarity, vaultCatalog, vaultTabs, type VaultTabId } from "./vaultTables.ts";

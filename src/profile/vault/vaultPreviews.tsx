@@ -1,7 +1,7 @@
 // The vault's stage previews: each fills its box, ignores the pointer and is hidden from assistive technology.
 import type { ComponentChildren } from "preact";
 import { rarityLabels, type LookRarity } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { PixelIcon, PlayerChip, prefersReducedMotion } from "../../ui/index.ts";
 import { effectIcon, rainColors, rainPositions } from "./vaultTables.ts";
 

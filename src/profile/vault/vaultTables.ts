@@ -10,7 +10,7 @@ import {
   type LookItem,
   type LookRarity,
 } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 export type VaultTabId = "frame" | "bell" | "entry" | "buzz" | "win" | "title";
 

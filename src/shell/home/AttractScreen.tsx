@@ -1,7 +1,7 @@
 // The arcade start screen of a tab's first visit: one tap puts the coin in.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { BellButton, prefersReducedMotion, sfx, unlockAudio } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { Marquee } from "./Marquee.tsx";
 import { useTodaysGameCount } from "./useTodaysGameCount.ts";
 

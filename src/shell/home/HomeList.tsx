@@ -1,6 +1,6 @@
 import { formatNumber } from "../../core/rules/index.ts";
 import { PixelIcon } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { menuItems, type MenuItem } from "./menuItems.ts";
 import type { MenuItemProps } from "./useMenuSelection.ts";
 

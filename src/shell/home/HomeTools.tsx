@@ -15,7 +15,7 @@ import {
   setMuted,
   sfx,
 } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { OnOffToggle } from "./Marquee.tsx";
 
 const iosHintKey = "vorlak-ios-hint";

@@ -5,7 +5,7 @@ import { formatNumber, frameColor, playerColors } from "../../core/rules/index.t
 import { getSavedColor, getSavedName } from "../../core/store/index.ts";
 import { useEffect, useState } from "preact/hooks";
 import { followLinkedAccount, PixelIcon, PlayerChip, sfx, TitleTag, useCountUp } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** How long the experience bar takes to fill, in ms. */
 const xpFillMs = 1400;

@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { ramadanDayState } from "../../core/progress/index.ts";
 import { HmsCountdown } from "../../profile/ramadan/RamadanSky.tsx";
 import { sfx } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** The menu's card of the Ramadan riddles, in place of the title while the event runs. */
 export function RamadanCard({ country }: { country: string }) {

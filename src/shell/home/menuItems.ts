@@ -1,4 +1,4 @@
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 export interface MenuItem {
   label: string;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { navigate, sfx } from "../../ui/index.ts";
-import { isNativeApp, uiDirection } from "../startup.ts";
+import { isNativeApp, uiDirection } from "../../startup/index.ts";
 import { menuItems, movedIndex, type MenuItem } from "./menuItems.ts";
 
 /**

@@ -1,6 +1,6 @@
 import { cardIds, formatNumber, powerCards, questionCategories } from "../../core/rules/index.ts";
 import { BackHeader, Icon, PowerCard, categoryLineIcons } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { HowToTutorial } from "./HowToTutorial.tsx";
 import { categoryDescriptions, howToRules, pointsTable, signedPoints } from "./howToTables.ts";
 import "./howTo.css";

@@ -2,7 +2,7 @@ import type { FunctionComponent } from "preact";
 import { useState } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
 import { Icon, sfx } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { tutorialStepCount, tutorialSteps } from "./howToTables.ts";
 import { trialTimings } from "./trialTimings.ts";
 import { passTutorialStep, tutorialProgress } from "./tutorialProgress.ts";

@@ -1,7 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import { basePoints, formatNumber } from "../../core/rules/index.ts";
 import { sfx, shakeScreen } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { choiceLetters, sampleQuestion } from "./howToTables.ts";
 import { trialTimings } from "./trialTimings.ts";
 import { useTimeouts } from "./useTimeouts.ts";

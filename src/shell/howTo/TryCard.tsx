@@ -1,7 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import { powerCards } from "../../core/rules/index.ts";
 import { CardBack, PowerCard, sfx } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { trialTimings } from "./trialTimings.ts";
 import { useTimeouts } from "./useTimeouts.ts";
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from "preact/hooks";
 import { BellButton } from "../../ui/index.ts";
-import { translate, translateRich } from "../startup.ts";
+import { translate, translateRich } from "../../startup/index.ts";
 import { trialTimings } from "./trialTimings.ts";
 import { useTimeouts } from "./useTimeouts.ts";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { BellButton, sfx, shakeScreen, type BellState } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { trialTimings } from "./trialTimings.ts";
 import { useTimeouts } from "./useTimeouts.ts";
 

@@ -2,7 +2,7 @@
 // the page stays true to the game; the texts are translated once, when the module loads.
 import { basePoints, formatNumber, outScore, type CategoryId } from "../../core/rules/index.ts";
 import { sharePlaySupported } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** A points value as the page writes it: a gain with its plus sign. */
 export function signedPoints(points: number): string {

@@ -2,7 +2,7 @@ import { useEffect } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
 import type { ServerMessage } from "../../core/store/index.ts";
 import { PixelIcon, prefersReducedMotion, sfx } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { messageActionOf } from "./messageActions.ts";
 
 export interface MessageDialogProps {

@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { Profile } from "../../core/progress/index.ts";
 import { db } from "../../core/store/index.ts";
 import { PlayerChip, sfx } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 const inviterId = /^[a-z0-9]{8,24}$/;
 

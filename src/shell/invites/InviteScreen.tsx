@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { db, type InviteStats, type InvitedFriend } from "../../core/store/index.ts";
 import { Icon, PlayerChip, ShareRow, fetchInviteStats, inviteLink, inviteMessage } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** The friends list is asked for again this often while the screen is open. */
 const statsPollMs = 20_000;

@@ -3,8 +3,8 @@ import { roomNameChars } from "../../core/rooms/index.ts";
 import { difficulties, formatNumber } from "../../core/rules/index.ts";
 import { getSavedName } from "../../core/store/index.ts";
 import { BackHeader, CategoryIcon, CategoryPicker, LevelPicker, PlayerChip, RadioGroup, nameFieldChars, sfx } from "../../ui/index.ts";
-import { toggledCategories } from "../rooms/index.ts";
-import { translate } from "../startup.ts";
+import { toggledCategories } from "../hostJoin/index.ts";
+import { translate } from "../../startup/index.ts";
 import { drawReadyName } from "./readyRoomNames.ts";
 import { usePublicRoomForm, type PublicRoomRequest } from "./usePublicRoomForm.ts";
 

@@ -4,7 +4,7 @@ import { formatNumber } from "../../core/rules/index.ts";
 import { getSavedName, type PublicRoomSummary } from "../../core/store/index.ts";
 import { RankedSeasonCard } from "../../profile/season/RankedSeasonCard.tsx";
 import { BackHeader, PixelIcon, RadioGroup, nameFieldChars, sfx, useServerNow } from "../../ui/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 import { PublicRoomRow } from "./PublicRoomRow.tsx";
 import { filteredRooms, levelFilters, type LevelFilter } from "./publicRoomText.ts";
 import { usePublicRooms } from "./usePublicRooms.ts";

@@ -1,5 +1,5 @@
 import type { PublicRoomSummary } from "../../core/store/index.ts";
-import { translate, uiIsArabic } from "../startup.ts";
+import { translate, uiIsArabic } from "../../startup/index.ts";
 import { roomDetailLine, roomStatusText, roomTitle } from "./publicRoomText.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 

@@ -1,7 +1,7 @@
 // What a row of the public room list says about its room.
 import type { PublicRoomSummary } from "../../core/store/index.ts";
 import { difficulties, formatNumber, questionCategories } from "../../core/rules/index.ts";
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 export type LevelFilter = "all" | "easy" | "hard";
 

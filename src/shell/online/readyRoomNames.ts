@@ -1,4 +1,4 @@
-import { translate } from "../startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** Names the dice offers, in the interface language, so a room gets its name in the language it lists under. */
 export const readyRoomNames: readonly string[] = [

@@ -3,8 +3,8 @@ import { joinRoom, quickMatch, type Joiner } from "../../core/rooms/index.ts";
 import { playerColors } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
 import { fitName, navigate, prefersReducedMotion, sfx, useLook } from "../../ui/index.ts";
-import { connectionProblemText, useOpenRoomGuard } from "../rooms/index.ts";
-import { translate } from "../startup.ts";
+import { connectionProblemText, useOpenRoomGuard } from "../hostJoin/index.ts";
+import { translate } from "../../startup/index.ts";
 
 /** How long "Found you a room!" shows before the room opens (ms). */
 const foundPauseMs = 650;

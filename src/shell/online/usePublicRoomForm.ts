@@ -3,8 +3,8 @@ import type { Look } from "../../core/rooms/index.ts";
 import { categoryIds, defaultLevel, defaultMaxPlayers, defaultTarget, playerColors, voiceCategories, type CategoryId, type RoomLevel } from "../../core/rules/index.ts";
 import { getSavedColor, getSavedName, saveColor, saveName } from "../../core/store/index.ts";
 import { fitName, useLook } from "../../ui/index.ts";
-import { enterNewRoom, useOpenRoomGuard } from "../rooms/index.ts";
-import { translate } from "../startup.ts";
+import { enterNewRoom, useOpenRoomGuard } from "../hostJoin/index.ts";
+import { translate } from "../../startup/index.ts";
 
 /** Everything one press of "Open the room" sends; the guard repeats it as it was. */
 export interface PublicRoomRequest {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { maxAnswerChars, submitAnswer, type AnswerInput as AnswerFields } from "../../core/engine/index.ts";
 import type { Question } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { choiceLettersOf, contentAttributes, Icon, useArmedAfter } from "../kit/index.ts";
 import { answerKeyColors } from "./answerKeys.ts";
 import { submissionVerdict, type SubmissionWay } from "./answerRules.ts";

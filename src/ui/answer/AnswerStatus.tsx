@@ -1,4 +1,4 @@
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 export type AnswerStatusKind = "none" | "checking" | "late";
 

@@ -1,5 +1,5 @@
 import type { Question, Room } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { CategoryBadge } from "../kit/index.ts";
 import { BetsRow } from "./BetsRow.tsx";
 

@@ -2,7 +2,7 @@ import { gameOf, roundBets } from "../../core/engine/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import type { Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** A reminder of a player's stake during a bet round's question; nothing while betting or without a bet. */
 export function BetNote({ room, pid = deviceId }: { room: Room; pid?: string }) {

@@ -2,7 +2,7 @@ import { gameOf, placeBet } from "../../core/engine/index.ts";
 import { betAmounts, formatNumber } from "../../core/rules/index.ts";
 import type { Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { translate, translateRich } from "../../shell/startup.ts";
+import { translate, translateRich } from "../../startup/index.ts";
 import { secondsLeft, useArmedAfter, useServerNow } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
 

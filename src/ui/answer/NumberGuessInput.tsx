@@ -3,7 +3,7 @@ import { gameOf, submitGuess } from "../../core/engine/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { activePlayers, type Question, type Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { translate, translateRich } from "../../shell/startup.ts";
+import { translate, translateRich } from "../../startup/index.ts";
 import { sfx } from "../sound/index.ts";
 import { cleanGuessText } from "./answerRules.ts";
 

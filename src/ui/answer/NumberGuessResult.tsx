@@ -2,7 +2,7 @@ import { gameOf } from "../../core/engine/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { isPlayerEntry, type Player, type Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { numberLineScale } from "./answerRules.ts";
 import { PlayerAvatar } from "../kit/index.ts";
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { submitAnswer } from "../../core/engine/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import type { Question } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { sfx } from "../sound/index.ts";
 import { AnswerStatus, type AnswerStatusKind } from "./AnswerStatus.tsx";
 import { orderShuffle } from "./orderShuffle.ts";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
 import type { Player, SongRecording } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { Icon, PlayerAvatar, safeAudioDataUrl } from "../kit/index.ts";
 import { songBarHeights } from "./songRecording.ts";
 

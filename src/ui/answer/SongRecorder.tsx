@@ -2,7 +2,7 @@ import { useRef, useState } from "preact/hooks";
 import { markSingDone } from "../../core/engine/index.ts";
 import { formatNumber, timings } from "../../core/rules/index.ts";
 import type { Room } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { Icon, useArmedAfter } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { formatRecordTime } from "./answerRules.ts";

@@ -2,7 +2,7 @@ import { useRef } from "preact/hooks";
 import { castVote, gameOf } from "../../core/engine/index.ts";
 import type { Player, Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { Icon, useArmedAfter } from "../kit/index.ts";
 import { VoteTally } from "./VoteTally.tsx";
 

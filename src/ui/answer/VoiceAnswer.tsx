@@ -1,4 +1,4 @@
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { useArmedAfter } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { MicWave } from "./MicWave.tsx";

@@ -1,7 +1,7 @@
 import { gameOf } from "../../core/engine/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
 import { memberEntries, type Room } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** The count of a song vote: right, wrong, and the players not heard from yet (the singer does not vote). */
 export function voteCounts(room: Room): { right: number; wrong: number; others: number; waiting: number } {

@@ -3,7 +3,7 @@ import { gameOf, sendSong } from "../../core/engine/index.ts";
 import { timings } from "../../core/rules/index.ts";
 import type { Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { sfx } from "../sound/index.ts";
 import { startMicBars } from "./micBars.ts";
 import { readDataAddress, startMicRecording, type MicRecording } from "./microphone.ts";

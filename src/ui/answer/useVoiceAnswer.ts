@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { hasMicrophone } from "./microphone.ts";
 import { recogniseSpeech, recordAndTranscribe, micAccessText, type Listening, type VoiceStatus, type VoiceTurn } from "./voiceListening.ts";
 import { useTurnStatus } from "./useTurnStatus.ts";

@@ -1,4 +1,4 @@
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { startMicBars } from "./micBars.ts";
 import { startMicRecording, type MicRecording } from "./microphone.ts";
 import { transcribeRecording } from "./transcribeRecording.ts";

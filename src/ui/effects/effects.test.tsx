@@ -37,8 +37,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function nativeShell(haptics: Record<string, () => Promise<unknown>>) {
-  vi.stubGlobal("__nativeShell", { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { Haptics: haptics } });
+function nativeApp(haptics: Record<string, () => Promise<unknown>>) {
+  vi.stubGlobal("__nativeApp", { isNativePlatform: () => true, getPlatform: () => "ios", Plugins: { Haptics: haptics } });
 }
 
 describe("haptics", () => {
@@ -50,7 +50,7 @@ describe("haptics", () => {
 
   it("asks the native plugin in the shell, and falls back to vibration when it rejects", async () => {
     const calls: unknown[] = [];
-    nativeShell({
+    nativeApp({
       impact: async (o?: unknown) => void calls.push(["impact", o]),
       notification: async (o?: unknown) => {
         calls.push(["notification", o]);

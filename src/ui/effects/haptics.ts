@@ -1,4 +1,4 @@
-import { nativePlugin } from "../../shell/startup.ts";
+import { nativePlugin } from "../../startup/index.ts";
 
 interface HapticsPlugin {
   impact(options: { style: "LIGHT" }): Promise<unknown>;

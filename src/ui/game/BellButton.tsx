@@ -1,6 +1,6 @@
 import { useRef } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { flashScreen } from "../effects/index.ts";
 import { Icon } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { GameState, Room } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { sfx } from "../sound/index.ts";
 import { useChangeAfterMount } from "../kit/useChangeAfterMount.ts";
 

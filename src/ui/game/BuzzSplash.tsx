@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { Buzz, Player, Room } from "../../core/rooms/index.ts";
 import { buzzLooks, safeColor } from "../../core/rules/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { translate, uiDirection } from "../../shell/startup.ts";
+import { translate, uiDirection } from "../../startup/index.ts";
 import { safePhotoUrl } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
 import { BellButton } from "./BellButton.tsx";
 import { bellSkinOf } from "./bellSkins.ts";
 import { BuzzEffect } from "./BuzzEffect.tsx";
-import { seatNumber } from "../room/roomView.ts";
+import { seatNumber } from "../roomScreen/roomView.ts";
 import { useChangeAfterMount } from "../kit/useChangeAfterMount.ts";
 
 /** How long the splash stands, in ms; a new buzz starts it again. */

@@ -1,5 +1,5 @@
 import { questionCategories } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** "Picking the type…" and every category with its colour dot (the judge console and the TV, under the wheel). */
 export function CategoryLegend() {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { categoryById } from "../../core/rules/index.ts";
-import { translate, uiDirection } from "../../shell/startup.ts";
+import { translate, uiDirection } from "../../startup/index.ts";
 import { CategoryIcon } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
 import { categoryCount, categoryIds, categoryShortNames } from "./categoryTables.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { formatNumber } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { secondsLeft, useServerNow } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { GameState, Question } from "../../core/rooms/index.ts";
 import { formatNumber, timings } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { CategoryBadge, contentAttributes, useServerNow } from "../kit/index.ts";
 import { clueCount, visibleClues } from "./questionRules.ts";
 

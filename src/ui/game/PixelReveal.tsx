@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { pixelStage } from "../../core/engine/index.ts";
 import type { GameState, Question } from "../../core/rooms/index.ts";
 import { pixelSteps } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { safeImageUrl, useServerNow } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
 import { questionClockRuns } from "./DescribeClues.tsx";

@@ -1,7 +1,7 @@
 // Each category's content of the question card above the choices: one small component per layout.
 import type { ComponentChildren, JSX } from "preact";
 import type { GameState, Question } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { CategoryBadge, contentAttributes, Icon, safeImageUrl } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { categoryTextColors } from "./categoryTables.ts";

@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import type { GameState, Question } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { choiceLettersOf, contentAttributes, Icon } from "../kit/index.ts";
 import { QuestionBody } from "./QuestionBody.tsx";
 import { spellAloud } from "./speechAudio.ts";

@@ -1,6 +1,6 @@
 import type { Question } from "../../core/rooms/index.ts";
 import { formatNumber } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { contentAttributes, contentLanguage } from "../kit/index.ts";
 import { categoryTextColors } from "./categoryTables.ts";
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { Question } from "../../core/rooms/index.ts";
 import { isCategoryId } from "../../core/rules/index.ts";
 import { callEdge } from "../../core/store/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { Icon } from "../kit/index.ts";
 import { reportableCategories } from "./questionRules.ts";
 

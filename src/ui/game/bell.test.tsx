@@ -6,7 +6,7 @@ import type { GameState, Player, Room } from "../../core/rooms/index.ts";
 import { db, deviceId } from "../../core/store/index.ts";
 import { sfx } from "../sound/index.ts";
 import { BellButton, BellOpenBanner, BuzzSplash, CountdownBox, bellOpenKey, reflexLabel } from "./index.ts";
-import { seatNumber } from "../room/roomView.ts";
+import { seatNumber } from "../roomScreen/roomView.ts";
 
 const host = document.createElement("div");
 document.body.appendChild(host);

@@ -1,4 +1,4 @@
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 /** The five ways a bell is drawn; the caller picks one from the game. */
 export type BellState = "ready" | "first" | "waiting" | "locked" | "taken";

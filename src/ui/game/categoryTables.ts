@@ -1,5 +1,5 @@
 import { categoryIds, questionCategories, type CategoryId } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 export { categoryIds };
 /** The reel repeats every this many tiles. */

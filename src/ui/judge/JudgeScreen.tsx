@@ -9,7 +9,7 @@ import { CategoryLegend, CategoryWheel, CountdownBox, LoadingBox, prefetchSpelli
 import { CategoryBadge, Icon, useChangeAfterMount } from "../kit/index.ts";
 import { Sheet } from "../shared/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { canFullscreen, isStandalone, toggleFullscreen } from "../shellServices/index.ts";
+import { canFullscreen, isStandalone, toggleFullscreen } from "../deviceServices/index.ts";
 import { sfx } from "../sound/index.ts";
 import { BuzzReplay, EventTicker, roomPlayer, Scoreboard, TeamScore } from "../table/index.ts";
 import { JudgeStatus } from "./JudgeStatus.tsx";

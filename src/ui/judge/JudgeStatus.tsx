@@ -8,7 +8,7 @@ import { BetsRow, NumberGuessResult } from "../answer/index.ts";
 import { ReportQuestionButton } from "../game/index.ts";
 import { Icon, PlayerAvatar, useServerNow } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { TeamTag } from "../room/index.ts";
+import { TeamTag } from "../roomScreen/index.ts";
 import { BombTag } from "../table/index.ts";
 import { exclusiveOwner, givenAnswer, judgeStatusOf, type JudgeStatusLine } from "./judgeView.ts";
 import type { SendRuling } from "./useJudgeRuling.ts";

@@ -2,14 +2,14 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nativeShellGlobal } from "../../shell/startup.ts";
+import { nativeAppGlobal } from "../../startup/index.ts";
 import { ShareRow } from "./ShareRow.tsx";
 
 const host = document.createElement("div");
 afterEach(() => {
   render(null, host);
   vi.unstubAllGlobals();
-  delete (globalThis as Record<string, unknown>)[nativeShellGlobal];
+  delete (globalThis as Record<string, unknown>)[nativeAppGlobal];
   vi.useRealTimers();
 });
 
@@ -19,7 +19,7 @@ describe("ShareRow", () => {
   it.each<[string, () => void, string]>([
     ["a browser without a share sheet", () => vi.stubGlobal("navigator", { ...navigator, share: undefined }), "نسخ اللينك"],
     ["a browser with a share sheet", () => vi.stubGlobal("navigator", { ...navigator, share: async () => undefined }), "تاني"],
-    ["the native shell", () => Object.assign(globalThis, { [nativeShellGlobal]: { isNativePlatform: () => true, getPlatform: () => "android" } }), "تاني"],
+    ["the native app", () => Object.assign(globalThis, { [nativeAppGlobal]: { isNativePlatform: () => true, getPlatform: () => "android" } }), "تاني"],
   ])("in %s offers the three targets, then %s", (_name, setUp, last) => {
     setUp();
     render(<ShareRow text="t" />, host);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { isNativeApp, openShareSheet, translate } from "../../shell/startup.ts";
-import { inviteLink, openExternal, shareTargets, type ShareTarget } from "../shellServices/invites.ts";
+import { isNativeApp, openShareSheet, translate } from "../../startup/index.ts";
+import { inviteLink, openExternal, shareTargets, type ShareTarget } from "../deviceServices/invites.ts";
 import { sfx } from "../sound/index.ts";
 import { Icon } from "./Icon.tsx";
 

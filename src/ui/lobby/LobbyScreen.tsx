@@ -1,7 +1,7 @@
 // The waiting room: the host's stage and controls, or a player's own card, the reflex game and the list.
 import { useState } from "preact/hooks";
 import type { Room } from "../../core/rooms/index.ts";
-import { rankPlayers } from "../room/index.ts";
+import { rankPlayers } from "../roomScreen/index.ts";
 import { EntranceOverlay, useEntranceQueue } from "../table/index.ts";
 import { HostView } from "./HostView.tsx";
 import { type OpenSheet } from "./lobbyParts.tsx";

@@ -7,7 +7,7 @@ import { translate } from "../../i18n/index.ts";
 import { TierTag, TitleTag } from "../badges/index.ts";
 import { Icon, PlayerAvatar } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { TeamTag, type RankedPlayer } from "../room/index.ts";
+import { TeamTag, type RankedPlayer } from "../roomScreen/index.ts";
 import { sfx } from "../sound/index.ts";
 import { ReactionPopover, type EntranceQueue } from "../table/index.ts";
 import { autoStartLine, dimmed, InsecureNote, SeatCheck, type ViewProps } from "./lobbyParts.tsx";

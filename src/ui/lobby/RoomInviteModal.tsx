@@ -1,7 +1,7 @@
 // The invite dialog: the room's QR code and code, sharing, copying, and the way to a TV.
 import { useState } from "preact/hooks";
 import { isPublicRoom, isTvOnline, type Room } from "../../core/rooms/index.ts";
-import { linksAvailable, roomJoinLink } from "../../shell/startup.ts";
+import { linksAvailable, roomJoinLink } from "../../startup/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { Icon } from "../kit/index.ts";
 import { Sheet } from "../shared/index.ts";

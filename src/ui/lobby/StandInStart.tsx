@@ -3,7 +3,7 @@ import { startGame } from "../../core/engine/index.ts";
 import { hostStandIn, isHostAway, isPublicRoom, type Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
-import type { RankedPlayer } from "../room/index.ts";
+import type { RankedPlayer } from "../roomScreen/index.ts";
 import { sfx } from "../sound/index.ts";
 import { canStartLobby } from "./lobbyView.ts";
 

@@ -16,7 +16,7 @@ import {
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { Icon, PlayerAvatar } from "../kit/index.ts";
-import { teamName } from "../room/index.ts";
+import { teamName } from "../roomScreen/index.ts";
 import { sfx } from "../sound/index.ts";
 
 export interface TeamLobbyProps {

@@ -1,7 +1,7 @@
 // How to put the game on a TV: three ways, their steps, the TV address and a QR code of the TV link.
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { appLink, isNativeApp, openShareSheet, siteOrigin } from "../../shell/startup.ts";
+import { appLink, isNativeApp, openShareSheet, siteOrigin } from "../../startup/index.ts";
 import { translate, translateRich } from "../../i18n/index.ts";
 import { Icon } from "../kit/index.ts";
 import { Sheet, SheetClose } from "../shared/index.ts";

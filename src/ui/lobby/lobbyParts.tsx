@@ -2,7 +2,7 @@
 import type { Room } from "../../core/rooms/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { Icon, secureContext } from "../kit/index.ts";
-import type { RankedPlayer } from "../room/index.ts";
+import type { RankedPlayer } from "../roomScreen/index.ts";
 import type { EntranceQueue } from "../table/index.ts";
 import { formatMinSec, seatChecked } from "./lobbyView.ts";
 import type { LobbyActions } from "./useLobbyActions.ts";

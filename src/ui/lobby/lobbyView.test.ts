@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import jsQR from "jsqr";
 import type { Room } from "../../core/rooms/index.ts";
-import { rankPlayers } from "../room/index.ts";
+import { rankPlayers } from "../roomScreen/index.ts";
 import { canStartLobby, fastestPlayerId, formatMinSec, formatMinSecPlain, idleMinutesLeft, readyCount, seatStatus } from "./lobbyView.ts";
 import { qrPath } from "./qrCode.tsx";
 

@@ -2,7 +2,7 @@
 import { difficulties, formatNumber } from "../../core/rules/index.ts";
 import { isTeamGame, roomLevel, targetOf, teamsCanFill, type Player, type Room } from "../../core/rooms/index.ts";
 import { translate } from "../../i18n/index.ts";
-import type { RankedPlayer } from "../room/index.ts";
+import type { RankedPlayer } from "../roomScreen/index.ts";
 
 /** A lobby with no activity for this long shows the idle warning. */
 export const idleWarnAfterMs = 25 * 60_000;

@@ -1,6 +1,6 @@
 // QR images of the room and TV links, drawn as one vector path.
 import qrcode from "qrcode-generator";
-import { roomJoinLink } from "../../shell/startup.ts";
+import { roomJoinLink } from "../../startup/index.ts";
 import { translate } from "../../i18n/index.ts";
 
 /** The encoder reads one byte per character: the text goes in as its UTF-8 bytes, so any text survives. */

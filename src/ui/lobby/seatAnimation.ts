@@ -1,5 +1,5 @@
 import { prefersReducedMotion } from "../effects/index.ts";
-import type { RankedPlayer } from "../room/index.ts";
+import type { RankedPlayer } from "../roomScreen/index.ts";
 import { entranceStyleOf, type EntranceQueue } from "../table/index.ts";
 
 /** The class and delay of a seat: a newcomer's seat enters in the player's style, the others drop in one after another. */

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { deleteRoom, isPublicRoom, leaveRoom, type Room } from "../../core/rooms/index.ts";
-import { openShareSheet, roomJoinLink } from "../../shell/startup.ts";
+import { openShareSheet, roomJoinLink } from "../../startup/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { leaveSharePlay, navigate, startSharePlay } from "../shellServices/index.ts";
+import { leaveSharePlay, navigate, startSharePlay } from "../deviceServices/index.ts";
 import { sfx } from "../sound/index.ts";
 import { copiedMs, copyText } from "./clipboard.ts";
 

@@ -8,7 +8,7 @@ import { TitleTag } from "../badges/index.ts";
 import { prefersReducedMotion, useCountUp } from "../effects/index.ts";
 import { PlayerAvatar } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { teamName, teamTileStyle, type RankedPlayer } from "../room/index.ts";
+import { teamName, teamTileStyle, type RankedPlayer } from "../roomScreen/index.ts";
 import { ReactionBar, TeamScore } from "../table/index.ts";
 import { sfx } from "../sound/index.ts";
 import { DoubleXpButton } from "./DoubleXpButton.tsx";

@@ -3,7 +3,7 @@ import { deleteRoom, hostStandIn, isHostAway, isPublicRoom, leaveRoom, returnToL
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { Icon } from "../kit/index.ts";
-import { navigate } from "../shellServices/index.ts";
+import { navigate } from "../deviceServices/index.ts";
 import { sfx } from "../sound/index.ts";
 
 export interface ResultsWaysProps {

@@ -9,7 +9,7 @@ import { DoubleXpButton } from "./DoubleXpButton.tsx";
 import { useGameEnd, type GameEnd } from "./useGameEnd.ts";
 
 // The invite claim at the end of a game is another flow's call to the server.
-vi.mock("../shellServices/index.ts", () => ({ claimInvite: async () => null }));
+vi.mock("../deviceServices/index.ts", () => ({ claimInvite: async () => null }));
 
 const host = document.createElement("div");
 document.body.appendChild(host);

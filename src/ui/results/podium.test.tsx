@@ -6,7 +6,7 @@ import type { Room } from "../../core/rooms/index.ts";
 import { ResultsScreen } from "./ResultsScreen.tsx";
 
 // The invite claim at the end of a game is another flow's call to the server.
-vi.mock("../shellServices/index.ts", async (original) => ({ ...(await original<object>()), claimInvite: async () => null }));
+vi.mock("../deviceServices/index.ts", async (original) => ({ ...(await original<object>()), claimInvite: async () => null }));
 
 const host = document.createElement("div");
 document.body.appendChild(host);

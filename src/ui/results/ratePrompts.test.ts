@@ -5,9 +5,9 @@ import { countWinForReview, ratePromptDue, reviewEveryMs, storeReviewUrl } from 
 const shell = globalThis as Record<string, unknown>;
 const request = vi.fn(() => Promise.resolve());
 
-function inShell(platform: "ios" | "android" | null): void {
-  if (platform === null) delete shell.__nativeShell;
-  else shell.__nativeShell = { isNativePlatform: () => true, getPlatform: () => platform, Plugins: { AppReview: { request } } };
+function inNativeApp(platform: "ios" | "android" | null): void {
+  if (platform === null) delete shell.__nativeApp;
+  else shell.__nativeApp = { isNativePlatform: () => true, getPlatform: () => platform, Plugins: { AppReview: { request } } };
 }
 
 beforeEach(() => {
@@ -16,7 +16,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  inShell(null);
+  inNativeApp(null);
   vi.useRealTimers();
 });
 
@@ -40,8 +40,8 @@ describe("ratePromptDue", () => {
 });
 
 describe("countWinForReview", () => {
-  it("in the iOS shell asks for the system review 4 s after the third win, then not again within 60 days", async () => {
-    inShell("ios");
+  it("in the iOS app asks for the system review 4 s after the third win, then not again within 60 days", async () => {
+    inNativeApp("ios");
     const start = 1_000_000_000_000;
     countWinForReview("A-1", start);
     countWinForReview("A-2", start);
@@ -61,7 +61,7 @@ describe("countWinForReview", () => {
   });
 
   it("counts a game shown again only once", async () => {
-    inShell("ios");
+    inNativeApp("ios");
     for (const key of ["B-1", "B-1", "B-2", "B-2"]) countWinForReview(key, 5);
     expect(JSON.parse(localStorage.getItem("vorlak-review")!)).toMatchObject({ wins: 2 });
     await vi.advanceTimersByTimeAsync(5000);
@@ -69,13 +69,13 @@ describe("countWinForReview", () => {
   });
 
   it.each([["android" as const], [null]])("does nothing and stores nothing on %s", (platform) => {
-    inShell(platform);
+    inNativeApp(platform);
     for (let i = 0; i < 4; i++) countWinForReview(`C-${i}`);
     expect(localStorage.getItem("vorlak-review")).toBeNull();
   });
 
   it("reads an unreadable record as empty", () => {
-    inShell("ios");
+    inNativeApp("ios");
     localStorage.setItem("vorlak-review", "{broken");
     countWinForReview("D-1", 7);
     expect(JSON.parse(localStorage.getItem("vorlak-review")!)).toEqual({ wins: 1, at: 0, key: "D-1" });
@@ -83,9 +83,9 @@ describe("countWinForReview", () => {
 });
 
 describe("storeReviewUrl", () => {
-  it("writes a review on the App Store, except in the Android shell", () => {
+  it("writes a review on the App Store, except in the Android app", () => {
     expect(storeReviewUrl()).toMatch(/\?action=write-review$/);
-    inShell("android");
+    inNativeApp("android");
     expect(storeReviewUrl()).toMatch(/^https:\/\/play\.google\.com\//);
   });
 });

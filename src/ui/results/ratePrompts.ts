@@ -1,6 +1,6 @@
 // When a won game asks for a store rating: the app's own dialog on every fifth win, else (iOS) the system's request.
 import { readStored, writeStored } from "../../core/store/index.ts";
-import { appReviewPlugin, appStoreUrl, nativePlatform, playStoreUrl } from "../../shell/startup.ts";
+import { appReviewPlugin, appStoreUrl, nativePlatform, playStoreUrl } from "../../startup/index.ts";
 
 export const ratedKey = "vorlak-rated";
 export const rateWinsKey = "vorlak-rate-wins";
@@ -66,7 +66,7 @@ export function countWinForReview(gameKey = "", now: number = Date.now()): void 
   }, reviewDelayMs);
 }
 
-/** The page where a rating is written: the Android listing in the Android shell, the App Store elsewhere. */
+/** The page where a rating is written: the Android listing in the Android app, the App Store elsewhere. */
 export function storeReviewUrl(): string {
   if (nativePlatform() === "android") return playStoreUrl;
   return `${appStoreUrl || "https://apps.apple.com/"}?action=write-review`;

@@ -2,7 +2,7 @@
 import { formatNumber } from "../../core/rules/index.ts";
 import { isTeamGame, teamOf, teamWinner, type Room, type TeamId } from "../../core/rooms/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { rankPlayers, type RankedPlayer } from "../room/index.ts";
+import { rankPlayers, type RankedPlayer } from "../roomScreen/index.ts";
 
 export interface ResultsView {
   teamGame: boolean;

@@ -4,7 +4,7 @@ import { gameXp, levelOf, newlyUnlocked, type BadgeUnlock, type Profile } from "
 import { saveGameResult, type Room } from "../../core/rooms/index.ts";
 import { currentProfileId, db, deviceId } from "../../core/store/index.ts";
 import { prefersReducedMotion } from "../effects/index.ts";
-import { claimInvite } from "../shellServices/index.ts";
+import { claimInvite } from "../deviceServices/index.ts";
 import { loadBadgeReveal, type BadgeRevealComponent } from "./badgeRevealModule.ts";
 import type { XpAward } from "./XpCard.tsx";
 

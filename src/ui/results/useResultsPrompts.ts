@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { askPushOnce } from "../shellServices/index.ts";
+import { askPushOnce } from "../deviceServices/index.ts";
 import { countWinForReview, ratePromptDue } from "./ratePrompts.ts";
 import type { GameEnd } from "./useGameEnd.ts";
 

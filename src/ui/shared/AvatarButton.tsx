@@ -1,5 +1,5 @@
 import type { Look } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { Icon, PlayerChip } from "../kit/index.ts";
 
 export interface AvatarButtonProps {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { emojiAvatars, frameColor } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { PlayerChip } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
 import { Sheet, SheetClose } from "./Sheet.tsx";

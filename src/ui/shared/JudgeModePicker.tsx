@@ -1,5 +1,5 @@
 import type { JudgeMode } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
 import { RadioGroup } from "../kit/RadioGroup.tsx";

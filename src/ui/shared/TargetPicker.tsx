@@ -1,5 +1,5 @@
 import { formatNumber, targetChoices } from "../../core/rules/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 import { sfx } from "../sound/index.ts";
 import { RadioGroup } from "../kit/RadioGroup.tsx";
 

@@ -1,5 +1,5 @@
 import type { JudgeMode } from "../../core/rooms/index.ts";
-import { translate } from "../../shell/startup.ts";
+import { translate } from "../../startup/index.ts";
 
 export interface JudgeModeEntry {
   readonly id: JudgeMode;

@@ -20,7 +20,7 @@ import {
 } from "../answer/index.ts";
 import { BellButton, ReportQuestionButton } from "../game/index.ts";
 import { Icon, PlayerAvatar, useArmedAfter, useServerNow } from "../kit/index.ts";
-import { revealedPlayerId, streakLabel, teamName, TeamTag } from "../room/index.ts";
+import { revealedPlayerId, streakLabel, teamName, TeamTag } from "../roomScreen/index.ts";
 import { AudiencePanel } from "./AudiencePanel.tsx";
 import { BellChargeRing } from "./BellChargeRing.tsx";
 import { DoubleButton } from "./PowerCardButtons.tsx";

@@ -6,7 +6,7 @@ import { deviceId } from "../../core/store/index.ts";
 import { translate, translateRich } from "../../i18n/index.ts";
 import { PlayerAvatar } from "../kit/index.ts";
 import { PixelIcon } from "../pixel/index.ts";
-import { rankPlayers, revealedPlayerId } from "../room/index.ts";
+import { rankPlayers, revealedPlayerId } from "../roomScreen/index.ts";
 import { sfx } from "../sound/index.ts";
 import { guessScored, markGuessScored } from "./guessScored.ts";
 import { ReactionBar } from "./ReactionBar.tsx";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { formatNumber, safeColor } from "../../core/rules/index.ts";
 import { translate } from "../../i18n/index.ts";
-import type { RankedPlayer } from "../room/index.ts";
+import type { RankedPlayer } from "../roomScreen/index.ts";
 
 /** The judge's change of a score: an exact value, or one point up or down. */
 export type ScoreChange = { set: number } | { delta: number };

@@ -6,7 +6,7 @@ import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { CardBack } from "../badges/index.ts";
 import { Icon, PlayerAvatar } from "../kit/index.ts";
-import { rankPlayers, streakLabel, teamTileStyle, type RankedPlayer } from "../room/index.ts";
+import { rankPlayers, streakLabel, teamTileStyle, type RankedPlayer } from "../roomScreen/index.ts";
 import { ScoreControls, type ScoreChange } from "./ScoreControls.tsx";
 import { TeamScore } from "./TeamScore.tsx";
 

@@ -1,6 +1,6 @@
 import { formatNumber } from "../../core/rules/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { streakLabel, type RankedPlayer } from "../room/index.ts";
+import { streakLabel, type RankedPlayer } from "../roomScreen/index.ts";
 
 /** At this score or below a player who is still in is in danger. */
 const dangerScore = -7;

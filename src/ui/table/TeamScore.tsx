@@ -2,7 +2,7 @@ import { isTeamGame, teamColors, teamOf, teamScores, type Room } from "../../cor
 import { formatNumber } from "../../core/rules/index.ts";
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { teamName } from "../room/index.ts";
+import { teamName } from "../roomScreen/index.ts";
 
 export type TeamScoreSize = "md" | "hud" | "lg" | "tv";
 

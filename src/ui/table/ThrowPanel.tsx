@@ -2,7 +2,7 @@ import { gameOf } from "../../core/engine/index.ts";
 import type { Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { revealedPlayerId } from "../room/index.ts";
+import { revealedPlayerId } from "../roomScreen/index.ts";
 import { CrowdMeter } from "./CrowdMeter.tsx";
 import { ReactionBar } from "./ReactionBar.tsx";
 import { throwLimit } from "./reactions.ts";

@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Player } from "../../core/rooms/index.ts";
-import type { RankedPlayer } from "../room/index.ts";
+import type { RankedPlayer } from "../roomScreen/index.ts";
 import { sfx } from "../sound/index.ts";
 import { EntranceOverlay, entranceStyleOf, playEntranceSound, useEntranceQueue, type EntranceQueue } from "./index.ts";
 

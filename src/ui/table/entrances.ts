@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { entryLooks } from "../../core/rules/index.ts";
 import { flashScreen, prefersReducedMotion, shakeScreen } from "../effects/index.ts";
 import { useChangeAfterMount } from "../kit/index.ts";
-import type { RankedPlayer } from "../room/index.ts";
+import type { RankedPlayer } from "../roomScreen/index.ts";
 import { sfx } from "../sound/index.ts";
 
 export type EntranceStyle = "drop" | "slam" | "thunder" | "coins" | "king";

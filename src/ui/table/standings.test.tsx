@@ -4,7 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Player, Room } from "../../core/rooms/index.ts";
 import { deviceId } from "../../core/store/index.ts";
-import { rankPlayers } from "../room/index.ts";
+import { rankPlayers } from "../roomScreen/index.ts";
 import { parseExactScore, rankMovesBetween, Scoreboard, StandingsNote, TeamScore, useRankMoves, type RankMoves, type ScoreChange } from "./index.ts";
 
 const host = document.createElement("div");

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { translate } from "../../i18n/index.ts";
 import { Logo } from "../game/index.ts";
 import { Icon } from "../kit/index.ts";
-import { navigate } from "../shellServices/index.ts";
+import { navigate } from "../deviceServices/index.ts";
 import { TvStage } from "./TvStage.tsx";
 
 /** Room codes have five symbols; a few more are taken so a mistyped code still reaches the not-found page. */

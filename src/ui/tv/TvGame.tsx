@@ -5,7 +5,7 @@ import { translate } from "../../i18n/index.ts";
 import { BetIntro, BetsRow, SongPlayer } from "../answer/index.ts";
 import { CategoryLegend, CategoryWheel, CountdownBox, LoadingBox, Logo, QuestionCard } from "../game/index.ts";
 import { CategoryBadge, PlayerAvatar } from "../kit/index.ts";
-import { EdgePulse, revealedPlayerId } from "../room/index.ts";
+import { EdgePulse, revealedPlayerId } from "../roomScreen/index.ts";
 import { BombTag, CrowdMeter, EventTicker, TeamScore } from "../table/index.ts";
 import { TvRail } from "./TvRail.tsx";
 import { TvStatusStrip } from "./TvStatusStrip.tsx";

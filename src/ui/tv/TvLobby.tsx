@@ -4,7 +4,7 @@ import { translate } from "../../i18n/index.ts";
 import { PinnedBadges, TitleTag } from "../badges/index.ts";
 import { PlayerAvatar } from "../kit/index.ts";
 import { CodeTiles, RoomJoinQr, roomJoinUrl, TeamLobby } from "../lobby/index.ts";
-import { rankPlayers } from "../room/index.ts";
+import { rankPlayers } from "../roomScreen/index.ts";
 import { EntranceOverlay, useEntranceQueue } from "../table/index.ts";
 
 /** A player's pinned badges at the size; nothing when the player has none. */

@@ -4,7 +4,7 @@ import { formatNumber, safeColor } from "../../core/rules/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { PlayerAvatar } from "../kit/index.ts";
 import { RoomJoinQr, roomJoinUrl } from "../lobby/index.ts";
-import { rankPlayers, teamTileStyle, type RankedPlayer } from "../room/index.ts";
+import { rankPlayers, teamTileStyle, type RankedPlayer } from "../roomScreen/index.ts";
 import { StandingsNote, useFlipReorder, useRankMoves } from "../table/index.ts";
 
 /** Above this many players the rail takes two columns of small rows. */

@@ -4,7 +4,7 @@ import { followRoomLanguage, roomLanguage, translate } from "../../i18n/index.ts
 import { BellOpenBanner, BuzzSplash, LoadingBox, Logo, unlockSpeechAudio } from "../game/index.ts";
 import { Icon, PlayerAvatar } from "../kit/index.ts";
 import { ResultsScreen } from "../results/index.ts";
-import { enterFullscreenLandscape } from "../shellServices/index.ts";
+import { enterFullscreenLandscape } from "../deviceServices/index.ts";
 import { unlockAudio } from "../sound/index.ts";
 import { BuzzReplay, GameEventOverlay, ReactionLayer } from "../table/index.ts";
 import { TvGame } from "./TvGame.tsx";

@@ -6,7 +6,7 @@ import { db } from "../../core/store/index.ts";
 import { translate } from "../../i18n/index.ts";
 import { NumberGuessResult } from "../answer/index.ts";
 import { Icon, PlayerAvatar, useServerNow } from "../kit/index.ts";
-import { TeamTag } from "../room/index.ts";
+import { TeamTag } from "../roomScreen/index.ts";
 import { readyLeft, roomMember } from "./tvView.ts";
 
 /** How the line looks: plain, open (the room acts now), a success or a failure. */

@@ -4,7 +4,7 @@ import { isRoomMissing, markTvOffline, markTvOnline, roomPath, tvPresenceAllowed
 import { db } from "../../core/store/index.ts";
 import { prefetchSpelling } from "../game/index.ts";
 import { useChangeAfterMount, useWakeLock } from "../kit/index.ts";
-import { engineIntervalMs } from "../room/index.ts";
+import { engineIntervalMs } from "../roomScreen/index.ts";
 import { sfx } from "../sound/index.ts";
 
 export interface TvShow {
