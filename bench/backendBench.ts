@@ -14,7 +14,10 @@
  *   room's host writing as the app does at the engine's pace (one write per
  *   room every 300 ms) and back to back, and the easier measure: anonymous
  *   writers back to back; each beside a bare `ws` relay fed the same rooms,
- *   listeners and pace (bench/bareRelay.ts).
+ *   listeners and pace (bench/bareRelay.ts); and the writers at the engine's
+ *   pace beside the floor the durability rule sets (a commit before every
+ *   broadcast): the bare relay's p99 plus the raw function's commit p99 at the
+ *   same pace (over `pg`, or on its worker thread on the embedded database).
  *
  *   node --import tsx bench/backendBench.ts          (embedded database)
  *   DATABASE_URL=postgres://… node --import tsx bench/backendBench.ts
@@ -28,6 +31,7 @@ import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { channelForDoc, realtimeUrl, rpcUrl } from "../src/wire/protocol.ts";
 import type { RealtimeMessage } from "../src/wire/protocol.ts";
+import { applyOps } from "../src/wire/values.ts";
 import type { DocOp } from "../src/wire/values.ts";
 import { socketCaller } from "./bareRelay.ts";
 import { deviceOver, newIdentity, newRoomOps, paced, untilMinuteInside } from "./benchDevices.ts";
@@ -350,6 +354,32 @@ async function relayFanOut(addresses: Addresses, codes: string[], rounds: number
   return summary(samples);
 }
 
+/**
+ * Commit time of the raw function at the engine's pace, writing rooms of the app's size: the
+ * share of the floor that the commit before each broadcast takes. On the embedded database it
+ * runs on a worker thread, as the server's does.
+ */
+async function rawCommits(codes: string[], rounds: number) {
+  const raw = await openRawWriter(process.env.DATABASE_URL, Math.min(clients, codes.length), "worker");
+  try {
+    const host = newIdentity().id;
+    const room = (code: string, step: number) =>
+      JSON.stringify(applyOps({}, [...newRoomOps(code, host, Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id), 0), { path: "game/step", value: step }]));
+    // Unmeasured: the first write makes the row.
+    await pooled(codes.length, Math.min(clients, codes.length), (i) => raw.write(`rooms/${codes[i]}`, room(codes[i], 0), "[]").then(() => undefined));
+    const texts = codes.map((code) => room(code, 1));
+    const samples: number[] = [];
+    await paced(codes.length, rounds, enginePaceMs, async (i, round) => {
+      const started = performance.now();
+      await raw.write(`rooms/${codes[i]}`, texts[i], JSON.stringify([{ path: "game/step", value: round + 1 }]));
+      samples.push(performance.now() - started);
+    });
+    return summary(samples);
+  } finally {
+    await raw.close();
+  }
+}
+
 async function waitFor(done: () => boolean, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!done()) {
@@ -364,7 +394,7 @@ try {
   console.log(`backend ${addresses.backend} on ${db}; bare relay ${addresses.bare}`);
   const t = await throughput(addresses);
   const app = await appThroughput(addresses);
-  printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute`, measured: app.perSecond, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
+  printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute`, measured: app.perSecond, anchor: t.anchor, unit: "writes/s", goal: ">= 0.9", anchorName: "raw PL/pgSQL" });
   console.log(`  write p50 ${app.time.p50.toFixed(2)} ms, p99 ${app.time.p99.toFixed(2)} ms; worst 250 ms mean ${app.worstSlot.toFixed(2)} ms; the minute turned ${app.boundaryAt} ms in`);
   printRow({ name: `${db}: doc writes/s, ${clients} clients (easier: no identity, no room)`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
   console.log(`  over HTTP instead of the socket: ${t.http.toFixed(0)} writes/s (${(t.http / t.anchor).toFixed(2)} of raw)`);
@@ -383,7 +413,12 @@ try {
       console.log(`  p50 ${backend.p50.toFixed(2)} ms | bare ws p50 ${bare.p50.toFixed(2)} ms`);
     };
     const bareEngine = await relayFanOut(addresses, codes("E"), pacedRounds, "engine");
-    printFanOut("the app's writers at the engine's pace", await backendFanOut(addresses, codes("E"), pacedRounds, "engine", "app"), bareEngine);
+    const commits = await rawCommits(codes("R"), pacedRounds);
+    const appEngine = await backendFanOut(addresses, codes("E"), pacedRounds, "engine", "app");
+    printFanOut("the app's writers at the engine's pace", appEngine, bareEngine);
+    const floor = bareEngine.p99 + commits.p99;
+    printRow({ name: `${db}: fan-out p99, ${label}, the app's writers at the engine's pace vs the floor`, measured: appEngine.p99, anchor: floor, unit: "ms", goal: "<= 1.5", anchorName: "bare ws + raw commit" });
+    console.log(`  floor: bare ws p99 ${bareEngine.p99.toFixed(2)} ms + raw PL/pgSQL commit p99 ${commits.p99.toFixed(2)} ms (p50 ${commits.p50.toFixed(2)} ms)`);
     const bareBackToBack = await relayFanOut(addresses, codes("B"), rounds, "back-to-back");
     printFanOut("the app's writers back to back", await backendFanOut(addresses, codes("B"), rounds, "back-to-back", "app"), bareBackToBack);
     printFanOut("easier: anonymous writers back to back", await backendFanOut(addresses, codes("A"), rounds, "back-to-back", "anonymous"), bareBackToBack);

@@ -3,8 +3,10 @@
  * row update a document write does (guard and raise `seq`, record the request,
  * store the text, keep the change and notify it), called over `pg` on
  * PostgreSQL, or in the same process on the embedded database, where no
- * driver exists. The caller brings the document's new text, so none of the
- * server's own work (checks, applying ops, writing the JSON) is in it.
+ * driver exists (or on a worker thread, as the server runs it: `embedded:
+ * "worker"`, for a commit's time as the server's loop sees it). The caller
+ * brings the document's new text, so none of the server's own work (checks,
+ * applying ops, writing the JSON) is in it.
  */
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -12,6 +14,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { openDatabase } from "../server/database.ts";
 
 const schemaSql = `
 create table raw_docs (id text primary key, data text not null, seq bigint not null);
@@ -43,7 +46,23 @@ export interface RawWriter {
 let requestCounter = 0;
 const requestId = () => `raw-${process.pid}-${++requestCounter}`;
 
-export async function openRawWriter(databaseUrl: string | undefined, connections: number): Promise<RawWriter> {
+export async function openRawWriter(databaseUrl: string | undefined, connections: number, embedded: "in process" | "worker" = "in process"): Promise<RawWriter> {
+  if (!databaseUrl && embedded === "worker") {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-raw-"));
+    const db = await openDatabase({ kind: "pglite", dataDir });
+    await db.exec(schemaSql);
+    return {
+      kind: "pglite",
+      async write(id, data, ops) {
+        const [row] = await db.query<{ seq: number | string }>("select raw_write($1, $2, $3, $4) as seq", [id, data, ops, requestId()]);
+        return Number(row.seq);
+      },
+      async close() {
+        await db.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
   if (!databaseUrl) {
     const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-raw-"));
     const db = await PGlite.create(dataDir);

@@ -1,3 +1,5 @@
+import type { RoomBoardRow } from "./boardRows.ts";
+import { roomBoardColumns } from "./boardRows.ts";
 import { preparedStatement } from "./database.ts";
 import type { Database, Queryable } from "./database.ts";
 
@@ -13,6 +15,8 @@ export interface ApplyRequest {
   ops: string | null;
   channel: string | null;
   payload: string | null;
+  /** The room's board row, written with the change when it applies; null when the row stays as it is. */
+  board: RoomBoardRow | null;
 }
 
 export interface ApplyOutcome {
@@ -28,9 +32,22 @@ interface Waiting {
 }
 
 const applyOneSql = preparedStatement("select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)");
-const applyBatchSql = preparedStatement(
-  "select prior, applied from doc_apply_batch($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7, $8::text[], $9, $10::text[])",
-);
+// The writes as one JSON parameter: the driver sends a text as it is, where a text[] escapes
+// every document character by character. A room's board row goes in the same statement, so the
+// first writes after a minute's turn (the row keeps the activity to the minute) stay one round trip.
+const applyBatchSql = preparedStatement(`
+  with writes as (
+    select w.n, a.prior, a.applied, w.board
+    from rows from (json_to_recordset($1::json) as (id text, seq bigint, data text, held text, request text, reply text, ops text, payload text, board json))
+      with ordinality as w (id, seq, data, held, request, reply, ops, payload, board, n)
+    cross join lateral doc_apply(w.id, w.seq, w.data, w.held, w.request, w.reply, $2, w.ops, $3, w.payload) as a
+  ), boards as (
+    insert into room_board (${roomBoardColumns.join(", ")})
+    select ${roomBoardColumns.map((c) => `b.${c}`).join(", ")} from writes, json_populate_record(null::room_board, writes.board) as b
+    where writes.applied and writes.board is not null
+    on conflict (code) do update set ${roomBoardColumns.filter((c) => c !== "code").map((c) => `${c} = excluded.${c}`).join(", ")}
+  )
+  select prior, applied from writes order by n`);
 
 // Writes of one statement: enough that a burst shares its round trips, few enough that one stays short.
 const maxBatch = 64;
@@ -71,9 +88,9 @@ export class ApplyBatcher {
   }
 
   private async send(batch: Waiting[]): Promise<void> {
-    if (batch.length === 1) {
+    if (batch.length === 1 && batch[0].request.board === null) {
       const [one] = batch;
-      await this.one(one.request).then(one.resolve, one.reject);
+      await applyOne(this.db, one.request).then(one.resolve, one.reject);
       return;
     }
     let outcomes: ApplyOutcome[];
@@ -89,17 +106,10 @@ export class ApplyBatcher {
     batch.forEach((each, i) => each.resolve(outcomes[i]));
   }
 
-  private one(r: ApplyRequest): Promise<ApplyOutcome> {
-    return applyOne(this.db, r);
-  }
-
   private async many(requests: ApplyRequest[]): Promise<ApplyOutcome[]> {
-    const column = <K extends keyof ApplyRequest>(key: K) => requests.map((r) => r[key]);
-    const outcomes = await this.db.query<ApplyOutcome>(
-      applyBatchSql,
-      [column("docId"), column("seq"), column("text"), column("held"), column("requestKey"), column("reply"), Date.now(), column("ops"), requests[0].channel, column("payload")],
-    );
-    if (outcomes.length !== requests.length) throw new Error(`doc_apply_batch: ${outcomes.length} outcomes for ${requests.length} writes`);
+    const writes = requests.map((r) => ({ id: r.docId, seq: r.seq, data: r.text, held: r.held, request: r.requestKey, reply: r.reply, ops: r.ops, payload: r.payload, board: r.board }));
+    const outcomes = await this.db.query<ApplyOutcome>(applyBatchSql, [JSON.stringify(writes), Date.now(), requests[0].channel]);
+    if (outcomes.length !== requests.length) throw new Error(`doc_apply batch: ${outcomes.length} outcomes for ${requests.length} writes`);
     return outcomes;
   }
 }

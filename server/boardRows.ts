@@ -105,6 +105,9 @@ export function roomBoardRow(code: string, room: StoredObject): RoomBoardRow {
   };
 }
 
+/** The board's room columns, in the order of `roomBoardRow`'s fields. */
+export const roomBoardColumns = Object.keys(roomBoardRow("", {})) as (keyof RoomBoardRow)[];
+
 export interface ProfileBoardRow {
   id: string;
   name: string;
@@ -181,6 +184,8 @@ export interface BoardChange {
   fingerprint: string;
   /** The row the document claims, for a profile: what the stored row holds less of was refused. */
   claimed?: ProfileBoardRow;
+  /** A room's row to upsert, for a room that is not empty: a plain upsert, which a batched write can carry. */
+  room?: RoomBoardRow;
 }
 
 function activityMinute(value: unknown): number | null {
@@ -221,8 +226,10 @@ export function boardChangeOf(docId: string, doc: StoredObject, now: number): Bo
   let statement: { sql: string; params: unknown[] };
   let fingerprinted: unknown[] | undefined;
   let claimed: ProfileBoardRow | undefined;
+  let room: RoomBoardRow | undefined;
   if (root === "rooms") {
     const row = empty ? null : roomBoardRow(id, doc);
+    room = row ?? undefined;
     statement = row ? upsert("room_board", "code", row) : { sql: "delete from room_board where code = $1", params: [id] };
     // A room's activity moves with nearly every write of a lobby; the sweeper needs it to the
     // minute (and decides again on the document), so it alone does not rewrite the row.
@@ -233,7 +240,7 @@ export function boardChangeOf(docId: string, doc: StoredObject, now: number): Bo
   } else {
     return null;
   }
-  return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]), ...(claimed ? { claimed } : {}) };
+  return { ...statement, fingerprint: JSON.stringify([empty, fingerprinted ?? statement.params]), ...(claimed ? { claimed } : {}), ...(room ? { room } : {}) };
 }
 
 // The board figures a profile claims, each held to what this server's games gave its seats.

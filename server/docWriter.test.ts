@@ -142,7 +142,23 @@ describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
     expect(stored.map((row) => row.data.n)).toEqual(rooms.map((_, i) => (i === 3 ? 1 : i === 5 ? 11 : 2)));
   });
 
-  it("keeps a room's board row, and the write one statement, while only its activity moves within the minute", async () => {
+  it("keeps every character of the documents and replies that share one statement", async () => {
+    const { db, counts } = counted(server.db);
+    const writer = new DocWriter(db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });
+    const texts = ['a "quoted" word', "back\\slash \\\" and {braces}", "سؤال: «ما اسم؟»", "line\nbreak\ttab", "🎉 \u2028 \u00e9", "null", "[1,2]", "\\u0041"];
+    const rooms = texts.map(() => roomId());
+    await Promise.all(rooms.map((room) => writer.change(room, null, () => set("n", 0))));
+    counts.statements = 0;
+    const replies = await Promise.all(rooms.map((room, i) => writer.change(room, `chars-${room}`, () => ({ ops: [{ path: "t", value: texts[i] }], reply: () => texts[i] }))));
+    expect(replies).toEqual(texts);
+    expect(counts.statements).toBeLessThan(rooms.length);
+    expect((await Promise.all(rooms.map((room) => server.readDoc(room)))).map((row) => row.data.t)).toEqual(texts);
+    // The stored replies, as a repeat of each request reads them back.
+    const repeats = await Promise.all(rooms.map((room) => new DocWriter(server.db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 }).change(room, `chars-${room}`, () => set("t", "again"))));
+    expect(repeats).toEqual(texts);
+  });
+
+  it("keeps a room's board row while only its activity moves within the minute, and moves it in the write's one statement when the minute turns", async () => {
     const { db, counts } = counted(server.db);
     const writer = new DocWriter(db, new LocalBus(), { maxDocBytes: 10_000, maxRoomBytes: 10_000, maxObjectKeys: 10_000 });
     const room = roomId();
@@ -153,8 +169,10 @@ describe.each(testDatabaseKinds())("the cached write path on %s", (kind) => {
     counts.statements = counts.transactions = 0;
     await writer.change(room, null, () => set("activeAt", t0 + 59_000));
     expect([counts, Number((await board()).last_active)]).toEqual([{ statements: 1, transactions: 0 }, t0]);
+    counts.statements = 0;
+    // Every room's first write after the turn moves its row: a transaction each would be a burst of them.
     await writer.change(room, null, () => set("activeAt", t0 + minute));
-    expect([counts.transactions, Number((await board()).last_active)]).toEqual([1, t0 + minute]);
+    expect([counts, Number((await board()).last_active)]).toEqual([{ statements: 1, transactions: 0 }, t0 + minute]);
   });
 
   it("takes the locked read when the row moved on under the copy held here, and plans on the stored document", async () => {

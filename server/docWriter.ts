@@ -272,6 +272,7 @@ export class DocWriter {
       ops: change?.ops ?? null,
       channel: change?.channel ?? null,
       payload: change?.payload ?? null,
+      board: null,
     };
     const knownBoard = this.boards.get(docId, seq);
     const now = this.now();
@@ -279,10 +280,13 @@ export class DocWriter {
     const awards = gameRecordOf(docId, cached.doc, next, now);
     const boardChanged = board !== null && knownBoard !== board.fingerprint;
     const heldChanged = applied.held.stored.length > 0 || applied.held.removed.length > 0;
+    // A room's row is a plain upsert the one statement carries: the minute's turn moves every
+    // room's row at once, and a transaction for each would be a burst of them.
+    if (boardChanged && board.room && !heldChanged && !awards) request.board = board.room;
     // Most writes of a game change neither the board row nor a long text: those are the one
     // statement alone, shared with the other documents' writes on their way at the same time.
     const outcome: ApplyOutcome =
-      boardChanged || heldChanged || awards
+      (boardChanged && request.board === null) || heldChanged || awards
         ? await this.db.transaction(async (tx) => {
             const result = await applyOne(tx, request);
             if (!result.applied) return result;

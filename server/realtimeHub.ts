@@ -41,6 +41,8 @@ interface Connection {
   /** The device's address, as the HTTP requests of the server take it. */
   address: string;
   socket: WebSocket;
+  /** The socket under it, whose writes of one loop turn go out together. */
+  wire: Duplex;
   /** Calls being answered now. */
   calls: number;
   alive: boolean;
@@ -129,6 +131,8 @@ export class RealtimeHub {
   private readonly slices: Set<Connection>[] = Array.from({ length: heartbeatSlices }, () => new Set());
   private nextSlice = 0;
   private nextConnectionId = 1;
+  /** Sockets written to in this turn of the loop, corked until its end: one write each for all its frames. */
+  private readonly corked = new Set<Duplex>();
   private readonly presence: PresenceRelay;
   private readonly limits: ChannelLimits;
   /** Presence changes by socket: each one goes to every member of the channel, and to the database across processes. */
@@ -159,7 +163,7 @@ export class RealtimeHub {
 
   /** Takes over an HTTP upgrade that has passed the server's checks, from the device at `address`. */
   accept(req: IncomingMessage, socket: Duplex, head: Buffer, address = req.socket.remoteAddress ?? "unknown"): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.connect(ws, req.url ?? "", address));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.connect(ws, socket, req.url ?? "", address));
   }
 
   get socketCount(): number {
@@ -180,12 +184,13 @@ export class RealtimeHub {
     }
   }
 
-  private connect(socket: WebSocket, url: string, address: string): void {
+  private connect(socket: WebSocket, wire: Duplex, url: string, address: string): void {
     const connection: Connection = {
       id: this.nextConnectionId++,
       url,
       address,
       socket,
+      wire,
       calls: 0,
       alive: true,
       allowance: this.budget.allowance(),
@@ -271,9 +276,27 @@ export class RealtimeHub {
       socket.terminate();
       return;
     }
+    this.gather(connection.wire);
     if (Buffer.isBuffer(message)) socket.send(message, { binary: false });
     else socket.send(typeof message === "string" ? message : JSON.stringify(message));
   }
+
+  /**
+   * Holds the socket's writes until the loop has run this turn's callbacks: the replies and
+   * broadcasts one turn makes for a socket (a commit answers many writes and fans each out)
+   * leave in one system call, not one each, and none waits past the turn.
+   */
+  private gather(wire: Duplex): void {
+    if (this.corked.has(wire)) return;
+    wire.cork();
+    this.corked.add(wire);
+    if (this.corked.size === 1) setImmediate(this.flush);
+  }
+
+  private readonly flush = (): void => {
+    for (const wire of this.corked) wire.uncork();
+    this.corked.clear();
+  };
 
   private async answerCall(connection: Connection, call: SocketCall, text: string): Promise<void> {
     const ref = typeof call.ref === "string" && refForm.test(call.ref) ? call.ref : "";
