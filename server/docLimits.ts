@@ -1,6 +1,5 @@
 import { applyOpsWithin } from "../src/wire/values.ts";
 import type { DocOp, StoredObject } from "../src/wire/values.ts";
-import { docText } from "./docText.ts";
 import { heldAfter, holdsOutside, noHeldValues, wholeBytes, withoutHeld } from "./heldValues.ts";
 import type { HeldChange, HeldValues } from "./heldValues.ts";
 import { nextTurn } from "./keyedQueue.ts";
@@ -65,7 +64,7 @@ export async function applyWithinLimits(
   if (next === null) return new Refusal("too_wide", `an object of the document would hold more than ${limits.maxObjectKeys} keys`, 413);
   if (broken) return broken;
   const held = holdsOutside(docId) ? heldAfter(heldBefore, next, ops) : { held: noHeldValues, stored: [], removed: [] };
-  const text = docText(held.held.size > 0 ? withoutHeld(next, held.held) : next);
+  const text = JSON.stringify(held.held.size > 0 ? withoutHeld(next, held.held) : next);
   const rowBytes = Buffer.byteLength(text);
   const bytes = wholeBytes(rowBytes, held.held);
   const max = maxBytesOf(docId, limits);
