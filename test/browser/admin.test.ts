@@ -252,17 +252,28 @@ describe("the admin panel over the real server", () => {
       asked = dialog.message();
       void dialog.accept();
     });
+    const audienceCalls = () => requests.filter((name) => name === "audience").length;
+    const beforeSend = audienceCalls();
     await send.click();
     await page.getByText("اتبعتت. هتظهر جوا اللعبة للي في الجمهور ده.", { exact: false }).waitFor();
     expect(asked).toBe(`تبعت «ليك إنت بس» لـ ${guestPhone.id} (١ لاعب) ومعاها إشعار؟`);
 
-    // Quick switches between audiences make one count, of the last one.
-    await page.waitForTimeout(400);
-    const counts = requests.filter((name) => name === "audience").length;
-    for (const audience of ["آيفون", "أندرويد", "ويب", "كل اللاعيبة"]) await page.getByRole("button", { name: audience, exact: true }).click();
+    // Quick switches between audiences make one count, of the last one. The count the send
+    // refreshes has left first. The switches are tapped in the page, each once the last one's
+    // effects ran (two frames), so no round trip of a busy machine spaces them past the wait;
+    // once the last one's count is shown, any earlier one would have left before it.
+    await eventually(async () => audienceCalls(), (n) => n === beforeSend + 1);
+    const counts = audienceCalls();
+    await page.evaluate(async (names) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (const name of names) {
+        [...document.querySelectorAll<HTMLButtonElement>(".adm-pill")].find((pill) => pill.textContent?.trim() === name)!.click();
+        await frame();
+        await frame();
+      }
+    }, ["آيفون", "أندرويد", "ويب", "كل اللاعيبة"]);
     await page.getByText("هتوصل لـ ٨ لاعب جوا اللعبة").waitFor();
-    await page.waitForTimeout(400);
-    expect(requests.filter((name) => name === "audience").length).toBe(counts + 1);
+    expect(audienceCalls()).toBe(counts + 1);
     await page.getByLabel("ابعت إشعار على الموبايل كمان").uncheck();
     await page.getByLabel("العنوان").fill("تحدي جديد النهارده!");
     await page.getByLabel("الرسالة", { exact: true }).fill("العب دلوقتي");
