@@ -136,17 +136,23 @@ describe("the room write rule", () => {
     expect(refusal(badr, [op("status", "lobby"), op("game", null), op("questions", null), op("engine", null)], room, present)).toBe(expected);
   });
 
-  // The server's sockets say who is on the room's channel; a flag written off for one of them is refused.
+  // The server's sockets say who is on the room's channel; the host's flag written off while the host is on it is refused.
   it.each([
     ["the host's room flag", badr, [op("hostOnline", false)], host],
     ["the host's entry", badr, [op(`players/${host}/online`, false)], host],
-    ["another member's entry", badr, [op(`players/${cala}/online`, false)], cala],
-    ["the TV's record", badr, [op("tv/online", false)], tv],
-    ["the TV's record in a whole write of it", badr, [op("tv", { online: false, at: 1, pid: tv })], tv],
     ["the host's flag from the TV", tv, [op("hostOnline", false)], host],
-  ] as [string, string, DocOp[], string][])("%s written off for a device on the channel is refused, and taken once it is not", (_name, who, ops, owner) => {
+  ] as [string, string, DocOp[], string][])("%s written off for a host on the channel is refused, and taken once it is not", (_name, who, ops, owner) => {
     expect(refusal(who, ops, playingRoom(), (device) => device === owner)).toBe("not_yours");
     expect(refusal(who, ops, playingRoom(), (device) => device !== owner)).toBe("ok");
+  });
+
+  // Another device's flag gives nobody a right: the phones' word stands, as the server may still hold a cut socket.
+  it.each([
+    ["another member's entry", [op(`players/${cala}/online`, false)], cala],
+    ["the TV's record", [op("tv/online", false)], tv],
+    ["the TV's record in a whole write of it", [op("tv", { online: false, at: 1, pid: tv })], tv],
+  ] as [string, DocOp[], string][])("%s written off is taken while that device is on the channel", (_name, ops, owner) => {
+    expect(refusal(badr, ops, playingRoom(), (device) => device === owner)).toBe("ok");
   });
 
   it("lets a device write its own presence off while it is on the channel", () => {

@@ -38,11 +38,10 @@ describe("a host's absence over the real server", () => {
     for (const phone of table.phones) await until(phone, (room) => room.status === "finished");
     await untilStored(code, (room) => room.hostOnline === true && room.players?.[amal.id]?.online !== false, "the host present");
 
-    // Flags a guest could write for a phone that vanished, written for phones that are all still here.
+    // The host's flags, as a guest writes them for a host who vanished, written while the host is here.
     const forged: [string, string, Record<string, unknown>][] = [
       ["the host's room flag", `rooms/${code}`, { hostOnline: false }],
       ["the host's entry", `rooms/${code}/players/${amal.id}`, { online: false }],
-      ["another guest's entry", `rooms/${code}/players/${cala.id}`, { online: false }],
     ];
     const outcomes: Record<string, string> = {};
     for (const [name, path, fields] of forged) {
@@ -50,7 +49,7 @@ describe("a host's absence over the real server", () => {
     }
     expect(outcomes).toEqual(Object.fromEntries(forged.map(([name]) => [name, expect.stringMatching(/^doc_write: .*still on the room's channel/)])));
     let room = await stored(code);
-    expect({ away: isHostAway(room), cala: room.players?.[cala.id]?.online }).toEqual({ away: false, cala: true });
+    expect(isHostAway(room)).toBe(false);
 
     // Nor does the guest take the next round off a host who is here.
     await expect(badr.call("playAgain")).rejects.toThrow(/^doc_write_if: this device.s place in the room does not write status/);
