@@ -1,15 +1,26 @@
-// The period helpers are imported by file: the progress front door also pulls in the device store.
-import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
-import { seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
+import { boardPeriods, boardRules, dailyScores, leadersMax, publicRoomsMax, type BoardParams, type BoardRule } from "../src/wire/boards.ts";
+import { boardClauses } from "./boardQueries.ts";
 import type { Queryable } from "./database.ts";
 import type { Args } from "./params.ts";
 import { optionalText, rowLimit, wholeNumber } from "./params.ts";
-import { dailyScores, leadersMax, publicRoomsMax } from "../src/wire/boards.ts";
 import type { PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../src/wire/protocol.ts";
 
 
 const langForm = /^[a-z]{2,3}$/;
 const countryForm = /^[a-z]{2}$/;
+
+// Where the board tables hold each board's fields.
+const roomColumns = { public: "is_public", status: "status", lang: "lang", createdAt: "created_at", code: "code" };
+const weeklyColumns = { id: "id", wk: "week_id", points: "week_points" };
+const rankedColumns = { id: "id", season: "ranked_season", points: "ranked_points", games: "ranked_games", wins: "ranked_wins" };
+const dailyColumns = { date: "daily_date", score: "daily_score" };
+const ramadanColumns = { id: "id", year: "ramadan_year", country: "country", right: "ramadan_right", at: "ramadan_at" };
+
+/** A board's rows: `select` and `from` are constants of this file, the rule binds every value. */
+function boardQuery<T>(db: Queryable, select: string, from: string, rule: BoardRule, columns: Record<string, string>, params: BoardParams, limit: number) {
+  const { where, orderBy, values } = boardClauses(rule, columns, params);
+  return db.query<T>(`select ${select} from ${from} where ${where} order by ${orderBy} limit $${values.length + 1}`, [...values, limit]);
+}
 
 const num = (value: unknown) => Number(value);
 const numOrNull = (value: unknown) => (value === null || value === undefined ? null : Number(value));
@@ -17,7 +28,8 @@ const numOrNull = (value: unknown) => (value === null || value === undefined ? n
 export async function publicRoomsLang(db: Queryable, args: Args): Promise<PublicRoomRow[]> {
   const lang = optionalText(args, "p_lang", { max: 3, form: langForm }) ?? "ar";
   const limit = rowLimit(args, "max_rows", publicRoomsMax, publicRoomsMax);
-  const rows = await db.query<Record<string, unknown>>("select * from public_rooms_lang($1, $2)", [lang, limit]);
+  const select = "code, name, level, categories, target, players, max_players, status, auto_start_at";
+  const rows = await boardQuery<Record<string, unknown>>(db, select, "room_board", boardRules.publicRooms, roomColumns, { lang }, limit);
   return rows.map((row) => ({
     code: String(row.code),
     name: String(row.name),
@@ -33,19 +45,25 @@ export async function publicRoomsLang(db: Queryable, args: Args): Promise<Public
 
 export async function weeklyLeaders(db: Queryable, args: Args, now: number): Promise<WeeklyLeaderRow[]> {
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const rows = await db.query<WeeklyLeaderRow>("select * from weekly_leaders($1, $2)", [weekIdOf(now), limit]);
+  const select = "id, name, color, avatar, photo, title, country, week_points as points, week_id as wk";
+  const rows = await boardQuery<WeeklyLeaderRow>(db, select, "profile_board", boardRules.weeklyLeaders, weeklyColumns, boardPeriods(now), limit);
   return rows.map((row) => ({ ...row, points: num(row.points) }));
 }
 
 export async function rankedLeaders(db: Queryable, args: Args, now: number): Promise<RankedLeaderRow[]> {
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const rows = await db.query<RankedLeaderRow>("select * from ranked_leaders($1, $2)", [seasonOf(now), limit]);
+  const select = "id, name, color, avatar, photo, title, country, ranked_points as points, ranked_games as games, ranked_wins as wins";
+  const rows = await boardQuery<RankedLeaderRow>(db, select, "profile_board", boardRules.rankedLeaders, rankedColumns, boardPeriods(now), limit);
   return rows.map((row) => ({ ...row, points: num(row.points), games: num(row.games), wins: num(row.wins) }));
 }
 
 export async function dailyStats(db: Queryable, now: number): Promise<number[]> {
   const counts = new Array<number>(dailyScores).fill(0);
-  const rows = await db.query<{ score: number; runs: number }>("select * from daily_stats($1)", [cairoDate(now)]);
+  const { where, values } = boardClauses(boardRules.dailyStats, dailyColumns, boardPeriods(now));
+  const rows = await db.query<{ score: number; runs: number }>(
+    `select daily_score as score, count(*)::integer as runs from profile_board where ${where} group by daily_score`,
+    values,
+  );
   for (const row of rows) counts[num(row.score)] = num(row.runs);
   return counts;
 }
@@ -54,6 +72,7 @@ export async function ramadanLeaders(db: Queryable, args: Args): Promise<Ramadan
   const year = wholeNumber(args, "p_year", 0, 9999);
   const country = optionalText(args, "p_country", { max: 2, form: countryForm });
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const rows = await db.query<RamadanBoardRow>("select * from ramadan_leaders($1, $2, $3)", [year, country, limit]);
+  const select = 'id, name, color, avatar, country, ramadan_right as "right", ramadan_at as at';
+  const rows = await boardQuery<RamadanBoardRow>(db, select, "profile_board", boardRules.ramadanLeaders, ramadanColumns, { year, country }, limit);
   return rows.map((row) => ({ ...row, right: num(row.right), at: num(row.at) }));
 }
