@@ -9,17 +9,39 @@ import type { PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow }
 const langForm = /^[a-z]{2,3}$/;
 const countryForm = /^[a-z]{2}$/;
 
-// Where the board tables hold each board's fields.
-const roomColumns = { public: "is_public", status: "status", lang: "lang", createdAt: "created_at", code: "code" };
-const weeklyColumns = { id: "id", wk: "week_id", points: "week_points" };
-const rankedColumns = { id: "id", season: "ranked_season", points: "ranked_points", games: "ranked_games", wins: "ranked_wins" };
+/** A board's table, the columns it lists and where the table holds the fields its rule names. */
+interface BoardSource {
+  from: string;
+  select: string;
+  columns: Readonly<Record<string, string>>;
+}
+const profileFields = "id, name, color, avatar, photo, title, country";
+const roomsSource: BoardSource = {
+  from: "room_board",
+  select: "code, name, level, categories, target, players, max_players, status, auto_start_at",
+  columns: { public: "is_public", status: "status", lang: "lang", createdAt: "created_at", code: "code" },
+};
+const weeklySource: BoardSource = {
+  from: "profile_board",
+  select: `${profileFields}, week_points as points, week_id as wk`,
+  columns: { id: "id", wk: "week_id", points: "week_points" },
+};
+const rankedSource: BoardSource = {
+  from: "profile_board",
+  select: `${profileFields}, ranked_points as points, ranked_games as games, ranked_wins as wins`,
+  columns: { id: "id", season: "ranked_season", points: "ranked_points", games: "ranked_games", wins: "ranked_wins" },
+};
+const ramadanSource: BoardSource = {
+  from: "profile_board",
+  select: 'id, name, color, avatar, country, ramadan_right as "right", ramadan_at as at',
+  columns: { id: "id", year: "ramadan_year", country: "country", right: "ramadan_right", at: "ramadan_at" },
+};
 const dailyColumns = { date: "daily_date", score: "daily_score" };
-const ramadanColumns = { id: "id", year: "ramadan_year", country: "country", right: "ramadan_right", at: "ramadan_at" };
 
-/** A board's rows: `select` and `from` are constants of this file, the rule binds every value. */
-function boardQuery<T>(db: Queryable, select: string, from: string, rule: BoardRule, columns: Record<string, string>, params: BoardParams, limit: number) {
-  const { where, orderBy, values } = boardClauses(rule, columns, params);
-  return db.query<T>(`select ${select} from ${from} where ${where} order by ${orderBy} limit $${values.length + 1}`, [...values, limit]);
+/** A board's rows: the source is a constant of this file, the rule binds every value. */
+function boardQuery<T>(db: Queryable, source: BoardSource, rule: BoardRule, params: BoardParams, limit: number) {
+  const { where, orderBy, values } = boardClauses(rule, source.columns, params);
+  return db.query<T>(`select ${source.select} from ${source.from} where ${where} order by ${orderBy} limit $${values.length + 1}`, [...values, limit]);
 }
 
 const num = (value: unknown) => Number(value);
@@ -28,8 +50,7 @@ const numOrNull = (value: unknown) => (value === null || value === undefined ? n
 export async function publicRoomsLang(db: Queryable, args: Args): Promise<PublicRoomRow[]> {
   const lang = optionalText(args, "p_lang", { max: 3, form: langForm }) ?? "ar";
   const limit = rowLimit(args, "max_rows", publicRoomsMax, publicRoomsMax);
-  const select = "code, name, level, categories, target, players, max_players, status, auto_start_at";
-  const rows = await boardQuery<Record<string, unknown>>(db, select, "room_board", boardRules.publicRooms, roomColumns, { lang }, limit);
+  const rows = await boardQuery<Record<string, unknown>>(db, roomsSource, boardRules.publicRooms, { lang }, limit);
   return rows.map((row) => ({
     code: String(row.code),
     name: String(row.name),
@@ -45,15 +66,13 @@ export async function publicRoomsLang(db: Queryable, args: Args): Promise<Public
 
 export async function weeklyLeaders(db: Queryable, args: Args, now: number): Promise<WeeklyLeaderRow[]> {
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const select = "id, name, color, avatar, photo, title, country, week_points as points, week_id as wk";
-  const rows = await boardQuery<WeeklyLeaderRow>(db, select, "profile_board", boardRules.weeklyLeaders, weeklyColumns, boardPeriods(now), limit);
+  const rows = await boardQuery<WeeklyLeaderRow>(db, weeklySource, boardRules.weeklyLeaders, boardPeriods(now), limit);
   return rows.map((row) => ({ ...row, points: num(row.points) }));
 }
 
 export async function rankedLeaders(db: Queryable, args: Args, now: number): Promise<RankedLeaderRow[]> {
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const select = "id, name, color, avatar, photo, title, country, ranked_points as points, ranked_games as games, ranked_wins as wins";
-  const rows = await boardQuery<RankedLeaderRow>(db, select, "profile_board", boardRules.rankedLeaders, rankedColumns, boardPeriods(now), limit);
+  const rows = await boardQuery<RankedLeaderRow>(db, rankedSource, boardRules.rankedLeaders, boardPeriods(now), limit);
   return rows.map((row) => ({ ...row, points: num(row.points), games: num(row.games), wins: num(row.wins) }));
 }
 
@@ -72,7 +91,6 @@ export async function ramadanLeaders(db: Queryable, args: Args): Promise<Ramadan
   const year = wholeNumber(args, "p_year", 0, 9999);
   const country = optionalText(args, "p_country", { max: 2, form: countryForm });
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const select = 'id, name, color, avatar, country, ramadan_right as "right", ramadan_at as at';
-  const rows = await boardQuery<RamadanBoardRow>(db, select, "profile_board", boardRules.ramadanLeaders, ramadanColumns, { year, country }, limit);
+  const rows = await boardQuery<RamadanBoardRow>(db, ramadanSource, boardRules.ramadanLeaders, { year, country }, limit);
   return rows.map((row) => ({ ...row, right: num(row.right), at: num(row.at) }));
 }
