@@ -2,7 +2,8 @@
 // the layers listed before it; `npm test` fails on any import against this order.
 //
 //   wire                   what devices and the server share: the protocol, the stored values and their
-//                          tree rules, the server functions' bodies; it imports nothing of either side
+//                          tree rules, the server functions' bodies, the Cairo calendar and the boards'
+//                          rules; it imports nothing of either side
 //   i18n, content          the interface language and the shipped content, importing nothing of ours
 //   core/rules             rule tables and the game's vocabulary
 //   core/store             documents, the backend session, device identity, server functions

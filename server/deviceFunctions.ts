@@ -1,5 +1,5 @@
 // By file: the progress front door also pulls in the device store.
-import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
+import { cairoDate } from "../src/wire/cairoCalendar.ts";
 import type { Database } from "./database.ts";
 import type { DeviceKeys } from "./deviceKeys.ts";
 import { isDeviceId } from "./deviceKeys.ts";

@@ -1,15 +1,48 @@
-// The period helpers are imported by file: the progress front door also pulls in the device store.
-import { cairoDate } from "../src/core/progress/cairoCalendar.ts";
-import { seasonOf, weekIdOf } from "../src/core/progress/rankedSeasons.ts";
+import { boardPeriods, boardRules, dailyScores, leadersMax, publicRoomsMax, type BoardParams, type BoardRule } from "../src/wire/boards.ts";
+import { boardClauses } from "./boardQueries.ts";
 import type { Queryable } from "./database.ts";
 import type { Args } from "./params.ts";
 import { optionalText, rowLimit, wholeNumber } from "./params.ts";
-import { dailyScores, leadersMax, publicRoomsMax } from "../src/wire/boards.ts";
 import type { PublicRoomRow, RamadanBoardRow, RankedLeaderRow, WeeklyLeaderRow } from "../src/wire/protocol.ts";
 
 
 const langForm = /^[a-z]{2,3}$/;
 const countryForm = /^[a-z]{2}$/;
+
+/** A board's table, the columns it lists and where the table holds the fields its rule names. */
+interface BoardSource {
+  from: string;
+  select: string;
+  columns: Readonly<Record<string, string>>;
+}
+const profileFields = "id, name, color, avatar, photo, title, country";
+const roomsSource: BoardSource = {
+  from: "room_board",
+  select: "code, name, level, categories, target, players, max_players, status, auto_start_at",
+  columns: { public: "is_public", status: "status", lang: "lang", createdAt: "created_at", code: "code" },
+};
+const weeklySource: BoardSource = {
+  from: "profile_board",
+  select: `${profileFields}, week_points as points, week_id as wk`,
+  columns: { id: "id", wk: "week_id", points: "week_points" },
+};
+const rankedSource: BoardSource = {
+  from: "profile_board",
+  select: `${profileFields}, ranked_points as points, ranked_games as games, ranked_wins as wins`,
+  columns: { id: "id", season: "ranked_season", points: "ranked_points", games: "ranked_games", wins: "ranked_wins" },
+};
+const ramadanSource: BoardSource = {
+  from: "profile_board",
+  select: 'id, name, color, avatar, country, ramadan_right as "right", ramadan_at as at',
+  columns: { id: "id", year: "ramadan_year", country: "country", right: "ramadan_right", at: "ramadan_at" },
+};
+const dailyColumns = { date: "daily_date", score: "daily_score" };
+
+/** A board's rows: the source is a constant of this file, the rule binds every value. */
+function boardQuery<T>(db: Queryable, source: BoardSource, rule: BoardRule, params: BoardParams, limit: number) {
+  const { where, orderBy, values } = boardClauses(rule, source.columns, params);
+  return db.query<T>(`select ${source.select} from ${source.from} where ${where} order by ${orderBy} limit $${values.length + 1}`, [...values, limit]);
+}
 
 const num = (value: unknown) => Number(value);
 const numOrNull = (value: unknown) => (value === null || value === undefined ? null : Number(value));
@@ -17,7 +50,7 @@ const numOrNull = (value: unknown) => (value === null || value === undefined ? n
 export async function publicRoomsLang(db: Queryable, args: Args): Promise<PublicRoomRow[]> {
   const lang = optionalText(args, "p_lang", { max: 3, form: langForm }) ?? "ar";
   const limit = rowLimit(args, "max_rows", publicRoomsMax, publicRoomsMax);
-  const rows = await db.query<Record<string, unknown>>("select * from public_rooms_lang($1, $2)", [lang, limit]);
+  const rows = await boardQuery<Record<string, unknown>>(db, roomsSource, boardRules.publicRooms, { lang }, limit);
   return rows.map((row) => ({
     code: String(row.code),
     name: String(row.name),
@@ -33,19 +66,23 @@ export async function publicRoomsLang(db: Queryable, args: Args): Promise<Public
 
 export async function weeklyLeaders(db: Queryable, args: Args, now: number): Promise<WeeklyLeaderRow[]> {
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const rows = await db.query<WeeklyLeaderRow>("select * from weekly_leaders($1, $2)", [weekIdOf(now), limit]);
+  const rows = await boardQuery<WeeklyLeaderRow>(db, weeklySource, boardRules.weeklyLeaders, boardPeriods(now), limit);
   return rows.map((row) => ({ ...row, points: num(row.points) }));
 }
 
 export async function rankedLeaders(db: Queryable, args: Args, now: number): Promise<RankedLeaderRow[]> {
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const rows = await db.query<RankedLeaderRow>("select * from ranked_leaders($1, $2)", [seasonOf(now), limit]);
+  const rows = await boardQuery<RankedLeaderRow>(db, rankedSource, boardRules.rankedLeaders, boardPeriods(now), limit);
   return rows.map((row) => ({ ...row, points: num(row.points), games: num(row.games), wins: num(row.wins) }));
 }
 
 export async function dailyStats(db: Queryable, now: number): Promise<number[]> {
   const counts = new Array<number>(dailyScores).fill(0);
-  const rows = await db.query<{ score: number; runs: number }>("select * from daily_stats($1)", [cairoDate(now)]);
+  const { where, values } = boardClauses(boardRules.dailyStats, dailyColumns, boardPeriods(now));
+  const rows = await db.query<{ score: number; runs: number }>(
+    `select daily_score as score, count(*)::integer as runs from profile_board where ${where} group by daily_score`,
+    values,
+  );
   for (const row of rows) counts[num(row.score)] = num(row.runs);
   return counts;
 }
@@ -54,6 +91,6 @@ export async function ramadanLeaders(db: Queryable, args: Args): Promise<Ramadan
   const year = wholeNumber(args, "p_year", 0, 9999);
   const country = optionalText(args, "p_country", { max: 2, form: countryForm });
   const limit = rowLimit(args, "max_rows", leadersMax, leadersMax);
-  const rows = await db.query<RamadanBoardRow>("select * from ramadan_leaders($1, $2, $3)", [year, country, limit]);
+  const rows = await boardQuery<RamadanBoardRow>(db, ramadanSource, boardRules.ramadanLeaders, { year, country }, limit);
   return rows.map((row) => ({ ...row, right: num(row.right), at: num(row.at) }));
 }

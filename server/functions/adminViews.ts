@@ -1,5 +1,5 @@
 // The read side of the admin function: the dashboard, the player list and one player.
-import { cairoDate } from "../../src/core/progress/cairoCalendar.ts";
+import { cairoDate } from "../../src/wire/cairoCalendar.ts";
 import type {
   AdminOverviewData,
   AdminRoomPlayer,

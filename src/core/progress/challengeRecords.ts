@@ -1,5 +1,5 @@
 import { currentProfileId, db } from "../store/index.ts";
-import { cairoDate } from "./cairoCalendar.ts";
+import { cairoDate } from "../../wire/cairoCalendar.ts";
 import { canKeepStreak, dailyQuestionCount, previousDay } from "./dailyRules.ts";
 import type { DailyRecord, Profile } from "./profileRecord.ts";
 import { seasonRecord, withRamadanAnswer, type RamadanRecord } from "./ramadanRules.ts";

@@ -1,7 +1,7 @@
 import { formatNumber } from "../rules/index.ts";
 import { db } from "../store/index.ts";
 import { translate } from "../../i18n/index.ts";
-import { cairoDate } from "./cairoCalendar.ts";
+import { cairoDate } from "../../wire/cairoCalendar.ts";
 import type { DailyRecord } from "./profileRecord.ts";
 import { logError } from "../store/index.ts";
 

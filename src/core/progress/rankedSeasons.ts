@@ -1,5 +1,8 @@
 import { translate } from "../../i18n/index.ts";
-import { cairoCalendarDate, daysInMonth, pad2 } from "./cairoCalendar.ts";
+import { cairoCalendarDate, daysInMonth, pad2, seasonOf } from "../../wire/cairoCalendar.ts";
+
+// The periods are counted where both sides read them.
+export { seasonOf, weekIdOf } from "../../wire/cairoCalendar.ts";
 
 export interface RankTier {
   id: string;
@@ -110,10 +113,6 @@ export function isRankedGame(room: { settings?: { public?: boolean | null } } | 
   return room?.settings?.public === true && players >= 2;
 }
 
-export function seasonOf(ms: number = Date.now()): string {
-  const d = cairoCalendarDate(ms);
-  return `${d.year}-${pad2(d.month)}`;
-}
 
 export function seasonNumber(season: string = seasonOf()): number {
   const [year, month] = season.split("-").map(Number);
@@ -180,20 +179,6 @@ export function applyRanked(stored: unknown, place: number, players: number, sea
     wins: record.wins + (place === 1 ? 1 : 0),
     best: tierIndex(tier.id) > tierIndex(record.best) ? tier.id : record.best,
   };
-}
-
-/** ISO 8601 week of the Cairo calendar date, as YYYY-Www. */
-export function weekIdOf(ms: number = Date.now()): string {
-  const d = cairoCalendarDate(ms);
-  const date = new Date(Date.UTC(d.year, d.month - 1, d.day));
-  const weekday = (date.getUTCDay() + 6) % 7; // Monday 0
-  date.setUTCDate(date.getUTCDate() - weekday + 3); // the week's Thursday
-  const weekYear = date.getUTCFullYear();
-  const firstThursday = new Date(Date.UTC(weekYear, 0, 4));
-  const firstWeekday = (firstThursday.getUTCDay() + 6) % 7;
-  firstThursday.setUTCDate(firstThursday.getUTCDate() - firstWeekday + 3);
-  const week = 1 + Math.round((date.getTime() - firstThursday.getTime()) / (7 * 86_400_000));
-  return `${weekYear}-W${pad2(week)}`;
 }
 
 export interface RankEntryFields {

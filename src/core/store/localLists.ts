@@ -1,28 +1,12 @@
-import { dailyScores, invitedFriendsShown, leadersMax, publicRoomsMax } from "../../wire/boards.ts";
+import { boardPeriods, boardRows, boardRules, dailyScores, invitedFriendsShown } from "../../wire/boards.ts";
 import { asObject, isPlainObject } from "../../wire/values.ts";
 import type { DailyHistogram, InviteClaimResult, InviteStats, LeaderRow, PublicRoomSummary, RamadanLeaderRow } from "./docStore.ts";
 
-// The lists of the backend-less build, computed from the whole local database.
-// They also fix the fields, order and limits of the backend's lists.
+// The lists of the backend-less build: the boards' rules evaluated over the whole local database.
 
 type Database = Record<string, unknown>;
 type Rec = Record<string, unknown>;
 
-
-// Days and seasons are counted on the Cairo calendar for players everywhere.
-const cairoDayFormat = new Intl.DateTimeFormat("en-CA", {
-  timeZone: "Africa/Cairo",
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-});
-
-/** The Cairo date of a time as YYYY-MM-DD. */
-export function cairoDay(ms: number): string {
-  const parts = cairoDayFormat.formatToParts(new Date(ms));
-  const pick = (type: string) => parts.find((part) => part.type === type)?.value ?? "";
-  return `${pick("year")}-${pick("month")}-${pick("day")}`;
-}
 
 function records(value: unknown): [string, Rec][] {
   return Object.entries(asObject<Rec>(value)).filter((entry): entry is [string, Rec] => isPlainObject(entry[1]));
@@ -33,33 +17,25 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 const orNull = <T>(value: T | undefined | null): T | null => value ?? null;
 
 export function localPublicRooms(db: Database, lang = "ar"): PublicRoomSummary[] {
-  const rooms = records(db.rooms)
-    .map(([, room]) => room)
-    .filter((room) => {
-      const settings = asObject<Rec>(room.settings);
-      return settings.public && (room.status === "lobby" || room.status === "playing") && (settings.lang ?? "ar") === lang;
-    });
-  rooms.sort((a, b) => {
-    const group = (room: Rec) => (room.status === "lobby" ? 0 : 1);
-    return group(a) - group(b) || num(b.createdAt) - num(a.createdAt);
-  });
-  return rooms.slice(0, publicRoomsMax).map((room) => {
+  const rooms = records(db.rooms).map(([, room]) => {
     const settings = asObject<Rec>(room.settings);
-    return {
-      code: room.code as string,
-      name: text(settings.name),
-      level: settings.level as string,
-      categories: Array.isArray(settings.categories) ? (settings.categories as string[]) : [],
-      target: settings.target as number,
-      maxPlayers: settings.maxPlayers as number,
-      players: records(room.players).filter(([, player]) => player.online !== false).length,
-      status: room.status as string,
-      autoStartAt: orNull(room.autoStartAt as number | undefined),
-    };
+    const createdAt = typeof room.createdAt === "number" ? room.createdAt : null;
+    return { room, settings, code: room.code, status: room.status, public: settings.public === true, lang: settings.lang ?? "ar", createdAt };
   });
+  return boardRows(boardRules.publicRooms, rooms, { lang }).map(({ room, settings }) => ({
+    code: room.code as string,
+    name: text(settings.name),
+    level: settings.level as string,
+    categories: Array.isArray(settings.categories) ? (settings.categories as string[]) : [],
+    target: settings.target as number,
+    maxPlayers: settings.maxPlayers as number,
+    players: records(room.players).filter(([, player]) => player.online !== false).length,
+    status: room.status as string,
+    autoStartAt: orNull(room.autoStartAt as number | undefined),
+  }));
 }
 
-export function localWeeklyLeaders(db: Database): LeaderRow[] {
+export function localWeeklyLeaders(db: Database, now: number): LeaderRow[] {
   const rows = records(db.profiles).map(([id, profile]): LeaderRow => {
     const week = asObject<Rec>(profile.week);
     return {
@@ -73,45 +49,32 @@ export function localWeeklyLeaders(db: Database): LeaderRow[] {
       country: orNull(profile.country as string | undefined),
     };
   });
-  return rows
-    .filter((row) => row.points > 0)
-    .sort((a, b) => b.points - a.points)
-    .slice(0, leadersMax);
+  return boardRows(boardRules.weeklyLeaders, rows, boardPeriods(now));
 }
 
 export function localRankedLeaders(db: Database, now: number): LeaderRow[] {
-  const season = cairoDay(now).slice(0, 7);
-  const rows = records(db.profiles)
-    .filter(([, profile]) => {
-      const ranked = asObject<Rec>(profile.ranked);
-      return ranked.season === season && num(ranked.games) > 0;
-    })
-    .map(([id, profile]): LeaderRow => {
-      const ranked = asObject<Rec>(profile.ranked);
-      return {
-        id,
-        name: text(profile.name),
-        color: profile.color as string | undefined,
-        avatar: orNull(profile.avatar as string | undefined),
-        title: orNull(profile.title as string | undefined),
-        points: num(ranked.points),
-        games: num(ranked.games),
-        wins: num(ranked.wins),
-        country: orNull(profile.country as string | undefined),
-      };
-    });
-  return rows.sort((a, b) => b.points - a.points || (b.wins ?? 0) - (a.wins ?? 0)).slice(0, leadersMax);
+  const rows = records(db.profiles).map(([id, profile]) => {
+    const ranked = asObject<Rec>(profile.ranked);
+    return {
+      id,
+      name: text(profile.name),
+      color: profile.color as string | undefined,
+      avatar: orNull(profile.avatar as string | undefined),
+      title: orNull(profile.title as string | undefined),
+      points: num(ranked.points),
+      games: num(ranked.games),
+      wins: num(ranked.wins),
+      country: orNull(profile.country as string | undefined),
+      season: ranked.season,
+    };
+  });
+  return boardRows(boardRules.rankedLeaders, rows, boardPeriods(now)).map(({ season: _season, ...row }): LeaderRow => row);
 }
 
 export function localDailyStats(db: Database, now: number): DailyHistogram {
-  const today = cairoDay(now);
+  const runs = records(db.profiles).map(([, profile]) => asObject<Rec>(profile.daily));
   const counts = new Array<number>(dailyScores).fill(0);
-  for (const [, profile] of records(db.profiles)) {
-    const daily = asObject<Rec>(profile.daily);
-    const score = daily.score;
-    if (daily.date !== today || typeof score !== "number" || !Number.isInteger(score) || score < 0 || score > 10) continue;
-    counts[score] += 1;
-  }
+  for (const run of boardRows(boardRules.dailyStats, runs, boardPeriods(now))) counts[run.score as number] += 1;
   return counts;
 }
 
@@ -147,19 +110,18 @@ export function localInviteStats(db: Database, id: string): InviteStats {
 }
 
 export function localRamadanLeaders(db: Database, year: number, country?: string | null): RamadanLeaderRow[] {
-  const rows = records(db.profiles)
-    .filter(([, profile]) => asObject<Rec>(profile.ramadan).year === year && (!country || profile.country === country))
-    .map(([id, profile]): RamadanLeaderRow => {
-      const ramadan = asObject<Rec>(profile.ramadan);
-      return {
-        id,
-        name: text(profile.name),
-        color: profile.color as string | null,
-        avatar: orNull(profile.avatar as string | undefined),
-        country: orNull(profile.country as string | undefined),
-        right: num(ramadan.right),
-        at: num(ramadan.at),
-      };
-    });
-  return rows.sort((a, b) => b.right - a.right || a.at - b.at).slice(0, leadersMax);
+  const rows = records(db.profiles).map(([id, profile]) => {
+    const ramadan = asObject<Rec>(profile.ramadan);
+    return {
+      id,
+      name: text(profile.name),
+      color: profile.color as string | null,
+      avatar: orNull(profile.avatar as string | undefined),
+      country: orNull(profile.country as string | undefined),
+      right: num(ramadan.right),
+      at: num(ramadan.at),
+      year: ramadan.year,
+    };
+  });
+  return boardRows(boardRules.ramadanLeaders, rows, { year, country: country || null }).map(({ year: _year, ...row }): RamadanLeaderRow => row);
 }

@@ -240,9 +240,14 @@ describe("local lists", () => {
     });
   });
 
-  it("orders the weekly board by points and leaves out those without", () => {
-    const db = { profiles: { a: { name: "A", week: { id: "w1", points: 5 } }, b: { week: { points: 9 } }, c: { week: { points: 0 } }, d: {} } };
-    expect(localWeeklyLeaders(db).map((row) => [row.id, row.points, row.name])).toEqual([
+  it("orders the weekly board by this Cairo week's points and leaves out those without", () => {
+    // 2026-03-29 22:30 UTC is already Monday in Cairo, the first day of 2026-W14.
+    const now = Date.UTC(2026, 2, 29, 22, 30);
+    const week = (id: string | undefined, points: number) => ({ week: { id, points } });
+    const db = {
+      profiles: { a: { name: "A", ...week("2026-W14", 5) }, b: week("2026-W14", 9), c: week("2026-W14", 0), d: {}, last: week("2026-W13", 20), none: week(undefined, 30) },
+    };
+    expect(localWeeklyLeaders(db, now).map((row) => [row.id, row.points, row.name])).toEqual([
       ["b", 9, ""],
       ["a", 5, "A"],
     ]);

@@ -230,7 +230,7 @@ function localListsOf({ read, save }: LocalDatabase): LocalLists {
       return localPublicRooms(read(), lang);
     },
     async weeklyLeaders() {
-      return localWeeklyLeaders(read());
+      return localWeeklyLeaders(read(), Date.now());
     },
     async rankedLeaders() {
       return localRankedLeaders(read(), Date.now());
