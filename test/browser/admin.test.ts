@@ -232,6 +232,8 @@ describe("the admin panel over the real server", () => {
   it("hands a player to the composer, and a sent message reaches its audience's inbox until withdrawn", async () => {
     await tab(/^اللاعيبة \(/).click();
     await page.locator(".adm-content .adm-user", { hasText: "Amira Hassan" }).click();
+    // Handed over before its details arrive, a player goes by id: the name comes with them.
+    await page.getByText("بنجيب التفاصيل…").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "ابعتله رسالة" }).click();
     await page.getByRole("button", { name: "لاعب واحد", pressed: true }).waitFor();
     await page.getByText("لـ Amira Hassan").waitFor();
