@@ -17,6 +17,9 @@ export default defineConfig({
   test: {
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A poll waits on a state another page, process or the server brings about: a loaded machine
+    // takes seconds where a quiet one takes a moment, so it gets the time a locator gets.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
