@@ -16,6 +16,16 @@ const num = (value: unknown): number => (typeof value === "number" && Number.isF
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 const orNull = <T>(value: T | undefined | null): T | null => value ?? null;
 
+/** What every board row shows of a profile: its name, looks and country. */
+function looksOf(profile: Rec) {
+  return {
+    name: text(profile.name),
+    color: profile.color as string | undefined,
+    avatar: orNull(profile.avatar as string | undefined),
+    country: orNull(profile.country as string | undefined),
+  };
+}
+
 export function localPublicRooms(db: Database, lang = "ar"): PublicRoomSummary[] {
   const rooms = records(db.rooms).map(([, room]) => {
     const settings = asObject<Rec>(room.settings);
@@ -38,16 +48,7 @@ export function localPublicRooms(db: Database, lang = "ar"): PublicRoomSummary[]
 export function localWeeklyLeaders(db: Database, now: number): LeaderRow[] {
   const rows = records(db.profiles).map(([id, profile]): LeaderRow => {
     const week = asObject<Rec>(profile.week);
-    return {
-      id,
-      name: text(profile.name),
-      color: profile.color as string | undefined,
-      avatar: orNull(profile.avatar as string | undefined),
-      title: orNull(profile.title as string | undefined),
-      points: num(week.points),
-      wk: week.id as string | undefined,
-      country: orNull(profile.country as string | undefined),
-    };
+    return { id, ...looksOf(profile), title: orNull(profile.title as string | undefined), points: num(week.points), wk: week.id as string | undefined };
   });
   return boardRows(boardRules.weeklyLeaders, rows, boardPeriods(now));
 }
@@ -57,14 +58,11 @@ export function localRankedLeaders(db: Database, now: number): LeaderRow[] {
     const ranked = asObject<Rec>(profile.ranked);
     return {
       id,
-      name: text(profile.name),
-      color: profile.color as string | undefined,
-      avatar: orNull(profile.avatar as string | undefined),
+      ...looksOf(profile),
       title: orNull(profile.title as string | undefined),
       points: num(ranked.points),
       games: num(ranked.games),
       wins: num(ranked.wins),
-      country: orNull(profile.country as string | undefined),
       season: ranked.season,
     };
   });
@@ -112,16 +110,7 @@ export function localInviteStats(db: Database, id: string): InviteStats {
 export function localRamadanLeaders(db: Database, year: number, country?: string | null): RamadanLeaderRow[] {
   const rows = records(db.profiles).map(([id, profile]) => {
     const ramadan = asObject<Rec>(profile.ramadan);
-    return {
-      id,
-      name: text(profile.name),
-      color: profile.color as string | null,
-      avatar: orNull(profile.avatar as string | undefined),
-      country: orNull(profile.country as string | undefined),
-      right: num(ramadan.right),
-      at: num(ramadan.at),
-      year: ramadan.year,
-    };
+    return { id, ...looksOf(profile), color: profile.color as string | null, right: num(ramadan.right), at: num(ramadan.at), year: ramadan.year };
   });
   return boardRows(boardRules.ramadanLeaders, rows, { year, country: country || null }).map(({ year: _year, ...row }): RamadanLeaderRow => row);
 }
