@@ -29,29 +29,13 @@ function useQuickOnArrival(start: () => void): void {
   }, []);
 }
 
-/**
- * Joining from the online screen: a quick match or a listed room, one at a time. `busy` names what runs: "quick"
- * while a match is looked for, "found" in the pause before its room opens, or the code of a listed room being joined.
- */
-export function useOnlineJoin() {
+/** Who I join as: the name typed here, my saved colour and my look. */
+function useJoiner(setError: (text: string) => void) {
   const [name, setName] = useState(() => fitName(getSavedName()));
-  const [busy, setBusy] = useState("");
-  const [error, setError] = useState("");
-  const guard = useOpenRoomGuard();
   const { look } = useLook();
-  const live = useRef(true);
-  const foundTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const color = getSavedColor() || playerColors[0].hex;
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      clearTimeout(foundTimer.current);
-    };
-  }, []);
-
-  /** Who I join as; null (with the error shown) while the name is blank. */
+  /** Null (with the error shown) while the name is blank. */
   const identity = (): Joiner | null => {
     const trimmed = name.trim();
     if (!trimmed) {
@@ -62,6 +46,36 @@ export function useOnlineJoin() {
     saveColor(color);
     return { name: trimmed, color, look };
   };
+  return { name, setName, identity };
+}
+
+/** Whether the screen is still shown; a timer set with `later` ends with it. */
+function useScreenLife() {
+  const live = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+  const later = (run: () => void, ms: number) => {
+    timer.current = setTimeout(run, ms);
+  };
+  return { live, later };
+}
+
+/**
+ * Joining from the online screen: a quick match or a listed room, one at a time. `busy` names what runs: "quick"
+ * while a match is looked for, "found" in the pause before its room opens, or the code of a listed room being joined.
+ */
+export function useOnlineJoin() {
+  const [busy, setBusy] = useState("");
+  const [error, setError] = useState("");
+  const guard = useOpenRoomGuard();
+  const { name, setName, identity } = useJoiner(setError);
+  const { live, later } = useScreenLife();
 
   /** One quick match; only a has-room refusal leaves here, for the guard. */
   const findRoom = async (who: Joiner) => {
@@ -84,7 +98,7 @@ export function useOnlineJoin() {
     }
     sfx.land();
     setBusy("found");
-    foundTimer.current = setTimeout(() => navigate(`/room/${code}`), foundPauseMs);
+    later(() => navigate(`/room/${code}`), foundPauseMs);
   };
 
   const startQuickMatch = () => {
