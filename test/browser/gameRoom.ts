@@ -1,12 +1,12 @@
 // "A room with these players, started": a host phone that runs the game (a simulated phone able to
 // stand the game still in a phase) and a browser phone per player, each with its simulated twin,
-// seated through the room's own operations against the server as `npm start` runs it.
+// seated as in the lobby's runs, then started.
 import { pathToFileURL } from "node:url";
-import { expect } from "vitest";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors } from "../engine/enginePhones.ts";
 import type { AppStack } from "./appStack.ts";
 import { closePlayer, newPlayer, openRoomPage, type Player } from "./lobbyFlow.ts";
+import { seatGuests } from "./seatedRoom.ts";
 
 export const gameTableApi = pathToFileURL(new URL("../devices/gameTableApi.ts", import.meta.url).pathname).href;
 
@@ -34,14 +34,8 @@ export async function startedGameRoom(stack: AppStack, options: GameRoomOptions)
   const host = await startDevice({ origin: stack.origin, api: gameTableApi, storage: options.hostStorage });
   const players: Player[] = [];
   for (const { name, storage } of options.players) players.push(await newPlayer(stack, name, storage, gameTableApi));
-  const code = await host.call<string>("createRoom", {
-    judgeMode: "auto", target: 20, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
-    ...options.settings,
-  });
-  await host.call("set", `rooms/${code}/questions`, options.questions);
-  for (const [i, player] of players.entries()) {
-    expect(await player.sim.call("joinRoom", code, { name: player.name, color: colors[i + 1] })).toEqual({ ok: true });
-  }
+  const guests = players.map((player, i) => ({ player, color: colors[i + 1] }));
+  const code = await seatGuests(host, { name: "Amal", color: colors[0] }, guests, { target: 20, ...options.settings }, options.questions);
   await host.call("openRoomAsHost", code);
   await host.call("startEngineLoop");
   for (const player of players) {

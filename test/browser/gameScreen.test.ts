@@ -11,6 +11,7 @@ import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, type AppStack } from "./appStack.ts";
 import { gameTableApi, runTo, startedGameRoom } from "./gameRoom.ts";
 import { closePlayer, newPlayer, openRoomPage, soon, type Player } from "./lobbyFlow.ts";
+import { seatedRoom } from "./seatedRoom.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { recordSounds, soundSignatures, soundsHeard, toneBatches } from "./soundLog.ts";
 
@@ -411,17 +412,14 @@ describe("the table's look on a phone held upright", () => {
 
 describe("the standings sheet", () => {
   it("lets a player go home out of the room and the host end the game, each after a yes", { timeout: 120_000 }, async () => {
-    const hana = await newPlayer(stack, "Hana", {}, gameTableApi);
-    const ziad = await newPlayer(stack, "Ziad", {}, gameTableApi);
+    const room = await seatedRoom(stack, { players: [{ name: "Hana" }, { name: "Ziad" }], settings: { target: 10 }, questions: queue(), api: gameTableApi, open: false });
+    const { code } = room;
+    const [hana, ziad] = room.players;
+    // Badr plays on a simulated phone alone, in the room before the pages open.
     const badr = await startDevice({ origin: stack.origin, api: gameTableApi });
-    const code = await hana.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 10, categories: ["general"], maxPlayers: 8, hostName: "Hana", hostColor: colors[0], bets: false,
-    });
-    await hana.sim.call("set", `rooms/${code}/questions`, queue());
-    expect(await ziad.sim.call("joinRoom", code, { name: "Ziad", color: colors[1] })).toEqual({ ok: true });
     expect(await badr.call("joinRoom", code, { name: "Badr", color: colors[2] })).toEqual({ ok: true });
     await badr.call("openRoom", code);
-    for (const player of [hana, ziad]) await openRoomPage(stack, player, code);
+    for (const player of room.players) await openRoomPage(stack, player, code);
     await hana.page.getByRole("button", { name: "ابدأ ▶" }).tap();
     for (const player of [hana, ziad]) await keepPortrait(player.page);
 
@@ -460,8 +458,8 @@ describe("the standings sheet", () => {
     await soon(async () => expect(dialogs.at(-1)).toBe("تنهي اللعبة دلوقتي؟ الأعلى نقطًا هيكسب."));
     await soon(async () => expect((await roomOf(hana, code))?.status).toBe("finished"));
     await hana.page.locator('[data-view="results"]').waitFor();
-    for (const player of [hana, ziad]) expect(player.errors).toEqual([]);
-    for (const player of [hana, ziad]) await closePlayer(player);
+    for (const player of room.players) expect(player.errors).toEqual([]);
+    await room.close();
     await badr.kill();
   });
 });

@@ -3,9 +3,10 @@
 // host's page shows must open on a phone that scans them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lanAddresses } from "../../server/networkAddress.ts";
-import { colors, testQueue } from "../engine/enginePhones.ts";
+import { colors } from "../engine/enginePhones.ts";
 import { newPhone, newTv, startAppStack, type AppStack } from "./appStack.ts";
-import { closePlayer, newPlayer, openRoomPage, readQr } from "./lobbyFlow.ts";
+import { openRoomPage, readQr } from "./lobbyFlow.ts";
+import { seatedRoom } from "./seatedRoom.ts";
 
 let stack: AppStack;
 
@@ -24,12 +25,8 @@ describe("a party on a laptop's server", () => {
     const reachable = `http://${lan}:${stack.backend.port}`;
     expect(stack.origin).toMatch(/^http:\/\/localhost:/);
 
-    const host = await newPlayer(stack, "Hala");
-    const code = await host.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 8, hostName: "Hala", hostColor: colors[0], bets: false,
-    });
-    await host.sim.call("set", `rooms/${code}/questions`, testQueue());
-    await openRoomPage(stack, host, code);
+    const room = await seatedRoom(stack, { players: [{ name: "Hala" }] });
+    const { code, host } = room;
 
     await host.page.getByRole("button", { name: "ادعي صحابك" }).tap();
     const invite = host.page.getByRole("dialog", { name: "ادعي صحابك" });
@@ -67,21 +64,19 @@ describe("a party on a laptop's server", () => {
 
     await phone.close();
     await tv.close();
-    await closePlayer(host);
+    await room.close();
   });
 
   it("tells what to type where no link can be made: the server names no network address", async () => {
-    const host = await newPlayer(stack, "Samir");
+    const room = await seatedRoom(stack, { players: [{ name: "Samir", color: colors[1] }], questions: null, open: false });
+    const { code, host } = room;
     // The page asks the server; here the answer is that there is none.
     await host.context.route(/\/network-address$/, (route) => route.fulfill({ contentType: "application/json", body: JSON.stringify({ origin: null }) }));
-    const code = await host.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 8, hostName: "Samir", hostColor: colors[1], bets: false,
-    });
     await openRoomPage(stack, host, code);
     await host.page.getByRole("button", { name: "ادعي صحابك" }).tap();
     const invite = host.page.getByRole("dialog", { name: "ادعي صحابك" });
     await invite.getByText("على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».").waitFor();
     await expect(invite.getByRole("button", { name: "اعرض على تلفزيون" }).count()).resolves.toBe(0);
-    await closePlayer(host);
+    await room.close();
   });
 });

@@ -9,6 +9,7 @@ import { expectMatchesReference } from "./screenshots.ts";
 import { closePlayer, newPlayer, openRoomPage, readQr, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
 import { losableNetwork } from "./lostNetwork.ts";
 import { refusedCalls } from "./refusedCalls.ts";
+import { seatedRoom } from "./seatedRoom.ts";
 
 let stack: AppStack;
 
@@ -72,18 +73,9 @@ const seat = (page: Page, name: string) => page.locator(".lobby-seat", { hasText
 
 describe("a room among friends, from the lobby to play again", () => {
   it("gathers three phones, plays to the end, shows the winner and the experience once, and plays again", async () => {
-    const amal = await newPlayer(stack, "Amal");
-    const badr = await newPlayer(stack, "Badr");
-    const cala = await newPlayer(stack, "Cala");
-    const players = [amal, badr, cala];
-
-    const code = await amal.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 8, hostName: "Amal", hostColor: colors[0], bets: false,
-    });
-    await amal.sim.call("set", `rooms/${code}/questions`, testQueue());
-    expect(await badr.sim.call("joinRoom", code, { name: "Badr", color: colors[1] })).toEqual({ ok: true });
-    expect(await cala.sim.call("joinRoom", code, { name: "Cala", color: colors[2] })).toEqual({ ok: true });
-    for (const player of players) await openRoomPage(stack, player, code);
+    const room = await seatedRoom(stack, { players: [{ name: "Amal" }, { name: "Badr" }, { name: "Cala" }] });
+    const { code, players } = room;
+    const [amal, badr, cala] = players;
 
     // The host's stage: three seats, the crown on the host's, two waiting; the start counts the ready.
     await seat(amal.page, "Cala").waitFor();
@@ -207,22 +199,22 @@ describe("a room among friends, from the lobby to play again", () => {
     expect(Object.values(lobby?.players ?? {}).map((p) => p.score)).toEqual([0, 0, 0]);
 
     for (const player of players) expect(player.errors).toEqual([]);
-    for (const player of players) await closePlayer(player);
+    await room.close();
   }, 180_000);
 });
 
 describe("the host's settings", () => {
   it("keeps the questions for a new target, makes them anew for new categories, and stays usable after a refused save", async () => {
-    const dina = await newPlayer(stack, "Dina");
-    const ezz = await newPlayer(stack, "Ezz");
-    const code = await dina.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 10, categories: ["general"], maxPlayers: 6, hostName: "Dina", hostColor: colors[3],
+    const room = await seatedRoom(stack, {
+      players: [{ name: "Dina", color: colors[3] }, { name: "Ezz", color: colors[4] }],
+      settings: { target: 10, maxPlayers: 6, bets: true },
+      open: false,
     });
-    await dina.sim.call("set", `rooms/${code}/questions`, testQueue());
-    await ezz.sim.call("joinRoom", code, { name: "Ezz", color: colors[4] });
+    const { code } = room;
+    const [dina, ezz] = room.players;
+    // In place before the page opens its socket.
     const refusals = await refusedCalls(dina.page);
-    await openRoomPage(stack, dina, code);
-    await openRoomPage(stack, ezz, code);
+    for (const player of room.players) await openRoomPage(stack, player, code);
     const page = dina.page;
     const sheet = page.getByRole("dialog", { name: "إعدادات الأوضة" });
     const queued = (room: Room) => (room.questions ?? []).map((q) => q?.id);
@@ -237,9 +229,9 @@ describe("the host's settings", () => {
     await sheet.getByRole("radio", { name: "١٥" }).tap();
     await sheet.getByRole("button", { name: "احفظ" }).tap();
     await sheet.waitFor({ state: "detached" });
-    let room = await untilRoom(dina, code, (r) => r.settings?.target === 15);
-    expect(queued(room)).toEqual(queued(before!));
-    expect(room.activeAt).toBeGreaterThan(before!.activeAt ?? 0);
+    let stored = await untilRoom(dina, code, (r) => r.settings?.target === 15);
+    expect(queued(stored)).toEqual(queued(before!));
+    expect(stored.activeAt).toBeGreaterThan(before!.activeAt ?? 0);
     await ezz.page.getByText("أول واحد يوصل ١٥ يكسب").waitFor();
 
     // The server refuses the next save: the sheet stays open with its choice and may save again.
@@ -261,8 +253,8 @@ describe("the host's settings", () => {
     await sheet.getByRole("button", { name: "كرة قدم" }).tap();
     await sheet.getByRole("button", { name: "احفظ" }).tap();
     await sheet.waitFor({ state: "detached" });
-    room = await untilRoom(dina, code, (r) => (r.settings?.categories ?? []).join() === "general,football");
-    expect(queued(room)).not.toContain("g0");
+    stored = await untilRoom(dina, code, (r) => (r.settings?.categories ?? []).join() === "general,football");
+    expect(queued(stored)).not.toContain("g0");
 
     // No category chosen: nothing to save.
     await page.getByRole("button", { name: "الأسئلة" }).tap();
@@ -287,8 +279,7 @@ describe("the host's settings", () => {
     expect(await seriousViolations(stranger.page)).toEqual([]);
 
     expect([...dina.errors, ...ezz.errors, ...stranger.errors]).toEqual([]);
-    await closePlayer(dina);
-    await closePlayer(ezz);
+    await room.close();
     await closePlayer(stranger);
   }, 90_000);
 });
@@ -327,16 +318,8 @@ describe("a public lobby", () => {
 
 describe("a room whose host's phone is gone", () => {
   it("says so on the results, and the player who joined first may start the next round", async () => {
-    const host = await newPlayer(stack, "Nour");
-    const omar = await newPlayer(stack, "Omar");
-    const rana = await newPlayer(stack, "Rana");
-    const code = await host.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Nour", hostColor: colors[0], bets: false,
-    });
-    await host.sim.call("set", `rooms/${code}/questions`, testQueue());
-    await omar.sim.call("joinRoom", code, { name: "Omar", color: colors[1] });
-    await rana.sim.call("joinRoom", code, { name: "Rana", color: colors[2] });
-    for (const player of [host, omar, rana]) await openRoomPage(stack, player, code);
+    const { code, players } = await seatedRoom(stack, { players: [{ name: "Nour" }, { name: "Omar" }, { name: "Rana" }], settings: { maxPlayers: 6 } });
+    const [host, omar, rana] = players;
     await host.page.getByRole("button", { name: "ابدأ ▶" }).tap();
     await untilRoom(host, code, (room) => room.status === "playing" && !!room.game);
     await host.sim.call("update", `rooms/${code}`, { status: "finished" });
@@ -363,18 +346,13 @@ describe("a room whose host's phone is gone", () => {
 
 describe("a phone that loses its connection", () => {
   it("dims on the others' screens and comes back without a reload, in the lobby and, holding the lease, in the game", async () => {
-    const faris = await newPlayer(stack, "Faris");
-    const ghada = await newPlayer(stack, "Ghada");
-    const hani = await newPlayer(stack, "Hani");
-    const code = await faris.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Faris", hostColor: colors[0], bets: false,
-    });
-    await faris.sim.call("set", `rooms/${code}/questions`, testQueue());
+    const room = await seatedRoom(stack, { players: [{ name: "Faris" }, { name: "Ghada" }, { name: "Hani" }], settings: { maxPlayers: 6 }, open: false });
+    const { code, players } = room;
+    const [faris, ghada, hani] = players;
+    // Cut where the page's socket connects: before it opens.
     const farisNetwork = await losableNetwork(faris.context);
     const ghadaNetwork = await losableNetwork(ghada.context);
-    await ghada.sim.call("joinRoom", code, { name: "Ghada", color: colors[1] });
-    await hani.sim.call("joinRoom", code, { name: "Hani", color: colors[2] });
-    for (const player of [faris, ghada, hani]) await openRoomPage(stack, player, code);
+    for (const player of players) await openRoomPage(stack, player, code);
     await seat(faris.page, "Hani").waitFor();
 
     await ghadaNetwork.lose();
@@ -401,24 +379,21 @@ describe("a phone that loses its connection", () => {
     const phaseLeft = (moved.game?.deadline ?? 0) - Date.now();
     await untilRoom(ghada, code, (room) => (room.game?.index ?? 0) > index || room.game?.phase !== moved.game?.phase, Math.max(20_000, phaseLeft + 5_000));
     await faris.page.locator('[data-view="game"]').waitFor();
-    for (const player of [faris, ghada, hani]) expect(player.errors).toEqual([]);
-    for (const player of [faris, ghada, hani]) await closePlayer(player);
+    for (const player of players) expect(player.errors).toEqual([]);
+    await room.close();
   }, 120_000);
 });
 
 describe("a team lobby", () => {
   it("lets players change sides within the limit and starts only once both teams can fill", async () => {
-    const host = await newPlayer(stack, "Ines");
-    const jad = await newPlayer(stack, "Jad");
-    const kim = await newPlayer(stack, "Kim");
-    const lou = await newPlayer(stack, "Lou");
-    const code = await host.sim.call<string>("createRoom", {
-      judgeMode: "auto", target: 5, categories: ["general"], maxPlayers: 6, hostName: "Ines", hostColor: colors[0], teams: true,
+    const room = await seatedRoom(stack, {
+      players: [{ name: "Ines" }, { name: "Jad" }, { name: "Kim" }, { name: "Lou" }],
+      settings: { maxPlayers: 6, teams: true, bets: true },
+      open: false,
     });
-    await host.sim.call("set", `rooms/${code}/questions`, testQueue());
-    for (const [player, color] of [[jad, colors[1]], [kim, colors[2]], [lou, colors[3]]] as const) {
-      await player.sim.call("joinRoom", code, { name: player.name, color });
-    }
+    const { code, host } = room;
+    const [, jad, , lou] = room.players;
+    // Kim's phone stays off the lobby: three pages are enough to see the teams.
     for (const player of [host, jad, lou]) await openRoomPage(stack, player, code);
     const teamsOf = async () => Object.fromEntries(Object.entries((await roomOf(host, code))?.players ?? {}).map(([pid, p]) => [pid, p.team]));
     // Newcomers went to the smaller team: two and two.
@@ -446,6 +421,6 @@ describe("a team lobby", () => {
     await soon(async () => expect(Object.values(await teamsOf()).sort()).toEqual(["a", "a", "b", "b"]));
     await soon(async () => expect(await host.page.getByRole("button", { name: "ابدأ ▶" }).isEnabled()).toBe(true));
     for (const player of [host, jad, lou]) expect(player.errors).toEqual([]);
-    for (const player of [host, jad, kim, lou]) await closePlayer(player);
+    await room.close();
   }, 90_000);
 });
