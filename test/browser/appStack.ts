@@ -8,7 +8,7 @@ import { build } from "vite";
 import { startTestServer, testApiKey, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
 import { launchChromium } from "./browser.ts";
 
-export { newPhone, newTv, pageErrors } from "./screenStack.ts";
+export { newPhone, newTv, pageErrors, switchTo } from "./screenStack.ts";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 

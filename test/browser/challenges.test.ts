@@ -9,7 +9,7 @@ import { ramadanRiddles } from "../../src/content/ramadanRiddles.ts";
 import { sunsetTime } from "../../src/core/progress/ramadanRules.ts";
 import { cityInCountry } from "../../src/core/questions/index.ts";
 import { toStoredValue } from "../../src/wire/storedValue.ts";
-import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
+import { newPhone, pageErrors, startAppStack, switchTo, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { recordOutsideRequests } from "./outsideRequests.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 import { testClock } from "./testClock.ts";
@@ -189,25 +189,28 @@ describe("the daily challenge", () => {
     setServerTime(lateNight);
     const me = identity();
     const { context, page, errors } = await phone(me, lateNight);
+    const start = page.getByRole("button", { name: "ابدأ التحدي" });
+    // Home and back, each screen shown before the next: two hash changes handled as one would keep the run on.
+    const homeAndBack = async () => {
+      await switchTo(page, "#/", "MainMenu");
+      await switchTo(page, "#/daily", "DailyChallengeScreen");
+      await start.waitFor();
+    };
     await page.goto(`${stack.origin}/#/daily`);
-    await page.getByRole("button", { name: "ابدأ التحدي" }).click();
+    await start.click();
     const first = await page.locator(".daily-play-picture img").getAttribute("src");
-    await page.goto(`${stack.origin}/#/`);
-    await page.goto(`${stack.origin}/#/daily`);
-    await page.getByRole("button", { name: "ابدأ التحدي" }).waitFor();
+    await homeAndBack();
     expect((await stack.backend.readDoc(`profiles/${me.id}`)).data).not.toHaveProperty("daily");
-    await page.getByRole("button", { name: "ابدأ التحدي" }).click();
+    await start.click();
 
     expect(await page.locator(".daily-play-picture img").getAttribute("src")).toBe(first);
 
     // Midnight in Cairo: the screen builds the new day's set.
-    await page.goto(`${stack.origin}/#/`);
-    await page.goto(`${stack.origin}/#/daily`);
-    await page.getByRole("button", { name: "ابدأ التحدي" }).waitFor();
+    await homeAndBack();
     await page.clock.fastForward(pastMidnight);
     setServerTime(lateNight + pastMidnight);
     await page.locator('.daily-week-day.today[data-date="2027-02-09"]').waitFor();
-    await page.getByRole("button", { name: "ابدأ التحدي" }).click();
+    await start.click();
     await expect.poll(() => page.locator(".daily-play-picture img").getAttribute("src")).not.toBe(first);
     expect(errors).toEqual([]);
     await context.close();

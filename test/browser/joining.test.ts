@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
-import { newPhone, pageErrors, startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
+import { newPhone, pageErrors, startAppStack, switchTo, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { launchChromium } from "./browser.ts";
 import { refusedCalls, type RefusedCalls } from "./refusedCalls.ts";
 import { writeQrVideo } from "./qrVideo.ts";
@@ -105,12 +105,6 @@ async function landedRoom(page: Page): Promise<string> {
   await screen.waitFor();
   expect(JSON.parse((await screen.getAttribute("data-props")) ?? "{}")).toEqual({ code });
   return code;
-}
-
-/** Goes to a route within the page and waits out the screen's switch flicker, whose steps move what a click aims at. */
-async function switchTo(page: Page, hash: string, screen: string): Promise<void> {
-  await page.evaluate((to) => (location.hash = to), hash);
-  await page.waitForFunction((name) => document.querySelector(`[data-screen="${name}"]`) !== null && !document.body.classList.contains("a-switch"), screen);
 }
 
 describe("room with friends", () => {

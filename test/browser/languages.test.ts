@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startDevice } from "../devices/devices.ts";
 import { colors } from "../engine/enginePhones.ts";
-import { newPhone, pageErrors, startAppStack, type AppStack } from "./appStack.ts";
+import { newPhone, pageErrors, startAppStack, switchTo, type AppStack } from "./appStack.ts";
 import { lobbyApi } from "./lobbyFlow.ts";
 import { expectMatchesReference } from "./screenshots.ts";
 
@@ -56,8 +56,8 @@ describe("the interface in another language", () => {
     await page.locator('[data-screen="JoinScreen"]').waitFor();
     await expect.poll(() => arabicShown(page)).toEqual([]);
 
-    await page.goto(`${stack.origin}/#/friends`);
-    await page.locator('[data-screen="FriendsScreen"]').waitFor();
+    // The click waits out the switch flicker, whose steps move the button from under it.
+    await switchTo(page, "#/friends", "FriendsScreen");
     await expect.poll(() => arabicShown(page)).toEqual([]);
     await page.locator("form button[type=submit]").click();
     await page.waitForFunction(() => /^#\/room\/[A-Z0-9]{5}$/.test(location.hash), undefined, { timeout: 30_000 });

@@ -142,3 +142,13 @@ export function pageErrors(page: Page): string[] {
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
 }
+
+/**
+ * Goes to a route within the page and waits for its screen and the end of the switch flicker: the
+ * flicker's steps move what a click aims at, and a second hash change before the first is handled
+ * would skip the first screen.
+ */
+export async function switchTo(page: Page, hash: string, screen: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = to), hash);
+  await page.waitForFunction((name) => document.querySelector(`[data-screen="${name}"]`) !== null && !document.body.classList.contains("a-switch"), screen);
+}
