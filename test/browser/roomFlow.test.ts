@@ -90,7 +90,8 @@ describe("a room among friends, from the lobby to play again", () => {
     await badr.page.getByRole("button", { name: "أنا جاهز" }).tap();
     const readyMs = await msUntil(amal.page, async () => (await seat(amal.page, "Badr").locator(".seat-status").textContent()) === "على استعداد", pressed);
     console.log(`ready press on one phone shown on the host's phone after ${readyMs} ms`);
-    await expect(badr.page.getByRole("button", { name: "جاهز ✓" }).isVisible()).resolves.toBe(true);
+    // Badr's own phone shows it on its own write's echo, which may come after the host's.
+    await badr.page.getByRole("button", { name: "جاهز ✓" }).waitFor();
     await cala.page.getByRole("button", { name: "أنا جاهز" }).tap();
     await amal.page.getByText("جاهزين ٣ من ٣").waitFor();
 
