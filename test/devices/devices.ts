@@ -59,17 +59,22 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
   });
   let markGone!: () => void;
   const gone = new Promise<void>((resolve) => (markGone = resolve));
-  worker.on("exit", () => {
+  // A phone that crashed says why: its own uncaught error is the fault, not its absence.
+  let crash = "";
+  worker.on("error", (error) => (crash = `: ${error.stack ?? error.message}`));
+  const goneError = () => new Error(`device ${id} is gone${crash}`);
+  worker.on("exit", (code) => {
+    if (!crash) crash = ` (exit code ${code})`;
     exited = true;
     markGone();
-    for (const waiter of pending.values()) waiter.reject(new Error(`device ${id} is gone`));
+    for (const waiter of pending.values()) waiter.reject(goneError());
     pending.clear();
   });
   await ready;
   return {
     id,
     call<T>(fn: string, ...args: unknown[]) {
-      if (exited) return Promise.reject(new Error(`device ${id} is gone`));
+      if (exited) return Promise.reject(goneError());
       const callId = next++;
       return new Promise<T>((resolve, reject) => {
         pending.set(callId, { resolve: resolve as (v: unknown) => void, reject });
