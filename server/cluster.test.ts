@@ -309,6 +309,10 @@ describe.skipIf(!databaseUrl || !testRedisUrl)("server processes whose Redis goe
     await redis?.stop();
   });
 
+  it("does not start without it, and says why", async () => {
+    await expect(startTestCluster(1, { settings: { redisUrl: "redis://127.0.0.1:1" } })).rejects.toThrow("bus: cannot reach Redis (REDIS_URL): connect ECONNREFUSED");
+  });
+
   it("says so, and delivers every write made while it was away, in order, once it is back", async () => {
     const id = freshRoom();
     const topic = channelForDoc(id);

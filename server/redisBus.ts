@@ -50,6 +50,9 @@ export class RedisBus implements Bus {
   private readonly down = new Set<Link>();
   private readonly catchUpTimer: ReturnType<typeof setInterval>;
   private closed = false;
+  /** Losses are logged once the bus has started: before that, the failure to start says it. */
+  private started = false;
+  private firstError: Error | null = null;
 
   private constructor(
     db: Database,
@@ -88,8 +91,9 @@ export class RedisBus implements Bus {
       await Promise.all([bus.publisher.connect(), bus.subscriber.connect()]);
     } catch (error) {
       await bus.close();
-      throw new Error(`bus: cannot reach Redis (REDIS_URL): ${(error as Error).message}`);
+      throw new Error(`bus: cannot reach Redis (REDIS_URL): ${(bus.firstError ?? (error as Error)).message}`);
     }
+    bus.started = true;
     return bus;
   }
 
@@ -159,12 +163,13 @@ export class RedisBus implements Bus {
   /** Logs a link's loss once, and its return, after which `back` repairs what the loss cost. */
   private watch(link: Redis, name: Link, back: () => Promise<void>): void {
     link.on("error", (error: Error) => {
-      if (this.down.has(name) || this.closed) return;
+      this.firstError ??= error;
+      if (this.down.has(name) || this.closed || !this.started) return;
       this.down.add(name);
       this.options.log(`bus: Redis ${name} connection failed (${error.message}); changes between processes wait for it, writes go on and are caught up on its return`);
     });
     link.on("close", () => {
-      if (this.down.has(name) || this.closed || link.status === "wait") return;
+      if (this.down.has(name) || this.closed || !this.started) return;
       this.down.add(name);
       this.options.log(`bus: Redis ${name} connection lost; changes between processes wait for it, writes go on and are caught up on its return`);
     });
