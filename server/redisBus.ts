@@ -28,6 +28,7 @@ const catchUpEveryMs = 5_000;
 // Waits before reconnecting, the last one repeating.
 const reconnectWaitsMs = [200, 500, 1_000, 2_000, 5_000];
 const firstConnectMs = 5_000;
+const quitWaitMs = 1_000;
 // Channels per subscribe command when a connection comes back.
 const subscribeChunk = 500;
 
@@ -129,8 +130,12 @@ export class RedisBus implements Bus {
     this.closed = true;
     clearInterval(this.catchUpTimer);
     this.feeds.close();
-    this.publisher.disconnect();
     this.subscriber.disconnect();
+    // The last writes' publishes still on their way go out first, unless Redis is away.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, quitWaitMs)));
+    await Promise.race([this.publisher.quit().catch(() => undefined), late]).finally(() => clearTimeout(timer));
+    this.publisher.disconnect();
   }
 
   private channelOf(docId: string): string {
@@ -145,7 +150,14 @@ export class RedisBus implements Bus {
     const seq = Number(message.slice(0, seqEnd));
     if (seqEnd < 0 || !Number.isSafeInteger(seq) || !this.feeds.wants(docId, seq)) return;
     const opsText = message.slice(seqEnd + 1);
-    this.feeds.offer(docId, seq, opsText === "" ? null : (JSON.parse(opsText) as DocOp[]));
+    let ops: DocOp[] | null = null;
+    try {
+      if (opsText !== "") ops = JSON.parse(opsText) as DocOp[];
+    } catch {
+      // Not one of ours: its seq is read back from doc_changes instead.
+      this.options.log(`bus: unreadable message on the channel of ${docId.slice(0, 100)}`);
+    }
+    this.feeds.offer(docId, seq, ops);
   }
 
   /** Resolves once the document's channel is subscribed, or the subscribe failed or took too long. */
