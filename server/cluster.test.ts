@@ -309,6 +309,19 @@ describe.skipIf(!databaseUrl || !testRedisUrl)("server processes whose Redis goe
     await redis?.stop();
   });
 
+  it("delivers a change whose publish never came, as from a process that died after its commit", async () => {
+    const id = freshRoom();
+    const topic = channelForDoc(id);
+    const members = await Promise.all(servers.map((server) => joined(server, topic)));
+    await servers[0].call("doc_write", { p_doc: id, p_ops: [{ path: "n", value: 1 }], ...device() });
+    for (const member of members) await member.waitForBroadcasts(topic, 1);
+    // Committed as a process's write commits it, and never published.
+    const db = servers[1].db;
+    await db.query("update docs set data = $2, seq = 2 where id = $1 and seq = 1", [id, JSON.stringify({ n: 2 })]);
+    await db.query("insert into doc_changes (doc_id, seq, ops) values ($1, 2, $2)", [id, JSON.stringify([{ path: "n", value: 2 }])]);
+    for (const member of members) expect((await member.waitForBroadcasts(topic, 2, 10_000))[1]).toEqual({ seq: 2, ops: [{ path: "n", value: 2 }] });
+  });
+
   it("does not start without it, and says why", async () => {
     await expect(startTestCluster(1, { settings: { redisUrl: "redis://127.0.0.1:1" } })).rejects.toThrow("bus: cannot reach Redis (REDIS_URL): connect ECONNREFUSED");
   });
