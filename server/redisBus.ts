@@ -27,6 +27,7 @@ const hearingWaitMs = 3_000;
 const catchUpEveryMs = 5_000;
 // Waits before reconnecting, the last one repeating.
 const reconnectWaitsMs = [200, 500, 1_000, 2_000, 5_000];
+// A Redis that does not answer a start's connection by then is taken for missing.
 const firstConnectMs = 5_000;
 const quitWaitMs = 1_000;
 // Channels per subscribe command when a connection comes back.
@@ -96,11 +97,6 @@ export class RedisBus implements Bus {
     }
     bus.started = true;
     return bus;
-  }
-
-  /** Whether both links to Redis are up. */
-  get connected(): boolean {
-    return this.down.size === 0 && this.publisher.status === "ready" && this.subscriber.status === "ready";
   }
 
   async stage(tx: Transaction, docId: string, message: OpsPayload): Promise<void> {
