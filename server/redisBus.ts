@@ -27,7 +27,7 @@ const hearingWaitMs = 3_000;
 const catchUpEveryMs = 5_000;
 // Waits before reconnecting, the last one repeating.
 const reconnectWaitsMs = [200, 500, 1_000, 2_000, 5_000];
-// A Redis that does not answer a start's connection by then is taken for missing.
+// A connection attempt Redis has not answered by then has failed.
 const firstConnectMs = 5_000;
 const quitWaitMs = 1_000;
 // Channels per subscribe command when a connection comes back.
