@@ -10,6 +10,7 @@
  *
  *   DATABASE_URL=postgres://user@host:port/postgres node --import tsx bench/clusterRoomsBench.ts
  *   BENCH_ROOMS=5000 BENCH_PROCESSES=4,8 BENCH_RUNS=3 BENCH_SECONDS=10 … (a part of the grid)
+ *   REDIS_URL=redis://host:port … (the processes' changes go between them over that Redis)
  *
  * 45,000 sockets on each side want file descriptors: the phones' sockets go through 8 HAProxy
  * processes in front of the same servers (as a balancer pair or DNS round robin would), each balancer's
@@ -80,7 +81,7 @@ async function startCluster(count: number): Promise<Cluster> {
     await rm(workDir, { recursive: true, force: true });
   };
   try {
-    const env = { TRUST_PROXY: "true", MAX_CONNECTIONS: "100000", MAX_CONNECTIONS_PER_ADDRESS: "100000", MAX_CHANNEL_MEMBERS: "100000" };
+    const env = { TRUST_PROXY: "true", MAX_CONNECTIONS: "100000", MAX_CONNECTIONS_PER_ADDRESS: "100000", MAX_CHANNEL_MEMBERS: "100000", REDIS_URL: process.env.REDIS_URL ?? "" };
     servers.push(...(await Promise.all(Array.from({ length: count }, (_, i) => startServerProcess({ name: `app${i + 1}`, database: { databaseUrl: fresh.url }, env })))));
     const urls: string[] = [];
     for (let b = 0; b < balancers; b++) {

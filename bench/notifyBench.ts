@@ -8,11 +8,16 @@
  * Prints notifications/s committed and delivered to every listener, and the notify-to-receipt p99,
  * beside the anchor: the same writers storing the same change without notifying it.
  *
- *   DATABASE_URL=postgres://user@host:port/postgres node --import tsx bench/notifyBench.ts
+ * With REDIS_URL, the same rows over Redis pub/sub beside them, as server/redisBus.ts carries them: the
+ * change stored with its unheard empty notification, published on the document's channel after the
+ * commit, every listener a subscriber of the writers' documents (the oversized ops ride along there).
+ *
+ *   DATABASE_URL=postgres://user@host:port/postgres [REDIS_URL=redis://host:port] node --import tsx bench/notifyBench.ts
  *
  * BENCH_NOTIFY_MS (default 4000) per row, BENCH_RUNS (default 1) repeats every row.
  */
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import { Redis } from "ioredis";
 import pg from "pg";
 import { freshDatabase } from "./freshDatabase.ts";
 
@@ -37,19 +42,31 @@ const oversizedOps = JSON.stringify([{ path: "game/answer", value: { text: "x".r
 // Under which the ops travel in the notification, as server/pgBus.ts decides.
 const maxNotifyBytes = 7_900;
 
+// What the server's writes notify over Redis: nobody listens, and a batch's are one.
+const storeChannel = "vorlak_ops_bench_stored";
+const redisPrefix = "vorlak:bench:";
+
+/**
+ * How a change reaches the listeners: NOTIFY in its statement, Redis after its commit, or not at all (the
+ * anchor); "publish" is Redis alone, no commit: the ceiling of the bus itself.
+ */
+type Carrier = "notify" | "redis" | "publish" | "none";
+
 interface WriterJob {
   role: "writer";
   url: string;
+  redisUrl: string | null;
   id: number;
   ops: string;
   durationMs: number;
-  /** False for the anchor: the same stored change, not notified. */
-  notify: boolean;
+  carrier: Carrier;
 }
 
 interface ListenerJob {
   role: "listener";
   url: string;
+  /** Subscribes to these writers' documents on Redis instead of listening on PostgreSQL. */
+  redis: { url: string; writers: number } | null;
 }
 
 interface ListenerReport {
@@ -67,15 +84,22 @@ if (!isMainThread) {
     const until = performance.now() + job.durationMs;
     await new Promise<void>((resolve) => parentPort!.once("message", () => resolve()));
     const startedAt = Date.now();
+    const redis = job.carrier === "redis" || job.carrier === "publish" ? new Redis(job.redisUrl!) : null;
     while (performance.now() < until) {
       seq += 1;
       const docId = `rooms/W${job.id}`;
       // The send time rides in the head; the listener compares it with its own clock (one machine).
       const head = `${docId}\n${seq}\n${Date.now()}\n`;
       const payload = Buffer.byteLength(head) + Buffer.byteLength(job.ops) < maxNotifyBytes ? head + job.ops : head;
-      if (job.notify) await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select pg_notify($4, $5)", [docId, seq, job.ops, channel, payload]);
-      else await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select $4::text, $5::text", [docId, seq, job.ops, channel, payload]);
+      if (job.carrier === "notify") await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select pg_notify($4, $5)", [docId, seq, job.ops, channel, payload]);
+      else if (job.carrier === "publish") await redis!.publish(`${redisPrefix}${docId}`, `${seq}\n${Date.now()}\n${job.ops}`);
+      else if (job.carrier === "redis") {
+        await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select pg_notify($4, '')", [docId, seq, job.ops, storeChannel]);
+        // Not awaited, as the server's publish: the writer's next change is on its way meanwhile.
+        void redis!.publish(`${redisPrefix}${docId}`, `${seq}\n${Date.now()}\n${job.ops}`);
+      } else await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select $4::text, $5::text", [docId, seq, job.ops, channel, payload]);
     }
+    if (redis) await redis.quit();
     parentPort!.postMessage({ writes: seq, ms: Date.now() - startedAt });
     await client.end();
   } else {
@@ -101,11 +125,22 @@ if (!isMainThread) {
         report.latencies.push(Date.now() - Number(sentAt));
       });
     });
-    await client.query(`listen ${channel}`);
+    const subscriber = job.redis ? new Redis(job.redis.url) : null;
+    if (subscriber) {
+      subscriber.on("message", (_channel: string, text: string) => {
+        if (!counting) return;
+        const [, sentAt, ops] = text.split("\n", 3);
+        JSON.parse(ops);
+        report.received += 1;
+        report.latencies.push(Date.now() - Number(sentAt));
+      });
+      await subscriber.subscribe(...Array.from({ length: job.redis!.writers }, (_, id) => `${redisPrefix}rooms/W${id}`));
+    } else await client.query(`listen ${channel}`);
     parentPort!.postMessage("listening");
     await new Promise<void>((resolve) => parentPort!.once("message", () => resolve()));
     counting = false;
     parentPort!.postMessage(report);
+    await subscriber?.quit();
     await pool.end();
     await client.end();
   }
@@ -118,6 +153,7 @@ if (!isMainThread) {
   const durationMs = Number(process.env.BENCH_NOTIFY_MS ?? 4_000);
   const runs = Number(process.env.BENCH_RUNS ?? 1);
   const writers = Number(process.env.BENCH_NOTIFY_WRITERS ?? 16);
+  const redisUrl = process.env.REDIS_URL || null;
   const boot = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
   const fresh = await freshDatabase(adminUrl, "notify");
   const setup = new pg.Client({ connectionString: fresh.url });
@@ -132,11 +168,15 @@ if (!isMainThread) {
     });
   const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]);
 
-  async function row(listeners: number, ops: string, notify = true) {
+  async function row(listeners: number, ops: string, carrier: Carrier) {
     await setup.query("truncate doc_changes");
-    const listening = Array.from({ length: listeners }, () => new Worker(boot, { eval: true, workerData: { role: "listener", url: fresh.url } satisfies ListenerJob }));
+    const redis = carrier === "redis" || carrier === "publish" ? { url: redisUrl!, writers } : null;
+    const listening = Array.from({ length: listeners }, () => new Worker(boot, { eval: true, workerData: { role: "listener", url: fresh.url, redis } satisfies ListenerJob }));
     await Promise.all(listening.map(started));
-    const writing = Array.from({ length: writers }, (_, id) => new Worker(boot, { eval: true, workerData: { role: "writer", url: fresh.url, id, ops, durationMs, notify } satisfies WriterJob }));
+    const writing = Array.from(
+      { length: writers },
+      (_, id) => new Worker(boot, { eval: true, workerData: { role: "writer", url: fresh.url, redisUrl, id, ops, durationMs, carrier } satisfies WriterJob }),
+    );
     // Connected before the clock starts.
     await new Promise((resolve) => setTimeout(resolve, 500));
     const done = writing.map((worker) => started(worker) as Promise<{ writes: number; ms: number }>);
@@ -162,17 +202,27 @@ if (!isMainThread) {
   const payloads = [
     ["step", stepOps],
     ["game tick", tickOps],
-    ["oversized (read back)", oversizedOps],
+    ["oversized", oversizedOps],
   ] as const;
   try {
     for (let run = 1; run <= runs; run++) {
       for (const [name, ops] of payloads) {
-        const anchor = await row(0, ops, false);
+        const anchor = await row(0, ops, "none");
         console.log(`run ${run}, ${name} (${Buffer.byteLength(ops)} B of ops), ${writers} writers, anchor: the same change stored without a notification: ${anchor.committed.toFixed(0)} commits/s`);
         for (const listeners of [2, 4, 8]) {
-          const r = await row(listeners, ops);
+          const r = await row(listeners, ops, "notify");
+          const readBack = Buffer.byteLength(ops) >= maxNotifyBytes ? ", read back" : "";
           console.log(
-            `run ${run}, ${name} (${Buffer.byteLength(ops)} B of ops), ${writers} writers, ${listeners} listeners: ${r.committed.toFixed(0)} notified/s, ${r.delivered.toFixed(0)}/s to every listener (${r.total.toFixed(0)}/s in all, ${r.lost} short), notify to receipt p99 ${r.p99} ms; ${(r.delivered / anchor.committed).toFixed(2)} x the anchor`,
+            `run ${run}, ${name} (${Buffer.byteLength(ops)} B of ops${readBack}), ${writers} writers, ${listeners} listeners: ${r.committed.toFixed(0)} notified/s, ${r.delivered.toFixed(0)}/s to every listener (${r.total.toFixed(0)}/s in all, ${r.lost} short), notify to receipt p99 ${r.p99} ms; ${(r.delivered / anchor.committed).toFixed(2)} x the anchor`,
+          );
+          if (!redisUrl) continue;
+          const over = await row(listeners, ops, "redis");
+          console.log(
+            `run ${run}, ${name} over Redis (carried), ${writers} writers, ${listeners} subscribers: ${over.committed.toFixed(0)} published/s, ${over.delivered.toFixed(0)}/s to every subscriber (${over.total.toFixed(0)}/s in all, ${over.lost} short), publish to receipt p99 ${over.p99} ms; ${(over.delivered / anchor.committed).toFixed(2)} x the anchor, ${(over.delivered / r.delivered).toFixed(2)} x NOTIFY's (NOTIFY ${(r.delivered / over.delivered).toFixed(2)} x Redis's)`,
+          );
+          const bare = await row(listeners, ops, "publish");
+          console.log(
+            `run ${run}, ${name} over Redis alone (no commit), ${writers} publishers, ${listeners} subscribers: ${bare.delivered.toFixed(0)}/s to every subscriber (${bare.lost} short), p99 ${bare.p99} ms; ${(bare.delivered / r.delivered).toFixed(2)} x NOTIFY's (NOTIFY ${(r.delivered / bare.delivered).toFixed(2)} x Redis alone)`,
           );
         }
       }

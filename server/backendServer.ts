@@ -58,7 +58,7 @@ export async function startServer(options: BackendServerOptions): Promise<Backen
   const clock = options.now ?? Date.now;
   // Read before the database opens: half-set credentials stop the start with nothing to undo.
   const push = pushServices(readPushSettings(process.env));
-  const { db, cluster } = await openStorage(options.database ?? databaseOf(settings), log);
+  const { db, cluster } = await openStorage(options.database ?? databaseOf(settings), log, settings.redisUrl);
 
   // The server's own address is known once it listens; the providers' return comes to it unless the settings name another.
   let ownUrl = "";

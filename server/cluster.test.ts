@@ -8,6 +8,7 @@ import type { OpsPayload, PresenceState, RealtimeMessage } from "../src/wire/pro
 import { startTestCluster } from "./testServer.ts";
 import type { TestCluster, TestServer } from "./testServer.ts";
 import type { TestSocket } from "./testSocket.ts";
+import { startRedisServer, testRedisUrl, type RedisServer } from "../test/support/redisServer.ts";
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 
@@ -54,12 +55,18 @@ async function until(done: () => Promise<boolean>, ms = 2_000): Promise<void> {
   }
 }
 
-describe.skipIf(!databaseUrl)("server processes on one PostgreSQL", () => {
+/** The buses between the processes: PostgreSQL's own, and Redis when TEST_REDIS_URL names one. */
+const buses = [
+  { bus: "PostgreSQL's notifications", redisUrl: null },
+  ...(testRedisUrl ? [{ bus: "Redis", redisUrl: testRedisUrl }] : []),
+];
+
+describe.skipIf(!databaseUrl).each(buses)("server processes on one PostgreSQL, changes over $bus", ({ redisUrl }) => {
   let cluster: TestCluster;
   let servers: TestServer[];
 
   beforeAll(async () => {
-    cluster = await startTestCluster(3);
+    cluster = await startTestCluster(3, { settings: { redisUrl } });
     servers = cluster.servers;
   });
   afterAll(() => cluster?.stop());
@@ -85,11 +92,14 @@ describe.skipIf(!databaseUrl)("server processes on one PostgreSQL", () => {
     expect((await servers[1].readDoc(id)).data).toEqual(replay);
   });
 
-  it("carries ops too large for a notification through the database", async () => {
+  it.each([
+    ["too large for a notification", 30_000],
+    ["past what Redis carries", 800_000],
+  ])("carries ops %s through the database", async (_name, bytes) => {
     const id = freshRoom();
     const topic = channelForDoc(id);
     const [near, far] = await Promise.all([joined(servers[0], topic), joined(servers[2], topic)]);
-    const song = randomBytes(30_000).toString("base64");
+    const song = randomBytes(bytes).toString("base64");
     const me = device();
     await servers[0].call("doc_write", { p_doc: id, p_ops: [{ path: "n", value: 1 }], ...me });
     await servers[0].call("doc_write", { p_doc: id, p_ops: [{ path: "game/audio/data", value: song }], ...me });
@@ -281,4 +291,61 @@ describe.skipIf(!databaseUrl)("server processes on one PostgreSQL", () => {
     const res = await fetch(`${servers[0].url}/health`);
     expect([res.status, await res.json()]).toEqual([200, { ok: true }]);
   });
+});
+
+describe.skipIf(!databaseUrl || !testRedisUrl)("server processes whose Redis goes down", () => {
+  let redis: RedisServer;
+  let cluster: TestCluster;
+  let servers: TestServer[];
+  const logs: string[] = [];
+
+  beforeAll(async () => {
+    redis = await startRedisServer();
+    cluster = await startTestCluster(2, { settings: { redisUrl: redis.url }, log: (line) => logs.push(line) });
+    servers = cluster.servers;
+  });
+  afterAll(async () => {
+    await cluster?.stop();
+    await redis?.stop();
+  });
+
+  it("delivers a change whose publish never came, as from a process that died after its commit", async () => {
+    const id = freshRoom();
+    const topic = channelForDoc(id);
+    const members = await Promise.all(servers.map((server) => joined(server, topic)));
+    await servers[0].call("doc_write", { p_doc: id, p_ops: [{ path: "n", value: 1 }], ...device() });
+    for (const member of members) await member.waitForBroadcasts(topic, 1);
+    // Committed as a process's write commits it, and never published.
+    const db = servers[1].db;
+    await db.query("update docs set data = $2, seq = 2 where id = $1 and seq = 1", [id, JSON.stringify({ n: 2 })]);
+    await db.query("insert into doc_changes (doc_id, seq, ops) values ($1, 2, $2)", [id, JSON.stringify([{ path: "n", value: 2 }])]);
+    for (const member of members) expect((await member.waitForBroadcasts(topic, 2, 10_000))[1]).toEqual({ seq: 2, ops: [{ path: "n", value: 2 }] });
+  });
+
+  it("does not start without it, and says why", async () => {
+    await expect(startTestCluster(1, { settings: { redisUrl: "redis://127.0.0.1:1" } })).rejects.toThrow("bus: cannot reach Redis (REDIS_URL): connect ECONNREFUSED");
+  });
+
+  it("says so, and delivers every write made while it was away, in order, once it is back", async () => {
+    const id = freshRoom();
+    const topic = channelForDoc(id);
+    const members = await Promise.all(servers.flatMap((server) => [joined(server, topic), joined(server, topic)]));
+    const me = device();
+    const write = (n: number) => servers[n % 2].call("doc_write", { p_doc: id, p_ops: [{ path: "n", value: n }], ...me });
+    for (let n = 1; n <= 4; n++) await write(n);
+    for (const member of members) await member.waitForBroadcasts(topic, 4);
+
+    await redis.stop();
+    await until(async () => logs.filter((line) => /Redis (publisher|subscriber) connection (lost|failed)/.test(line)).length >= 4);
+    // The writes go on while the processes cannot hear each other: the database holds them.
+    for (let n = 5; n <= 12; n++) await write(n);
+    await redis.start();
+    for (const member of members) {
+      expect((await member.waitForBroadcasts(topic, 12, 15_000)).map((b) => [b.seq, b.ops[0].value])).toEqual(Array.from({ length: 12 }, (_, i) => [i + 1, i + 1]));
+    }
+    expect(logs.filter((line) => /Redis (publisher|subscriber) connection back/.test(line))).toHaveLength(4);
+    // Heard across processes again, without a repair.
+    await write(13);
+    for (const member of members) expect((await member.waitForBroadcasts(topic, 13)).at(-1)).toEqual({ seq: 13, ops: [{ path: "n", value: 13 }] });
+  }, 40_000);
 });

@@ -6,6 +6,7 @@ import type { Database, DatabaseOptions } from "./database.ts";
 import { PgBus } from "./pgBus.ts";
 import { PgListener } from "./pgListener.ts";
 import { PgPresence } from "./pgPresence.ts";
+import { RedisBus } from "./redisBus.ts";
 import { LocalPresence } from "./presenceRelay.ts";
 import type { PresenceRelay } from "./presenceRelay.ts";
 
@@ -30,6 +31,11 @@ export interface ClusterTimings {
   handOverMs?: number;
 }
 
+export interface ClusterOptions extends ClusterTimings {
+  /** Redis to carry the changes between processes; none: PostgreSQL's notifications carry them. */
+  redisUrl?: string | null;
+}
+
 // A dead process's leaves go out at most deadAfter + beat after its last heartbeat: within 6 s,
 // as a vanished socket's do.
 const defaultBeatMs = 1_000;
@@ -43,14 +49,24 @@ export function notificationChannels(schema: string | undefined): { ops: string;
   return { ops: `vorlak_ops${suffix}`, presence: `vorlak_presence${suffix}` };
 }
 
+/** The start of the Redis channel names of one database and schema: processes of another never hear them. */
+export async function redisChannelPrefix(db: Database): Promise<string> {
+  const [place] = await db.query<{ place: string }>("select current_database() || '/' || current_schema() as place");
+  // Two PostgreSQL servers may have databases of the same name; reading the server's own id may be refused to this role.
+  const server = await db.query<{ id: string }>("select system_identifier::text as id from pg_control_system()").catch(() => [{ id: "" }]);
+  return `vorlak:${createHash("sha256").update(`${server[0]?.id ?? ""}/${place.place}`).digest("hex").slice(0, 16)}:`;
+}
+
 /** One process alone (the embedded database), or one of the processes on a PostgreSQL database. */
-export async function joinCluster(options: DatabaseOptions, db: Database, log: (line: string) => void, timings: ClusterTimings = {}): Promise<Cluster> {
+export async function joinCluster(options: DatabaseOptions, db: Database, log: (line: string) => void, timings: ClusterOptions = {}): Promise<Cluster> {
   if (options.kind !== "postgres") {
     return { bus: new LocalBus(), presence: new LocalPresence(), processId: "local", healthy: () => true, close: async () => {} };
   }
   const processId = `${hostname()}:${process.pid}:${randomBytes(4).toString("hex")}`;
   const channels = notificationChannels(options.schema);
-  const bus = new PgBus(db, { channel: channels.ops, log });
+  const pgBus = timings.redisUrl ? null : new PgBus(db, { channel: channels.ops, log });
+  const bus: Bus =
+    pgBus ?? (await RedisBus.connect(db, { url: timings.redisUrl!, prefix: await redisChannelPrefix(db), storeChannel: `${channels.ops}_stored`, log }));
   // Made before the listener starts, so that no notification finds it missing; it holds them until it has started.
   const presence: PgPresence = new PgPresence(db, {
     processId,
@@ -64,23 +80,25 @@ export async function joinCluster(options: DatabaseOptions, db: Database, log: (
     log,
   });
   const listener = new PgListener(
-    { url: options.url, schema: options.schema, channels: [channels.ops, channels.presence], processId, log },
+    // Over Redis the changes' notifications go unheard: only presences are listened for.
+    { url: options.url, schema: options.schema, channels: pgBus ? [channels.ops, channels.presence] : [channels.presence], processId, log },
     {
       notification(channel, payload) {
-        if (channel === channels.ops) bus.notified(payload);
+        if (channel === channels.ops) pgBus?.notified(payload);
         else presence.notified(payload);
       },
       resumed() {
-        void bus.resumed();
+        void pgBus?.resumed();
         presence.resumed();
       },
     },
   );
-  await listener.start();
   try {
+    await listener.start();
     await presence.start();
   } catch (error) {
     await listener.close();
+    await bus.close();
     throw error;
   }
   return {

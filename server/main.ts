@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     throw error;
   }
   const server = await startServer({ settings });
-  const where = settings.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `embedded database in ${settings.dataDir}`;
+  const where = settings.databaseUrl ? `PostgreSQL (DATABASE_URL)${settings.redisUrl ? ", changes between processes over Redis (REDIS_URL)" : ""}` : `embedded database in ${settings.dataDir}`;
   console.log(`Vorlak server on ${server.url} with the ${where}`);
   if (settings.host === "0.0.0.0") for (const address of lanAddresses()) console.log(`  phones on this network: ${new URL(server.url).protocol}//${address}:${server.port}`);
 

@@ -28,11 +28,11 @@ export function databaseOf(settings: ServerSettings): DatabaseOptions {
 }
 
 /** Opens the database, brings its schema up to date and joins the other processes on it; a failure closes the database again. */
-export async function openStorage(options: DatabaseOptions, log: LogSink): Promise<{ db: Database; cluster: Cluster }> {
+export async function openStorage(options: DatabaseOptions, log: LogSink, redisUrl: string | null = null): Promise<{ db: Database; cluster: Cluster }> {
   const db = await openDatabase(options);
   try {
     await applyMigrations(db);
-    return { db, cluster: await joinCluster(options, db, log) };
+    return { db, cluster: await joinCluster(options, db, log, { redisUrl }) };
   } catch (error) {
     await db.close();
     throw error;

@@ -30,10 +30,10 @@ describe("server settings", () => {
 
   it("reads every setting from the environment", () => {
     const settings = readSettings(
-      { PORT: "9000", DATABASE_URL: "postgres://u:p@db/x", DATA_DIR: "/var/db", PUBLIC_API_KEY: "pk", ADMIN_PASSWORD: "secret", ROOM_IDLE_MINUTES: "45", TRUST_PROXY: "on" },
+      { PORT: "9000", DATABASE_URL: "postgres://u:p@db/x", REDIS_URL: "redis://cache:6379", DATA_DIR: "/var/db", PUBLIC_API_KEY: "pk", ADMIN_PASSWORD: "secret", ROOM_IDLE_MINUTES: "45", TRUST_PROXY: "on" },
       "/srv/app",
     );
-    expect(settings).toMatchObject({ port: 9000, databaseUrl: "postgres://u:p@db/x", dataDir: "/var/db", apiKey: "pk", adminPassword: "secret", roomIdleMinutes: 45, trustProxy: true });
+    expect(settings).toMatchObject({ port: 9000, databaseUrl: "postgres://u:p@db/x", redisUrl: "redis://cache:6379", dataDir: "/var/db", apiKey: "pk", adminPassword: "secret", roomIdleMinutes: 45, trustProxy: true });
   });
 
   it("has the limits of a party game by default: rooms of 20 phones, one recorded song at a time", () => {
@@ -71,21 +71,22 @@ describe("server settings", () => {
     ["headers given longer than the whole request", { HEADERS_TIMEOUT_MS: "30000", REQUEST_TIMEOUT_MS: "20000" }, "HEADERS_TIMEOUT_MS"],
     ["bodies held at once smaller than one body", { MAX_BODY_BYTES: "1048576", MAX_BODY_BUFFER_BYTES: "524288" }, "MAX_BODY_BUFFER_BYTES"],
     ["a rewrite burst smaller than the largest room", { MAX_ROOM_BYTES: "8388608", RATE_WRITE_BYTES_BURST: "4194304" }, "RATE_WRITE_BYTES_BURST"],
+    ["Redis between processes without a PostgreSQL they share", { REDIS_URL: "redis://cache:6379" }, "REDIS_URL"],
     ["a rewrite burst smaller than the largest document", { MAX_DOC_BYTES: "67108864", RATE_WRITE_BYTES_BURST: "33554432" }, "RATE_WRITE_BYTES_BURST"],
   ])("refuses limits that contradict each other: %s", (_name, env, named) => {
     expect(problemsOf(env)).toEqual([named]);
   });
 
-  it("names every bad value at once, and never shows a database address that may hold a password", () => {
+  it("names every bad value at once, and never shows a database or Redis address that may hold a password", () => {
     let error: unknown;
     try {
-      readSettings({ PORT: "80a", ROOM_IDLE_MINUTES: "0", TRUST_PROXY: "maybe", DATABASE_URL: "mysql://u:hunter2@db" });
+      readSettings({ PORT: "80a", ROOM_IDLE_MINUTES: "0", TRUST_PROXY: "maybe", DATABASE_URL: "mysql://u:hunter2@db", REDIS_URL: "http://:hunter3@cache" });
     } catch (thrown) {
       error = thrown;
     }
     expect(error).toBeInstanceOf(SettingsError);
     const { problems, message } = error as SettingsError;
-    expect(problems.map((p) => p.split(":")[0])).toEqual(["DATABASE_URL", "PORT", "ROOM_IDLE_MINUTES", "TRUST_PROXY"]);
-    expect(message).not.toContain("hunter2");
+    expect(problems.map((p) => p.split(":")[0])).toEqual(["DATABASE_URL", "REDIS_URL", "PORT", "ROOM_IDLE_MINUTES", "TRUST_PROXY"]);
+    expect(message).not.toMatch(/hunter[23]/);
   });
 });

@@ -10,6 +10,8 @@ export interface ServerSettings {
   host: string;
   /** A real PostgreSQL server; none means the embedded database in `dataDir`. */
   databaseUrl: string | null;
+  /** Redis to carry the changes between the processes on one PostgreSQL; none: PostgreSQL's notifications carry them. */
+  redisUrl: string | null;
   /** Connections of this process to PostgreSQL (two more listen and beat); processes x (this + 2) must stay below the server's max_connections. */
   databasePoolSize: number;
   dataDir: string;
@@ -178,7 +180,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   return settings;
 }
 
-type PlaceSettings = Pick<ServerSettings, "port" | "host" | "databaseUrl" | "databasePoolSize" | "dataDir" | "distDir" | "apiKey" | "adminPassword">;
+type PlaceSettings = Pick<ServerSettings, "port" | "host" | "databaseUrl" | "redisUrl" | "databasePoolSize" | "dataDir" | "distDir" | "apiKey" | "adminPassword">;
 
 /** Where the server listens, keeps its data and finds the app, and its keys. */
 function readPlaces({ raw, integer, problems }: EnvReader, cwd: string): PlaceSettings {
@@ -188,10 +190,18 @@ function readPlaces({ raw, integer, problems }: EnvReader, cwd: string): PlaceSe
     problems.push("DATABASE_URL: expected a postgres:// or postgresql:// address");
     databaseUrl = null;
   }
+  let redisUrl = raw("REDIS_URL") ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\//.test(redisUrl)) {
+    problems.push("REDIS_URL: expected a redis:// or rediss:// address");
+    redisUrl = null;
+  }
+  // The embedded database is one process's: there is nobody to carry changes to.
+  if (redisUrl !== null && databaseUrl === null) problems.push("REDIS_URL: carries changes between processes on one PostgreSQL; set DATABASE_URL too");
   return {
     port: integer("PORT", 8787, 0, 65535),
     host: raw("HOST") ?? "0.0.0.0",
     databaseUrl,
+    redisUrl,
     databasePoolSize: integer("DATABASE_POOL_SIZE", 10, 1, 1000),
     dataDir: path.resolve(cwd, raw("DATA_DIR") ?? "data/db"),
     distDir: path.resolve(cwd, raw("DIST_DIR") ?? "dist"),

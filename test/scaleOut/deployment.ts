@@ -55,8 +55,11 @@ async function waitUntil(done: () => Promise<boolean>, what: string, ms = 20_000
   }
 }
 
-/** Starts `count` server processes on a fresh database of the PostgreSQL server (TEST_DATABASE_URL's by default), and HAProxy in front. */
-export async function startDeployment(count: number, adminUrl = process.env.TEST_DATABASE_URL): Promise<Deployment> {
+/**
+ * Starts `count` server processes on a fresh database of the PostgreSQL server (TEST_DATABASE_URL's by default), and HAProxy in front;
+ * with `redisUrl` their changes go between them over that Redis.
+ */
+export async function startDeployment(count: number, adminUrl = process.env.TEST_DATABASE_URL, redisUrl: string | null = null): Promise<Deployment> {
   if (!adminUrl) throw new Error("TEST_DATABASE_URL is not set");
   const dbName = `vorlak_deploy_${randomBytes(5).toString("hex")}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -85,7 +88,7 @@ export async function startDeployment(count: number, adminUrl = process.env.TEST
 
   try {
     // Started together: the migrations take turns under their lock.
-    servers.push(...(await Promise.all(Array.from({ length: count }, (_, i) => startServerProcess({ name: `app${i + 1}`, database: { databaseUrl }, env: { TRUST_PROXY: "true" } })))));
+    servers.push(...(await Promise.all(Array.from({ length: count }, (_, i) => startServerProcess({ name: `app${i + 1}`, database: { databaseUrl }, env: { TRUST_PROXY: "true", ...(redisUrl ? { REDIS_URL: redisUrl } : {}) } })))));
     const port = await freePort();
     const configFile = path.join(workDir, "haproxy.cfg");
     await writeFile(configFile, await balancerConfig(servers, port));

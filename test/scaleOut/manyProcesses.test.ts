@@ -9,9 +9,14 @@ import type { Room } from "../../src/core/rooms/index.ts";
 import { startDevice, startDevices, type Device } from "../devices/devices.ts";
 import { colors, engineApi, gameOfRoom, scores, testQueue, until } from "../engine/enginePhones.ts";
 import { startDeployment, type Deployment } from "./deployment.ts";
+import { startRedisServer, testRedisUrl, type RedisServer } from "../support/redisServer.ts";
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 if (!databaseUrl) console.warn("scale-out tests skipped: TEST_DATABASE_URL names no PostgreSQL server (.ci/run starts one)");
+else if (!testRedisUrl) console.warn("scale-out tests over Redis skipped: TEST_REDIS_URL names no Redis server (.ci/run starts one)");
+
+/** The buses between the processes: PostgreSQL's own, and a Redis of the file's own (it is restarted) when TEST_REDIS_URL says Redis is here. */
+const buses = [{ bus: "PostgreSQL's notifications", redis: false }, ...(testRedisUrl ? [{ bus: "Redis", redis: true }] : [])];
 
 /** Longest wait for one step of a game played in real time: a spin, the reading and a reveal take about 10 s. */
 const stepMs = 20_000;
@@ -118,13 +123,15 @@ async function sameAsServer(phone: Device, deployment: Deployment, docId: string
   }
 }
 
-describe.skipIf(!databaseUrl)("three server processes on one PostgreSQL behind HAProxy", () => {
+describe.skipIf(!databaseUrl).each(buses)("three server processes on one PostgreSQL behind HAProxy, changes over $bus", ({ redis: overRedis }) => {
   let deployment: Deployment;
+  let redis: RedisServer | null = null;
   let phones: Device[] = [];
   let witness: Witness | null = null;
 
   beforeAll(async () => {
-    deployment = await startDeployment(3);
+    if (overRedis) redis = await startRedisServer();
+    deployment = await startDeployment(3, databaseUrl, redis?.url ?? null);
   }, 60_000);
 
   afterEach(async () => {
@@ -136,6 +143,7 @@ describe.skipIf(!databaseUrl)("three server processes on one PostgreSQL behind H
 
   afterAll(async () => {
     await deployment?.stop();
+    await redis?.stop();
   });
 
   it("keeps the documents of phones on different processes in step", { timeout: 60_000 }, async () => {
@@ -227,6 +235,22 @@ describe.skipIf(!databaseUrl)("three server processes on one PostgreSQL behind H
     expect(spread).toHaveLength(3);
     for (const [index, turns] of plan(host, players).entries()) await playQuestion(players[0], index, turns);
     await finish(code, host, players, phones);
+  });
+
+  it.runIf(overRedis)("finishes the game when Redis restarts in the middle, with no write lost", { timeout: 180_000 }, async () => {
+    const { code, host, players } = await openGame(null);
+    const turns = plan(host, players);
+    await playQuestion(players[0], 0, turns[0]);
+    // Between the wrong answer and the right one of the second question, while the bell reopens.
+    await playQuestion(players[0], 1, turns[1], async () => {
+      const lost = () => deployment.servers.every((server) => server.log.some((line) => line.includes("Redis subscriber connection lost")));
+      await redis!.stop();
+      while (!lost()) await new Promise((resolve) => setTimeout(resolve, 50));
+      await redis!.start();
+    });
+    for (const [index, questionTurns] of turns.entries()) if (index >= 2) await playQuestion(players[0], index, questionTurns);
+    await finish(code, host, players, phones);
+    for (const server of deployment.servers) expect(server.log.filter((line) => line.includes("Redis subscriber connection back"))).toHaveLength(1);
   });
 
   it("finishes the game when a process dies in the middle, and clears the presences it held", { timeout: 180_000 }, async () => {

@@ -87,6 +87,7 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
     env: {
       ...process.env,
       DATABASE_URL: "",
+      REDIS_URL: "",
       PORT: String(options.port ?? 0),
       HOST: "127.0.0.1",
       ...database,
