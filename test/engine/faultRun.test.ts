@@ -249,7 +249,12 @@ describe("a seeded run of games over the real server while phones die, sockets d
       const revivals: Promise<void>[] = [];
       const faultAction: WriteFaultAction | null = random() < 0.5 ? pick(["kill-before", "kill-after"] as const) : null;
       if (faultAction) {
-        for (const phone of seats) await call(phone, "armWriteFault", { doc: `rooms/${code}`, opPath: "^players/[^/]+/score$", action: faultAction });
+        for (const phone of seats) {
+          // A write of the start whose reply a restart lost is sent again and may set the fault off at once: the phone dies of it as armed.
+          await call(phone, "armWriteFault", { doc: `rooms/${code}`, opPath: "^players/[^/]+/score$", action: faultAction }).catch((error: Error) => {
+            if (phone.alive) throw error;
+          });
+        }
       }
       // The chaos of this game: random kills and cut sockets, and a watch for the phone its commit fault killed.
       let armed = faultAction !== null;
