@@ -136,23 +136,27 @@ describe("the room write rule", () => {
     expect(refusal(badr, [op("status", "lobby"), op("game", null), op("questions", null), op("engine", null)], room, present)).toBe(expected);
   });
 
-  // The server's sockets say who is on the room's channel; the host's flag written off while the host is on it is refused.
+  // The server's sockets say who is on the room's channel: a device's flag written off by another
+  // while that device is on it is refused, whichever device it is, and taken once it is gone.
   it.each([
     ["the host's room flag", badr, [op("hostOnline", false)], host],
     ["the host's entry", badr, [op(`players/${host}/online`, false)], host],
     ["the host's flag from the TV", tv, [op("hostOnline", false)], host],
-  ] as [string, string, DocOp[], string][])("%s written off for a host on the channel is refused, and taken once it is not", (_name, who, ops, owner) => {
+    ["another member's entry", badr, [op(`players/${cala}/online`, false)], cala],
+    ["another member's entry from the host", host, [op(`players/${cala}/online`, false)], cala],
+    ["another member's entry in a write of the entry", badr, [op(`players/${cala}`, { ...entry("Cala"), online: false })], cala],
+    ["the TV's record", badr, [op("tv/online", false)], tv],
+    ["the TV's record in a whole write of it", badr, [op("tv", { online: false, at: 1, pid: tv })], tv],
+  ] as [string, string, DocOp[], string][])("%s written off for a device on the channel is refused, and taken once it is not", (_name, who, ops, owner) => {
     expect(refusal(who, ops, playingRoom(), (device) => device === owner)).toBe("not_yours");
+    const refused = roomWriteRefusal(who, playingRoom(), applyOps(playingRoom(), ops), ops, now, (device) => device === owner);
+    expect(refused?.message).toBe("that device is still on the room's channel");
     expect(refusal(who, ops, playingRoom(), (device) => device !== owner)).toBe("ok");
   });
 
-  // Another device's flag gives nobody a right: the phones' word stands, as the server may still hold a cut socket.
-  it.each([
-    ["another member's entry", [op(`players/${cala}/online`, false)], cala],
-    ["the TV's record", [op("tv/online", false)], tv],
-    ["the TV's record in a whole write of it", [op("tv", { online: false, at: 1, pid: tv })], tv],
-  ] as [string, DocOp[], string][])("%s written off is taken while that device is on the channel", (_name, ops, owner) => {
-    expect(refusal(badr, ops, playingRoom(), (device) => device === owner)).toBe("ok");
+  it("counts the TV's flag as the TV's that the record names, not an earlier screen's still on the channel", () => {
+    const room = playingRoom({ tv: { online: true, at: 2, pid: "tvdevice2" } });
+    expect(refusal(badr, [op("tv/online", false)], room, (device) => device === tv)).toBe("ok");
   });
 
   it("lets a device write its own presence off while it is on the channel", () => {

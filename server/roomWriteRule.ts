@@ -186,19 +186,19 @@ function presentMembers(room: Room): number {
 }
 
 /**
- * The host whose presence flag sits at `keys`: the room's flag or the host's own entry. Only
- * the host's absence gives others a right (the next round, the judge's chair); the other
- * devices' flags stay any seated device's to write off, as the server may hold a silently
- * cut socket for a while after the phones saw it leave.
+ * The device whose presence flag sits at `keys`: the host's at the room, a member's in its
+ * entry, the TV's in its record. Another device writes it off only once the server holds no
+ * presence of that device on the room's channel: a seated device's word is not enough.
  */
 function flagOwner(room: Room, keys: readonly string[]): string | null {
   const path = keys.join("/");
   if (path === "hostOnline") return room.hostId;
-  if (keys.length === 3 && keys[0] === "players" && keys[2] === "online" && keys[1] === room.hostId) return room.hostId;
+  if (path === "tv/online") return typeof room.tv?.pid === "string" ? room.tv.pid : null;
+  if (keys.length === 3 && keys[0] === "players" && keys[2] === "online") return keys[1];
   return null;
 }
 
-/** The host's flag written off while the host is still on the channel: a guest's word against the server's sockets. */
+/** A device's flag written off while that device is still on the channel: a word against the server's sockets. */
 function flagsPresentDevice(change: Change): boolean {
   const owner = flagOwner(change.room, change.keys);
   return change.after === false && owner !== null && change.present(owner);

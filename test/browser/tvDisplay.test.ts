@@ -218,16 +218,19 @@ describe("the TV display", () => {
     // Leaving the page takes the TV out of the room; opening it again brings it back.
     await tv.page.evaluate(() => (location.hash = "#/tv"));
     await untilRoom(amal, code, (room) => room.tv?.online === false);
-    // Its socket goes with the network, as on a real TV, from the page opened next.
+    // Its socket goes with the network, as on a real TV, from the page loaded next: a new hash
+    // alone would keep the socket opened before the route.
     const tvNetwork = await losableNetwork(tv.context);
     await tv.page.goto(`${stack.origin}/#/tv/${code}`);
+    await tv.page.reload();
     await tv.page.getByRole("button", { name: "ابدأ العرض" }).click();
     await untilRoom(amal, code, (room) => room.tv?.online === true);
 
-    // A dropped connection: the banner; back online, the presence is written again.
+    // A dropped connection: the banner, and the phones mark the TV away, its socket gone from the
+    // server; back online, the presence is written again.
     await tvNetwork.lose();
     await tv.page.getByText("النت فصل… بنحاول نرجع").waitFor({ timeout: 20_000 });
-    await amal.sim.call("update", `rooms/${code}/tv`, { online: false });
+    await untilRoom(amal, code, (room) => room.tv?.online === false, 20_000);
     await tvNetwork.regain();
     await tv.page.getByText("النت فصل… بنحاول نرجع").waitFor({ state: "detached", timeout: 20_000 });
     await untilRoom(amal, code, (room) => room.tv?.online === true, 20_000);
