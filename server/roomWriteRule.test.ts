@@ -148,9 +148,8 @@ describe("the room write rule", () => {
     ["the TV's record", badr, [op("tv/online", false)], tv],
     ["the TV's record in a whole write of it", badr, [op("tv", { online: false, at: 1, pid: tv })], tv],
   ] as [string, string, DocOp[], string][])("%s written off for a device on the channel is refused, and taken once it is not", (_name, who, ops, owner) => {
-    expect(refusal(who, ops, playingRoom(), (device) => device === owner)).toBe("not_yours");
-    const refused = roomWriteRefusal(who, playingRoom(), applyOps(playingRoom(), ops), ops, now, (device) => device === owner);
-    expect(refused?.message).toBe("that device is still on the room's channel");
+    expect(refusal(who, ops, playingRoom(), (device) => device === owner)).toBe("still_present");
+    expect(refusal(stranger, ops, playingRoom(), (device) => device === owner)).toBe("not_yours");
     expect(refusal(who, ops, playingRoom(), (device) => device !== owner)).toBe("ok");
   });
 

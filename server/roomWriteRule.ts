@@ -260,7 +260,10 @@ function refusalAt(
   if (node.children.size === 0 || !bothMaps || (node.row?.whole && madeOrGone)) {
     const change = { ...base, keys: at, before, after };
     if (node.row && allowed(node.row.may, roles, change)) return null;
-    if (flagsPresentDevice(change)) return new Refusal("not_yours", "that device is still on the room's channel", 403);
+    // Said only to a device that may write the flag once its owner is gone: the others learn nothing of who is here.
+    if (node.row && flagsPresentDevice(change) && allowed(node.row.may, roles, { ...change, present: nobodyPresent })) {
+      return new Refusal("still_present", "that device is still on the room's channel", 403);
+    }
     // Our own pattern, never the client's path: a client's text could hold words that make a device retry.
     return new Refusal("not_yours", `this device's place in the room does not write ${node.row?.path ?? "this path"}`, 403);
   }

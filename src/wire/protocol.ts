@@ -96,6 +96,8 @@ export const errorCodes = [
   "color_taken",
   /** A room path that the device's place in the room (host, engine holder, member, stranger) does not write. */
   "not_yours",
+  /** A device's presence flag written off by another device while the server still holds that device on the room's channel. */
+  "still_present",
   /** The host removed this device from the room: it writes nothing there. */
   "kicked",
   "rate_limited",

@@ -585,6 +585,20 @@ describe("disconnect flags", () => {
     expect(client.callsOf("doc_write")).toHaveLength(0);
   });
 
+  it.each([
+    ["says nothing when the server keeps the leaver present on another socket", "still_present", []],
+    ["logs any other refusal", "not_yours", ["writing a leaver's flags"]],
+  ])("%s", async (_case, code, logged) => {
+    const { client, channel } = await roomWithPlayers("a");
+    client.scripted.set("doc_write", [{ data: undefined, error: { message: "doc_write: refused", code } }]);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    channel.leave("b", leftPlayer("players/p1", { online: false }));
+    await settle();
+    expect(client.callsOf("doc_write")).toHaveLength(1);
+    expect(errors.mock.calls.map(([line]) => String(line).replace(/^\[vorlak\] /, "").split(" (")[0])).toEqual(logged);
+    errors.mockRestore();
+  });
+
   it("writes the host's flag at the room itself", async () => {
     const { client, channel } = await roomWithPlayers("a");
     channel.leave("b", leftPlayer("", { hostOnline: false, status: false }));

@@ -1,4 +1,4 @@
-import { channelForDoc, maxOpsPerWrite, opsEvent } from "../../wire/protocol.ts";
+import { channelForDoc, maxOpsPerWrite, opsEvent, type ErrorCode } from "../../wire/protocol.ts";
 import type { BackendClient, ChannelReport, RealtimeChannel } from "./backendClient.ts";
 import type { ChannelStatus } from "./connectionState.ts";
 import type { RpcResult } from "./rpc.ts";
@@ -10,6 +10,8 @@ import { channelWatchAction, wakeUpAction, type ChannelCondition } from "./watch
 
 /** Compare-and-set tries of one transaction before it gives up without error. */
 export const transactionAttempts = 15;
+/** The refusal of a leaver's flag for a device the server still holds on the channel. */
+const stillPresent: ErrorCode = "still_present";
 /** An idle channel is removed this long after its last subscriber and leave op went. */
 export const idleCloseMs = 10_000;
 /** A load unanswered this long marks the document slow. */
@@ -610,8 +612,10 @@ export class SyncedDoc {
     if (!this.leaveRule || valueAt(this.view, splitPath(path)) === null) return;
     const flags = this.leaveRule(splitPath(path)).filter((flag) => (values as Record<string, unknown>)[flag] === false);
     if (flags.length === 0) return;
-    this.write(flags.map((flag) => ({ path: joinPath(path, flag), value: false }) as DocOp)).catch((error) =>
-      logError("writing a leaver's flags", error, { doc: this.id, path }),
-    );
+    this.write(flags.map((flag) => ({ path: joinPath(path, flag), value: false }) as DocOp)).catch((error) => {
+      // The leaver is still on the channel over another socket (a reconnect, a second tab): its flag stays on.
+      if ((error as { code?: unknown })?.code === stillPresent) return;
+      logError("writing a leaver's flags", error, { doc: this.id, path });
+    });
   }
 }
