@@ -1,5 +1,6 @@
+import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { categoryById } from "../../core/rules/index.ts";
+import { categoryById, type CategoryId } from "../../core/rules/index.ts";
 import { translate, uiDirection } from "../../startup/index.ts";
 import { CategoryIcon } from "../kit/index.ts";
 import { sfx } from "../sound/index.ts";
@@ -87,35 +88,48 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
   );
 }
 
-function Bulbs({ row }: { row: "top" | "bottom" }) {
+/** A row of blinking bulbs; they never change, so a step of the reel leaves them alone. */
+const Bulbs = memo(function Bulbs({ row }: { row: "top" | "bottom" }) {
   return (
     <div class={`cw-bulbs ${row}`}>
       {bulbs.map((i) => (
-        <i key={i} style={{ animationDelay: `${(i % 3) * -0.15}s` }} />
+        // Each lit state is its own still layer, and only their opacity is animated: the blink stays off the main thread.
+        <i key={i} style={{ "--bulb-delay": `${(i % 3) * -0.15}s` }}>
+          <b />
+          <b />
+          <b />
+        </i>
       ))}
     </div>
   );
-}
+});
 
 /** Five tiles around the counter `shownAt`, the middle one large. */
-function WheelWindow({ shownAt }: { shownAt: number }) {
+const WheelWindow = memo(function WheelWindow({ shownAt }: { shownAt: number }) {
   return (
     <div class="cw-window" dir="ltr">
       <span class="cw-arrow left">▶</span>
       {windowOffsets.map((offset) => {
-        const tileId = categoryIds[(((shownAt + offset) % categoryCount) + categoryCount) % categoryCount];
-        const tile = categoryById[tileId];
+        const counter = shownAt + offset;
+        const tileId = categoryIds[((counter % categoryCount) + categoryCount) % categoryCount];
         const place = offset === 0 ? "centre" : Math.abs(offset) === 1 ? "side" : "end";
-        return (
-          <span key={`${shownAt + offset}`} class={`cw-tile ${place}`} data-cat={tileId} style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}>
-            <CategoryIcon id={tileId} size={offset === 0 ? 36 : 24} />
-            <span class="cw-tile-name" dir={uiDirection}>
-              {categoryShortNames[tileId]}
-            </span>
-          </span>
-        );
+        // Keyed by its counter: a step moves the four tiles that stay and makes only the one coming in.
+        return <WheelTile key={counter} tileId={tileId} place={place} />;
       })}
       <span class="cw-arrow right">◀</span>
     </div>
   );
-}
+});
+
+/** One tile; its icon is drawn at one size and the centre's is scaled in CSS, so moving to the middle never redraws it. */
+const WheelTile = memo(function WheelTile({ tileId, place }: { tileId: CategoryId; place: "centre" | "side" | "end" }) {
+  const tile = categoryById[tileId];
+  return (
+    <span class={`cw-tile ${place}`} data-cat={tileId} style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}>
+      <CategoryIcon id={tileId} size={24} />
+      <span class="cw-tile-name" dir={uiDirection}>
+        {categoryShortNames[tileId]}
+      </span>
+    </span>
+  );
+});

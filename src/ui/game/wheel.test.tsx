@@ -91,6 +91,16 @@ describe("CategoryWheel", () => {
     expect([ticks, lands]).toEqual([standing, 0]);
   });
 
+  it("moves the tiles that stay at a step, their drawings untouched: only the tile coming in is new", () => {
+    act(() => render(<CategoryWheel category="song" spinKey={0} />, host));
+    const drawings = () => new Map([...host.querySelectorAll<HTMLElement>(".cw-tile")].map((t) => [t.dataset.cat, t.querySelector("svg")]));
+    const before = drawings();
+    advance(250);
+    const after = drawings();
+    const kept = [...after].filter(([cat, svg]) => before.get(cat) === svg).map(([cat]) => cat);
+    expect([centre(), kept]).toEqual(["general", ["city", "song", "general", "football"]]);
+  });
+
   it("lays its five tiles out left to right and falls back to the first category for an unknown id", () => {
     act(() => render(<CategoryWheel category="nonsense" spinKey={0} />, host));
     expect(host.querySelector(".cw-window")!.getAttribute("dir")).toBe("ltr");
