@@ -170,7 +170,7 @@ describe("the card over time", () => {
     expectMatchesReference("pixel-stage-5", await stillShot(phone.page, canvas));
   });
 
-  it("lands the wheel on the planned category, blinking its bulbs on the compositor alone", async () => {
+  it("lands the wheel on the planned category, its bulbs blinking in six groups", async () => {
     const songAt = 2;
     await writeRoom(stack.backend, code, "game", { phase: "spin", index: songAt });
     const wheel = phone.page.locator(".category-wheel");
@@ -179,14 +179,11 @@ describe("the card over time", () => {
     expect(await wheel.locator(".cw-status").textContent()).toBe(`${questionCategories[songAt].name}!`);
     expect(await wheel.locator(".cw-caption").textContent()).toBe("NEXT QUESTION");
     expect(await phone.page.getByText(`الفئة: ${questionCategories[songAt].name}`).count()).toBe(1);
-    // Any other property animated would be worked out by the page on every frame, on a slow phone too.
-    const animated = await wheel.evaluate((element) =>
-      element
-        .getAnimations({ subtree: true })
-        .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame)))
-        .filter((key) => !["offset", "computedOffset", "easing", "composite", "opacity", "transform"].includes(key)),
+    // The page restyles every animated element on every frame: the bulbs blink as three groups a row.
+    const blinking = await wheel.evaluate(
+      (element) => new Set(element.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getTiming().iterations === Infinity).map((animation) => (animation.effect as KeyframeEffect).target)).size,
     );
-    expect([...new Set(animated)]).toEqual([]);
+    expect(blinking).toBe(6);
     // Paused where the three bulbs of each group show the blink's three looks.
     expectMatchesReference("wheel-landed", await stillShot(phone.page, wheel));
   });

@@ -2,7 +2,8 @@ import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { categoryById, type CategoryId } from "../../core/rules/index.ts";
 import { translate, uiDirection } from "../../startup/index.ts";
-import { CategoryIcon } from "../kit/index.ts";
+import { categorySprite } from "../kit/index.ts";
+import { PixelImage } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
 import { categoryCount, categoryIds, categoryShortNames } from "./categoryTables.ts";
 import { wheelLandMs, wheelSpinSteps, wheelStartMs, wheelStepGap, wheelTarget } from "./wheelSpin.ts";
@@ -88,17 +89,23 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
   );
 }
 
-/** A row of blinking bulbs; they never change, so a step of the reel leaves them alone. */
+/** The bulbs that blink together: every third one, each group a quarter of a blink behind the one before. */
+const bulbGroups = [0, 1, 2].map((group) => ({ delay: `${group * -0.15}s`, lit: bulbs.map((i) => i % 3 === group) }));
+
+/**
+ * A row of blinking bulbs, drawn as three stacked rows of which each shows one group: the page then animates
+ * three elements a row, not nine (it restyles every animated element on every frame). They never change
+ * otherwise, so a step of the reel leaves them alone.
+ */
 const Bulbs = memo(function Bulbs({ row }: { row: "top" | "bottom" }) {
   return (
     <div class={`cw-bulbs ${row}`}>
-      {bulbs.map((i) => (
-        // Each lit state is its own still layer, and only their opacity is animated: the blink stays off the main thread.
-        <i key={i} style={{ "--bulb-delay": `${(i % 3) * -0.15}s` }}>
-          <b />
-          <b />
-          <b />
-        </i>
+      {bulbGroups.map(({ delay, lit }, group) => (
+        <span key={group} class="cw-bulb-group" style={{ animationDelay: delay }}>
+          {lit.map((on, i) => (
+            <i key={i} class={on ? undefined : "off"} />
+          ))}
+        </span>
       ))}
     </div>
   );
@@ -121,12 +128,12 @@ const WheelWindow = memo(function WheelWindow({ shownAt }: { shownAt: number }) 
   );
 });
 
-/** One tile; its icon is drawn at one size and the centre's is scaled in CSS, so moving to the middle never redraws it. */
+/** One tile; its icon is one image at one size, the centre's scaled in CSS, so moving to the middle never redraws it. */
 const WheelTile = memo(function WheelTile({ tileId, place }: { tileId: CategoryId; place: "centre" | "side" | "end" }) {
   const tile = categoryById[tileId];
   return (
     <span class={`cw-tile ${place}`} data-cat={tileId} style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}>
-      <CategoryIcon id={tileId} size={24} />
+      <PixelImage name={categorySprite(tileId)} size={24} />
       <span class="cw-tile-name" dir={uiDirection}>
         {categoryShortNames[tileId]}
       </span>

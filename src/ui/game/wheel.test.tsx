@@ -93,7 +93,9 @@ describe("CategoryWheel", () => {
 
   it("moves the tiles that stay at a step, their drawings untouched: only the tile coming in is new", () => {
     act(() => render(<CategoryWheel category="song" spinKey={0} />, host));
-    const drawings = () => new Map([...host.querySelectorAll<HTMLElement>(".cw-tile")].map((t) => [t.dataset.cat, t.querySelector("svg")]));
+    // A tile is a few elements: its icon one image, not an element a pixel that each new tile would bring.
+    expect(host.querySelectorAll(".cw-tile *").length).toBe(5 * 2);
+    const drawings = () => new Map([...host.querySelectorAll<HTMLElement>(".cw-tile")].map((t) => [t.dataset.cat, t.querySelector(".px-icon svg, img")]));
     const before = drawings();
     advance(250);
     const after = drawings();
