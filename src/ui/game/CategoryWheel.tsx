@@ -89,7 +89,7 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
   );
 }
 
-/** The bulbs that blink together: every third one, each group a quarter of a blink behind the one before. */
+/** The bulbs that blink together: every third one, each group 0.15 s further into the blink than the one before. */
 const bulbGroups = [0, 1, 2].map((group) => ({ delay: `${group * -0.15}s`, lit: bulbs.map((i) => i % 3 === group) }));
 
 /**

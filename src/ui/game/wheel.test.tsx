@@ -99,7 +99,7 @@ describe("CategoryWheel", () => {
     const before = drawings();
     advance(250);
     const after = drawings();
-    const kept = [...after].filter(([cat, svg]) => before.get(cat) === svg).map(([cat]) => cat);
+    const kept = [...after].filter(([cat, drawing]) => before.get(cat) === drawing).map(([cat]) => cat);
     expect([centre(), kept]).toEqual(["general", ["city", "song", "general", "football"]]);
   });
 
