@@ -8,7 +8,7 @@
  *
  *   npm run bench:phone            (BENCH_RUNS=3 for three runs; BENCH_TARGET for the points to win;
  *                                   BENCH_PROF=<file> for the page's CPU profile,
- *                                   BENCH_TRACE=<file> for its timeline trace of the second question's wheel)
+ *                                   BENCH_TRACE=<file> for its timeline trace of the second question, its wheel first)
  */
 import { startDevice, type Device } from "../test/devices/devices.ts";
 import { colors, engineApi, testQueue } from "../test/engine/enginePhones.ts";
@@ -145,7 +145,7 @@ async function oneGame(stack: AppStack): Promise<RunFigures> {
         const key = `${game?.phase}/${game?.index}`;
         if (game?.phase && key !== last) {
           // The trace holds the second question's wheel and its whole question, which a trace buffer holds.
-          if (traceTo && last === "spin/1") await stack.browser.stopTracing();
+          if (traceTo && last.endsWith("/1") && !key.endsWith("/1")) await stack.browser.stopTracing();
           if (traceTo && key === "spin/1") await stack.browser.startTracing(player.page, { path: traceTo, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
           last = key;
           phases.push({ phase: game.phase, index: game.index ?? 0, at: Date.now() });

@@ -126,6 +126,14 @@ describe("the game table's action area, phase by phase and role by role", () => 
     // The open bell: ready, with the nobody-knows tally of the three who may ring, and the choices asked for.
     await runTo(host, code, "open", 0);
     await expectArea(mona, "open", "player", ["(٠/٣)", "محدش عارف"], "اضرب!");
+    // The open bell's glow and ring animate only what the compositor animates alone (a stroke colour the page would redraw every frame).
+    const animated = await area(mona.page).evaluate((element) =>
+      element
+        .getAnimations({ subtree: true })
+        .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame)))
+        .filter((key) => !["offset", "computedOffset", "easing", "composite", "opacity", "transform", "filter"].includes(key)),
+    );
+    expect([...new Set(animated)]).toEqual([]);
     await area(mona.page).getByRole("button", { name: /محدش عارف/ }).tap();
     await area(mona.page).getByRole("button", { name: "قلت محدش عارف (١/٣)", pressed: true }).waitFor();
     await area(mona.page).getByRole("button", { name: /قلت محدش عارف/ }).tap();

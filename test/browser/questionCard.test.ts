@@ -170,7 +170,7 @@ describe("the card over time", () => {
     expectMatchesReference("pixel-stage-5", await stillShot(phone.page, canvas));
   });
 
-  it("lands the wheel on the planned category", async () => {
+  it("lands the wheel on the planned category, its bulbs blinking in six groups", async () => {
     const songAt = 2;
     await writeRoom(stack.backend, code, "game", { phase: "spin", index: songAt });
     const wheel = phone.page.locator(".category-wheel");
@@ -179,6 +179,13 @@ describe("the card over time", () => {
     expect(await wheel.locator(".cw-status").textContent()).toBe(`${questionCategories[songAt].name}!`);
     expect(await wheel.locator(".cw-caption").textContent()).toBe("NEXT QUESTION");
     expect(await phone.page.getByText(`الفئة: ${questionCategories[songAt].name}`).count()).toBe(1);
+    // The page restyles every animated element on every frame: the bulbs blink as three groups a row.
+    const blinking = await wheel.evaluate(
+      (element) => new Set(element.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getTiming().iterations === Infinity).map((animation) => (animation.effect as KeyframeEffect).target)).size,
+    );
+    expect(blinking).toBe(6);
+    // Paused where the three bulbs of each group show the blink's three looks.
+    expectMatchesReference("wheel-landed", await stillShot(phone.page, wheel));
   });
 
   it("shows the report button as sent only once the report was taken, and idle again for the next question", async () => {

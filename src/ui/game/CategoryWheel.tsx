@@ -1,7 +1,9 @@
+import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { categoryById } from "../../core/rules/index.ts";
+import { categoryById, type CategoryId } from "../../core/rules/index.ts";
 import { translate, uiDirection } from "../../startup/index.ts";
-import { CategoryIcon } from "../kit/index.ts";
+import { categorySprite } from "../kit/index.ts";
+import { PixelImage } from "../pixel/index.ts";
 import { sfx } from "../sound/index.ts";
 import { categoryCount, categoryIds, categoryShortNames } from "./categoryTables.ts";
 import { wheelLandMs, wheelSpinSteps, wheelStartMs, wheelStepGap, wheelTarget } from "./wheelSpin.ts";
@@ -87,35 +89,54 @@ export function CategoryWheel({ category, spinKey }: CategoryWheelProps) {
   );
 }
 
-function Bulbs({ row }: { row: "top" | "bottom" }) {
+/** The bulbs that blink together: every third one, each group 0.15 s further into the blink than the one before. */
+const bulbGroups = [0, 1, 2].map((group) => ({ delay: `${group * -0.15}s`, lit: bulbs.map((i) => i % 3 === group) }));
+
+/**
+ * A row of blinking bulbs, drawn as three stacked rows of which each shows one group: the page then animates
+ * three elements a row, not nine (it restyles every animated element on every frame). They never change
+ * otherwise, so a step of the reel leaves them alone.
+ */
+const Bulbs = memo(function Bulbs({ row }: { row: "top" | "bottom" }) {
   return (
     <div class={`cw-bulbs ${row}`}>
-      {bulbs.map((i) => (
-        <i key={i} style={{ animationDelay: `${(i % 3) * -0.15}s` }} />
+      {bulbGroups.map(({ delay, lit }, group) => (
+        <span key={group} class="cw-bulb-group" style={{ animationDelay: delay }}>
+          {lit.map((on, i) => (
+            <i key={i} class={on ? undefined : "off"} />
+          ))}
+        </span>
       ))}
     </div>
   );
-}
+});
 
 /** Five tiles around the counter `shownAt`, the middle one large. */
-function WheelWindow({ shownAt }: { shownAt: number }) {
+const WheelWindow = memo(function WheelWindow({ shownAt }: { shownAt: number }) {
   return (
     <div class="cw-window" dir="ltr">
       <span class="cw-arrow left">▶</span>
       {windowOffsets.map((offset) => {
-        const tileId = categoryIds[(((shownAt + offset) % categoryCount) + categoryCount) % categoryCount];
-        const tile = categoryById[tileId];
+        const counter = shownAt + offset;
+        const tileId = categoryIds[((counter % categoryCount) + categoryCount) % categoryCount];
         const place = offset === 0 ? "centre" : Math.abs(offset) === 1 ? "side" : "end";
-        return (
-          <span key={`${shownAt + offset}`} class={`cw-tile ${place}`} data-cat={tileId} style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}>
-            <CategoryIcon id={tileId} size={offset === 0 ? 36 : 24} />
-            <span class="cw-tile-name" dir={uiDirection}>
-              {categoryShortNames[tileId]}
-            </span>
-          </span>
-        );
+        // Keyed by its counter: a step moves the four tiles that stay and makes only the one coming in.
+        return <WheelTile key={counter} tileId={tileId} place={place} />;
       })}
       <span class="cw-arrow right">◀</span>
     </div>
   );
-}
+});
+
+/** One tile; its icon is one image at one size, the centre's scaled in CSS, so moving to the middle never redraws it. */
+const WheelTile = memo(function WheelTile({ tileId, place }: { tileId: CategoryId; place: "centre" | "side" | "end" }) {
+  const tile = categoryById[tileId];
+  return (
+    <span class={`cw-tile ${place}`} data-cat={tileId} style={{ background: tile?.color, "--tile-ledge": tile?.ledge }}>
+      <PixelImage name={categorySprite(tileId)} size={24} />
+      <span class="cw-tile-name" dir={uiDirection}>
+        {categoryShortNames[tileId]}
+      </span>
+    </span>
+  );
+});

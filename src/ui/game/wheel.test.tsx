@@ -91,6 +91,18 @@ describe("CategoryWheel", () => {
     expect([ticks, lands]).toEqual([standing, 0]);
   });
 
+  it("moves the tiles that stay at a step, their drawings untouched: only the tile coming in is new", () => {
+    act(() => render(<CategoryWheel category="song" spinKey={0} />, host));
+    // A tile is a few elements: its icon one image, not an element a pixel that each new tile would bring.
+    expect(host.querySelectorAll(".cw-tile *").length).toBe(5 * 2);
+    const drawings = () => new Map([...host.querySelectorAll<HTMLElement>(".cw-tile")].map((t) => [t.dataset.cat, t.querySelector(".px-icon svg, img")]));
+    const before = drawings();
+    advance(250);
+    const after = drawings();
+    const kept = [...after].filter(([cat, drawing]) => before.get(cat) === drawing).map(([cat]) => cat);
+    expect([centre(), kept]).toEqual(["general", ["city", "song", "general", "football"]]);
+  });
+
   it("lays its five tiles out left to right and falls back to the first category for an unknown id", () => {
     act(() => render(<CategoryWheel category="nonsense" spinKey={0} />, host));
     expect(host.querySelector(".cw-window")!.getAttribute("dir")).toBe("ltr");

@@ -2,7 +2,7 @@ import { spritePalette } from "../../core/rules/index.ts";
 import { pixelRects, spriteBox } from "./pixelRects.ts";
 import { fallbackSprite, pixelSprites, type Sprite } from "./pixelSprites.ts";
 
-/** Finished drawings by key ("i:" + name + ":" + size); never cleared while the page lives. */
+/** Finished drawings by key ("i:" or, as addresses, "u:" + name + ":" + size); never cleared while the page lives. */
 export const svgCache = new Map<string, string>();
 
 /** The sprite of a name, or the fallback star for a name the set lacks (also a name from another device). */
@@ -39,4 +39,16 @@ export function cachedSpriteSvg(name: unknown, size: unknown = 24): string {
     svgCache.set(key, svg);
   }
   return svg;
+}
+
+/** The cached drawing as a `data:` address, for an image, a background or a mask. */
+export function cachedSpriteUrl(name: unknown, size: unknown = 24): string {
+  const px = pixelSize(size, 24);
+  const key = `u:${String(name)}:${px}`;
+  let url = svgCache.get(key);
+  if (url === undefined) {
+    url = `data:image/svg+xml;utf8,${encodeURIComponent(cachedSpriteSvg(name, px))}`;
+    svgCache.set(key, url);
+  }
+  return url;
 }

@@ -21,20 +21,20 @@ export function BellChargeRing({ size, mode, duration = 0, ringKey, children }: 
   const k = size / 200;
   const d = Math.round(184 * k);
   const top = Math.round(102 * k - d / 2);
+  const box = { viewBox: "0 0 100 100", width: d, height: d, "aria-hidden": "true" as const, style: { top: `${top}px`, "--fill-ms": `${Math.max(minFillMs, duration)}ms` } };
+  const arc = <circle class="bell-ring-arc" cx="50" cy="50" r="46" pathLength={100} transform="rotate(-90 50 50)" />;
   return (
     <div class="bell-charge" style={{ width: `${size}px` }}>
       {mode && (
-        <svg
-          key={`${mode}:${ringKey ?? ""}`}
-          class={`bell-ring ${mode}`}
-          viewBox="0 0 100 100"
-          width={d}
-          height={d}
-          aria-hidden="true"
-          style={{ top: `${top}px`, "--fill-ms": `${Math.max(minFillMs, duration)}ms` }}
-        >
+        <svg key={`${mode}:${ringKey ?? ""}`} class={`bell-ring ${mode}`} {...box}>
           <circle class="bell-ring-track" cx="50" cy="50" r="46" />
-          <circle class="bell-ring-arc" cx="50" cy="50" r="46" pathLength={100} transform="rotate(-90 50 50)" />
+          {arc}
+        </svg>
+      )}
+      {/* The open ring's glow: the lighter arc faded in and out above it, which the compositor does alone. */}
+      {mode === "open" && (
+        <svg key={`glow:${ringKey ?? ""}`} class="bell-ring open bell-ring-glow" {...box}>
+          {arc}
         </svg>
       )}
       {children}

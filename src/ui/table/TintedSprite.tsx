@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { cachedSpriteSvg, pixelSize } from "../pixel/index.ts";
+import { cachedSpriteUrl, pixelSize } from "../pixel/index.ts";
 
 /**
  * A pixel sprite as a silhouette in one colour: the same sprite tells two things apart by its tint
@@ -8,7 +8,7 @@ import { cachedSpriteSvg, pixelSize } from "../pixel/index.ts";
 export function TintedSprite({ name, size = 16, color }: { name: string; size?: number; color: string }) {
   const px = pixelSize(size, 16);
   // The drawing comes from our own sprite tables only.
-  const mask = useMemo(() => `url("data:image/svg+xml;utf8,${encodeURIComponent(cachedSpriteSvg(name, px))}")`, [name, px]);
+  const mask = useMemo(() => `url("${cachedSpriteUrl(name, px)}")`, [name, px]);
   return (
     <span
       class="tinted-sprite"
