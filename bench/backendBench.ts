@@ -36,7 +36,7 @@ import type { DocOp } from "../src/wire/values.ts";
 import { socketCaller } from "./bareRelay.ts";
 import { deviceOver, newIdentity, newRoomOps, paced, untilMinuteInside } from "./benchDevices.ts";
 import { printRow, summary } from "./benchRows.ts";
-import { openRawWriter } from "./rawWrites.ts";
+import { openAppRawWriter, openRawWriter } from "./rawWrites.ts";
 
 const clients = 16;
 const throughputMs = Number(process.env.BENCH_THROUGHPUT_MS ?? 4_000);
@@ -50,11 +50,15 @@ const pacedRoundsManyRooms = Number(process.env.BENCH_PACED_ROUNDS ?? 20);
 // The room screens call the engine every 300 ms, and its tick writes the room.
 const enginePaceMs = 300;
 const manyRooms = Number(process.env.BENCH_FANOUT_ROOMS ?? 100);
+// Which figures to take: writes, sizes, fanout (all by default).
+const parts = new Set((process.env.BENCH_PARTS ?? "writes,sizes,fanout").split(","));
 
 interface Addresses {
   backend: string;
   bare: string;
   database: string;
+  /** The server's database connections: the app's anchor gets as many. */
+  poolSize: number;
 }
 
 function startServers(): Promise<{ addresses: Addresses; stop: () => void }> {
@@ -184,6 +188,33 @@ async function appThroughput(addresses: Addresses) {
   for (const host of hosts) host.close();
   const worstSlot = Math.max(...[...slots.values()].map((slot) => slot.sum / slot.count));
   return { perSecond, time: summary(times), worstSlot, boundaryAt };
+}
+
+/**
+ * The anchor of the app's writes: the same 16 devices' writes into the same rooms of 8 players,
+ * with the database work of each (bench/rawWrites.ts `openAppRawWriter`), over as many
+ * connections as the server has. It writes no board row: the server's one a room a minute is
+ * left out, which makes the anchor only faster.
+ */
+async function appAnchor(addresses: Addresses): Promise<number> {
+  const raw = await openAppRawWriter(process.env.DATABASE_URL, addresses.poolSize);
+  try {
+    const devices = Array.from({ length: clients }, () => newIdentity());
+    const docs = devices.map((_, c) => `rooms/${code("RW", c)}`);
+    await Promise.all(
+      devices.map((device, c) =>
+        raw.create(docs[c], applyOps({}, newRoomOps(code("RW", c), device.id, Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id), Date.now()))),
+      ),
+    );
+    return await rate(throughputMs, (c, i) =>
+      raw.write(devices[c], docs[c], [
+        { path: `players/${devices[c].id}/score`, value: i },
+        { path: "activeAt", value: Date.now() },
+      ]),
+    );
+  } finally {
+    await raw.close();
+  }
 }
 
 // Random base64, as a recorded song is: nothing a compressor could shrink.
@@ -392,20 +423,27 @@ const { addresses, stop } = await startServers();
 try {
   const db = addresses.database;
   console.log(`backend ${addresses.backend} on ${db}; bare relay ${addresses.bare}`);
-  const t = await throughput(addresses);
-  const app = await appThroughput(addresses);
-  printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute`, measured: app.perSecond, anchor: t.anchor, unit: "writes/s", goal: ">= 0.9", anchorName: "raw PL/pgSQL" });
-  console.log(`  write p50 ${app.time.p50.toFixed(2)} ms, p99 ${app.time.p99.toFixed(2)} ms; worst 250 ms mean ${app.worstSlot.toFixed(2)} ms; the minute turned ${app.boundaryAt} ms in`);
-  printRow({ name: `${db}: doc writes/s, ${clients} clients (easier: no identity, no room)`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
-  console.log(`  over HTTP instead of the socket: ${t.http.toFixed(0)} writes/s (${(t.http / t.anchor).toFixed(2)} of raw)`);
-  const s = await documentSize(addresses);
-  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room, as the app writes`, measured: s.appLarge, anchor: s.appSmall, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
-  printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room (easier: no identity, no room)`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
-  console.log(`  raw PL/pgSQL, same two rooms: 2 KB ${s.rawSmall.toFixed(2)} ms, 1 MB ${s.rawLarge.toFixed(2)} ms (${(s.rawLarge / s.rawSmall).toFixed(1)}x)`);
-  for (const [rooms, rounds, pacedRounds, tag] of [
+  if (parts.has("writes")) {
+    const t = await throughput(addresses);
+    const app = await appThroughput(addresses);
+    const appRaw = await appAnchor(addresses);
+    printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute`, measured: app.perSecond, anchor: appRaw, unit: "writes/s", goal: ">= 0.9", anchorName: "raw doc_apply, same work" });
+    printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes (easier anchor: tiny documents, no identity)`, measured: app.perSecond, anchor: t.anchor, unit: "writes/s", goal: ">= 0.9", anchorName: "raw PL/pgSQL" });
+    console.log(`  write p50 ${app.time.p50.toFixed(2)} ms, p99 ${app.time.p99.toFixed(2)} ms; worst 250 ms mean ${app.worstSlot.toFixed(2)} ms; the minute turned ${app.boundaryAt} ms in`);
+    printRow({ name: `${db}: doc writes/s, ${clients} clients (easier: no identity, no room)`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
+    console.log(`  over HTTP instead of the socket: ${t.http.toFixed(0)} writes/s (${(t.http / t.anchor).toFixed(2)} of raw)`);
+  }
+  if (parts.has("sizes")) {
+    const s = await documentSize(addresses);
+    printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room, as the app writes`, measured: s.appLarge, anchor: s.appSmall, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
+    printRow({ name: `${db}: write into a 1 MB room vs a 2 KB room (easier: no identity, no room)`, measured: s.large, anchor: s.small, unit: "ms", goal: "<= 3", anchorName: "2 KB room" });
+    console.log(`  raw PL/pgSQL, same two rooms: 2 KB ${s.rawSmall.toFixed(2)} ms, 1 MB ${s.rawLarge.toFixed(2)} ms (${(s.rawLarge / s.rawSmall).toFixed(1)}x)`);
+  }
+  const fanOuts = [
     [1, roundsOneRoom, pacedRoundsOneRoom, "A"],
     [manyRooms, roundsManyRooms, pacedRoundsManyRooms, "B"],
-  ] as const) {
+  ] as const;
+  for (const [rooms, rounds, pacedRounds, tag] of parts.has("fanout") ? fanOuts : []) {
     const label = `${rooms} x ${devicesPerRoom}`;
     const codes = (kind: string) => Array.from({ length: rooms }, (_, i) => code(`${kind}${tag}`, i));
     const printFanOut = (name: string, backend: { p50: number; p99: number }, bare: { p50: number; p99: number }) => {

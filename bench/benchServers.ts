@@ -34,7 +34,7 @@ const settings = {
 const backend = await startServer({ settings, sweepIntervalMs: 0 });
 const bare = await startBareRelay();
 
-console.log(JSON.stringify({ backend: backend.url, bare: bare.url, database: backend.db.kind }));
+console.log(JSON.stringify({ backend: backend.url, bare: bare.url, database: backend.db.kind, poolSize: backend.db.poolSize }));
 
 const stop = async () => {
   await bare.close();

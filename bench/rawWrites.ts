@@ -8,13 +8,18 @@
  * brings the document's new text, so none of the server's own work (checks,
  * applying ops, writing the JSON) is in it.
  */
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 import { openDatabase } from "../server/database.ts";
+import type { Database } from "../server/database.ts";
+import { applyMigrations } from "../server/migrations.ts";
+import { applyOps } from "../src/wire/values.ts";
+import type { DocOp, StoredObject } from "../src/wire/values.ts";
+import { freshDatabase } from "./freshDatabase.ts";
 
 const schemaSql = `
 create table raw_docs (id text primary key, data text not null, seq bigint not null);
@@ -97,5 +102,114 @@ export async function openRawWriter(databaseUrl: string | undefined, connections
       await setup.query(`drop schema ${schema} cascade`);
       await setup.end();
     },
+  };
+}
+
+/** A device as the app's anchor knows it: its id, and the key it signs with. */
+export interface RawDevice {
+  id: string;
+  key: string;
+}
+
+export interface AppRawWriter {
+  readonly kind: "postgres" | "pglite";
+  /** Makes the room's row (unmeasured: the app's rooms exist before a game writes them). */
+  create(docId: string, doc: StoredObject): Promise<void>;
+  /** One write of `device` into a room: its key checked, the ops applied to the room held here, and the database's share of a doc_write. */
+  write(device: RawDevice, docId: string, ops: DocOp[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+const hashOf = (key: string) => createHash("sha256").update(key).digest("hex");
+
+/**
+ * The anchor of the app's own writes: the database work of one device's doc_write, through the
+ * app's schema (its migrations) and its `doc_apply`, with what the server sends it: the room's
+ * whole new text, the device's request key and its stored reply, and on PostgreSQL the change
+ * row and its notification (to a listening connection, as the server's is). The key is checked
+ * as the server checks it, against the hash bound to the id in memory. Over `pg` with
+ * `connections`, the server's pool; on the embedded database in this process.
+ */
+export async function openAppRawWriter(databaseUrl: string | undefined, connections: number): Promise<AppRawWriter> {
+  const rooms = new Map<string, { doc: StoredObject; seq: number }>();
+  const bound = new Map<string, string>();
+  let dropStore: () => Promise<void>;
+  let call: (params: unknown[]) => Promise<{ prior: string | null; applied: boolean }>;
+  let insert: (docId: string, text: string) => Promise<void>;
+  let channel: string | null = null;
+  let listener: pg.Client | null = null;
+  if (databaseUrl) {
+    const fresh = await freshDatabase(databaseUrl, "raw");
+    const db = await openDatabase({ kind: "postgres", url: fresh.url, maxConnections: 1 });
+    await applyMigrations(db);
+    await db.close();
+    channel = "vorlak_raw_ops";
+    listener = new pg.Client({ connectionString: fresh.url });
+    // The drop at the end cuts whatever is still connected.
+    listener.on("error", () => {});
+    await listener.connect();
+    await listener.query(`listen ${channel}`);
+    // Heard and dropped: the server's listener reads every notification too.
+    listener.on("notification", () => {});
+    const pool = new pg.Pool({ connectionString: fresh.url, max: connections });
+    pool.on("error", () => {});
+    call = async (params) => (await pool.query({ name: "raw_doc_apply", text: rawApplySql, values: params })).rows[0];
+    insert = async (docId, text) => void (await pool.query("insert into docs (id, data, seq) values ($1, $2, 0)", [docId, text]));
+    dropStore = async () => {
+      await pool.end();
+      await listener!.end();
+      await fresh.drop();
+    };
+  } else {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-raw-"));
+    const db = await PGlite.create(dataDir);
+    await applyMigrations(inProcess(db));
+    call = async (params) => (await db.query<{ prior: string | null; applied: boolean }>(rawApplySql, params)).rows[0];
+    insert = async (docId, text) => void (await db.query("insert into docs (id, data, seq) values ($1, $2, 0)", [docId, text]));
+    dropStore = async () => {
+      await db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    };
+  }
+  return {
+    kind: databaseUrl ? "postgres" : "pglite",
+    async create(docId, doc) {
+      await insert(docId, JSON.stringify(doc));
+      rooms.set(docId, { doc, seq: 0 });
+    },
+    async write(device, docId, ops) {
+      // As DeviceKeys.verify does once the id is bound: hash the key, compare in constant time.
+      const hash = hashOf(device.key);
+      const boundHash = bound.get(device.id) ?? (bound.set(device.id, hash), hash);
+      if (!timingSafeEqual(Buffer.from(boundHash), Buffer.from(hash))) throw new Error("raw write: wrong key");
+      const room = rooms.get(docId);
+      if (!room) throw new Error(`raw write: no room ${docId}`);
+      const next = applyOps(room.doc, ops);
+      const seq = room.seq + 1;
+      const opsText = JSON.stringify(ops);
+      const requestKey = `${device.id} ${docId} ${randomUUID()}`;
+      const payload = channel === null ? null : `${docId}\n${seq}\n${opsText}`;
+      const outcome = await call([docId, room.seq, JSON.stringify(next), null, requestKey, JSON.stringify(seq), Date.now(), channel && opsText, channel, payload]);
+      if (!outcome.applied) throw new Error(`raw write: ${docId} not applied`);
+      rooms.set(docId, { doc: next, seq });
+      return seq;
+    },
+    close: () => dropStore(),
+  };
+}
+
+const rawApplySql = "select prior, applied from doc_apply($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)";
+
+/** The app's migrations need a Database; the embedded one in this process is enough of one. */
+function inProcess(db: PGlite): Database {
+  const query = async <T>(sql: string, params: unknown[] = []) => (await db.query<T>(sql, params)).rows;
+  const exec = async (sql: string) => void (await db.exec(sql));
+  return {
+    kind: "pglite",
+    poolSize: 1,
+    query,
+    exec,
+    transaction: (fn) => db.transaction((tx) => fn({ query: async (sql, params = []) => (await tx.query(sql, params)).rows as never, exec: async (sql) => void (await tx.exec(sql)) })),
+    close: () => db.close(),
   };
 }
