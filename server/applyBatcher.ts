@@ -54,8 +54,8 @@ const maxBatch = 64;
 
 /**
  * Sends the one-statement writes of documents to the database. A write goes at
- * once while fewer than `maxInFlight` statements are on their way; the writes
- * that arrive meanwhile go together in the next one, so a busy server pays one
+ * the end of its loop turn while fewer than `maxInFlight` statements are on
+ * their way; the writes that arrive meanwhile go together in the next one, so a busy server pays one
  * round trip and one commit for many writes and an idle one waits for nothing.
  * The writes of one statement are of different documents (each document writes
  * one at a time), so none decides another's outcome.
@@ -63,6 +63,7 @@ const maxBatch = 64;
 export class ApplyBatcher {
   private readonly waiting: Waiting[] = [];
   private inFlight = 0;
+  private pumpSet = false;
 
   constructor(
     private readonly db: Database,
@@ -72,6 +73,19 @@ export class ApplyBatcher {
   apply(request: ApplyRequest): Promise<ApplyOutcome> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ request, resolve, reject });
+      this.pumpAfterTurn();
+    });
+  }
+
+  /**
+   * Sends at the end of the loop's turn: the frames of many sockets are read in one turn, and their
+   * writes go in one statement instead of the first alone. An idle server waits for nothing past it.
+   */
+  private pumpAfterTurn(): void {
+    if (this.pumpSet) return;
+    this.pumpSet = true;
+    setImmediate(() => {
+      this.pumpSet = false;
       this.pump();
     });
   }

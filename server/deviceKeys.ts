@@ -14,17 +14,18 @@ export function isDeviceId(value: unknown): value is string {
 }
 
 /** Only a hash of each key is kept, so a leaked table gives no device's key away. */
-function hashKey(key: string): string {
-  return createHash("sha256").update(key).digest("hex");
+function hashKey(key: string): Buffer {
+  return createHash("sha256").update(key).digest();
 }
 
-function sameHash(a: string, b: string): boolean {
-  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+function sameHash(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** Device keys bound to device ids: the first claim of an id binds it, later calls must carry the same key. */
 export class DeviceKeys {
-  private readonly bound = new Map<string, string>();
+  // The hashes as bytes: every call of a device compares one, and hex would be encoded each time.
+  private readonly bound = new Map<string, Buffer>();
 
   /** `lookups` bounds, per client address, the ids not remembered here: a stream of fresh ids is one client minting identities. */
   constructor(
@@ -46,9 +47,9 @@ export class DeviceKeys {
            key_hash = coalesce(devices.key_hash, excluded.key_hash),
            claimed_at = coalesce(devices.claimed_at, excluded.claimed_at)
          returning key_hash`,
-        [id, hash, now],
+        [id, hash.toString("hex"), now],
       );
-      boundHash = rows[0].key_hash;
+      boundHash = Buffer.from(rows[0].key_hash, "hex");
       if (this.bound.size >= maxCachedBindings) this.bound.clear();
       this.bound.set(id, boundHash);
     }
