@@ -302,8 +302,9 @@ type Writers = "app" | "anonymous";
 /** Send-to-receipt time of every delivery of `rounds` writes to each room of 8 listening devices. */
 async function backendFanOut(addresses: Addresses, codes: string[], rounds: number, pace: Pace, writers: Writers) {
   const rooms = codes.length;
-  const sentAt = new Map<string, number>();
+  const sentAt = new Map<string, { at: number; round: number }>();
   const samples: number[] = [];
+  const sampleRounds: number[] = [];
   const devices = await roomSockets(
     codes,
     () => openSocket(realtimeUrl(addresses.backend, "")),
@@ -311,8 +312,10 @@ async function backendFanOut(addresses: Addresses, codes: string[], rounds: numb
     (data) => {
       const message = JSON.parse(data) as RealtimeMessage;
       if (message.type !== "broadcast") return;
-      const at = sentAt.get(`${message.topic} ${message.payload.seq}`);
-      if (at !== undefined) samples.push(performance.now() - at);
+      const sent = sentAt.get(`${message.topic} ${message.payload.seq}`);
+      if (sent === undefined) return;
+      samples.push(performance.now() - sent.at);
+      sampleRounds.push(sent.round);
     },
   );
   const seqs = codes.map(() => 0);
@@ -341,14 +344,28 @@ async function backendFanOut(addresses: Addresses, codes: string[], rounds: numb
   }
   await drive(pace, rooms, rounds, (room, round) => {
     const seq = ++seqs[room];
-    sentAt.set(`${channelForDoc(`rooms/${codes[room]}`)} ${seq}`, performance.now());
+    sentAt.set(`${channelForDoc(`rooms/${codes[room]}`)} ${seq}`, { at: performance.now(), round });
     // The step goes up by one, as the game's does.
     return write(room, [{ path: "game/step", value: round + 1 }]);
   });
   close();
   await waitFor(() => samples.length >= rooms * rounds * devicesPerRoom);
   for (const ws of devices) ws.terminate();
-  return summary(samples);
+  return { ...summary(samples), tail: tailRounds(samples, sampleRounds) };
+}
+
+/** The rounds that hold most of a run's samples above its p99: a slow start or a pause shows as one round. */
+function tailRounds(samples: number[], rounds: number[]): string {
+  const { p99 } = summary(samples);
+  const byRound = new Map<number, number>();
+  let above = 0;
+  samples.forEach((ms, i) => {
+    if (ms <= p99) return;
+    above++;
+    byRound.set(rounds[i], (byRound.get(rounds[i]) ?? 0) + 1);
+  });
+  const top = [...byRound].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  return `above p99: ${top.map(([round, n]) => `${((100 * n) / above).toFixed(0)} % in round ${round + 1}`).join(", ")}`;
 }
 
 /** The same for the bare relay, fed the same rooms, rounds and pace. */
@@ -400,12 +417,14 @@ async function rawCommits(codes: string[], rounds: number) {
     await pooled(codes.length, Math.min(clients, codes.length), (i) => raw.write(`rooms/${codes[i]}`, room(codes[i], 0), "[]").then(() => undefined));
     const texts = codes.map((code) => room(code, 1));
     const samples: number[] = [];
+    const sampleRounds: number[] = [];
     await paced(codes.length, rounds, enginePaceMs, async (i, round) => {
       const started = performance.now();
       await raw.write(`rooms/${codes[i]}`, texts[i], JSON.stringify([{ path: "game/step", value: round + 1 }]));
       samples.push(performance.now() - started);
+      sampleRounds.push(round);
     });
-    return summary(samples);
+    return { ...summary(samples), tail: tailRounds(samples, sampleRounds) };
   } finally {
     await raw.close();
   }
@@ -457,6 +476,7 @@ try {
     const floor = bareEngine.p99 + commits.p99;
     printRow({ name: `${db}: fan-out p99, ${label}, the app's writers at the engine's pace vs the floor`, measured: appEngine.p99, anchor: floor, unit: "ms", goal: "<= 1.5", anchorName: "bare ws + raw commit" });
     console.log(`  floor: bare ws p99 ${bareEngine.p99.toFixed(2)} ms + raw PL/pgSQL commit p99 ${commits.p99.toFixed(2)} ms (p50 ${commits.p50.toFixed(2)} ms)`);
+    console.log(`  the app's ${appEngine.tail}; the raw commits' ${commits.tail}`);
     const bareBackToBack = await relayFanOut(addresses, codes("B"), rounds, "back-to-back");
     printFanOut("the app's writers back to back", await backendFanOut(addresses, codes("B"), rounds, "back-to-back", "app"), bareBackToBack);
     printFanOut("easier: anonymous writers back to back", await backendFanOut(addresses, codes("A"), rounds, "back-to-back", "anonymous"), bareBackToBack);
