@@ -120,7 +120,7 @@ export interface AppRawWriter {
   close(): Promise<void>;
 }
 
-const hashOf = (key: string) => createHash("sha256").update(key).digest("hex");
+const hashOf = (key: string) => createHash("sha256").update(key).digest();
 
 /**
  * The anchor of the app's own writes: the database work of one device's doc_write, through the
@@ -132,7 +132,7 @@ const hashOf = (key: string) => createHash("sha256").update(key).digest("hex");
  */
 export async function openAppRawWriter(databaseUrl: string | undefined, connections: number): Promise<AppRawWriter> {
   const rooms = new Map<string, { doc: StoredObject; seq: number }>();
-  const bound = new Map<string, string>();
+  const bound = new Map<string, Buffer>();
   let dropStore: () => Promise<void>;
   let call: (params: unknown[]) => Promise<{ prior: string | null; applied: boolean }>;
   let insert: (docId: string, text: string) => Promise<void>;
@@ -181,7 +181,7 @@ export async function openAppRawWriter(databaseUrl: string | undefined, connecti
       // As DeviceKeys.verify does once the id is bound: hash the key, compare in constant time.
       const hash = hashOf(device.key);
       const boundHash = bound.get(device.id) ?? (bound.set(device.id, hash), hash);
-      if (!timingSafeEqual(Buffer.from(boundHash), Buffer.from(hash))) throw new Error("raw write: wrong key");
+      if (!timingSafeEqual(boundHash, hash)) throw new Error("raw write: wrong key");
       const room = rooms.get(docId);
       if (!room) throw new Error(`raw write: no room ${docId}`);
       const next = applyOps(room.doc, ops);
