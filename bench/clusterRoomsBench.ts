@@ -29,6 +29,7 @@ import { balancerConfig } from "../test/scaleOut/deployment.ts";
 import { exited, freePort, startServerProcess, type ServerProcess } from "../test/support/serverProcess.ts";
 import { percentile } from "./benchRows.ts";
 import type { ClusterClientJob, ClusterClientReport } from "./clusterRoomsClient.ts";
+import { cpuBetween, cpuSnapshot, describeCpu, watchHealth } from "./clusterRoomsWatch.ts";
 import { freshDatabase } from "./freshDatabase.ts";
 
 // Each process's open file limit (the hard one too may be fixed, in a container): a configuration whose
@@ -63,7 +64,11 @@ const root = path.resolve(here, "..");
 
 interface Cluster {
   urls: string[];
+  /** The run's database name: its backends' CPU is the database's share. */
+  database: string;
   servers: ServerProcess[];
+  /** What each balancer printed: its servers going down and up. */
+  balancerLogs: string[][];
   stop(): Promise<void>;
 }
 
@@ -72,6 +77,7 @@ async function startCluster(count: number): Promise<Cluster> {
   const fresh = await freshDatabase(adminUrl!, "cluster");
   const servers: ServerProcess[] = [];
   const balancersRunning: ChildProcess[] = [];
+  const balancerLogs: string[][] = [];
   const workDir = await mkdtemp(path.join(tmpdir(), "vorlak-cluster-bench-"));
   const stop = async () => {
     for (const balancer of balancersRunning) balancer.kill("SIGTERM");
@@ -90,10 +96,14 @@ async function startCluster(count: number): Promise<Cluster> {
       // processes leaving from a loopback address of its own (ephemeral ports are per address).
       const config = (await balancerConfig(servers, port))
         .replace("maxconn 8000", `maxconn ${balancerConnections}`)
-        .replace(/^(\s+server \S+ \S+ check)$/gm, `$1 source 127.0.0.${20 + b}`);
+        .replace(/^(\s+server \S+ \S+ check)$/gm, `$1 source 127.0.0.${20 + b}`)
+        // One line per ended session on stderr, with its termination state: who ended it.
+        .replace(/^global\n/, "global\n    log stderr format raw local0 info\n")
+        .replace(/^defaults\n/m, 'defaults\n    log global\n    log-format "ended %ts %s"\n');
       const file = path.join(workDir, `haproxy${b}.cfg`);
       await writeFile(file, config);
       const log: string[] = [];
+      balancerLogs.push(log);
       const balancer = spawn(haproxyPath, ["-db", "-f", file], { stdio: ["ignore", "pipe", "pipe"] });
       balancersRunning.push(balancer);
       for (const stream of [balancer.stdout!, balancer.stderr!]) createInterface({ input: stream }).on("line", (line) => log.push(line));
@@ -107,7 +117,7 @@ async function startCluster(count: number): Promise<Cluster> {
     }
     // Every process in every balancer's rotation: its checks passed twice.
     await new Promise((resolve) => setTimeout(resolve, 2_500));
-    return { urls, servers, stop };
+    return { urls, database: new URL(fresh.url).pathname.slice(1), servers, balancerLogs, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -144,10 +154,14 @@ interface Result {
   clientCpu: number;
   clientLag: number;
   closedEarly: number;
+  closes: Record<string, number>;
+  firstCloseMs: number | null;
+  cpu: ReturnType<typeof cpuBetween>;
+  health: { p99: number; max: number; failed: number }[];
 }
 
-/** Every room's writer for `rounds` rounds, from `clients` client processes, each with whole rooms. */
-async function load(urls: string[], bare: boolean, rooms: number, tag: string): Promise<Result> {
+/** Every room's writer for `rounds` rounds, from `clients` client processes, each with whole rooms; the servers' health and everyone's CPU watched meanwhile. */
+async function load(urls: string[], bare: boolean, rooms: number, tag: string, watched: { serverUrls: string[]; database?: string } = { serverUrls: [] }): Promise<Result> {
   const perClient = Math.ceil(rooms / clients);
   const children = Array.from({ length: clients }, (_, c) => {
     const first = c * perClient;
@@ -163,8 +177,13 @@ async function load(urls: string[], bare: boolean, rooms: number, tag: string): 
   await Promise.all(children.map(next));
   console.error(`  ${bare ? "relays" : "servers"}: ${rooms} rooms' sockets open, writing`);
   const reports = children.map((child) => next(child) as Promise<ClusterClientReport>);
+  const cpuBefore = await cpuSnapshot(watched.database);
+  const health = watchHealth(watched.serverUrls);
+  const started = performance.now();
   for (const child of children) child.send("go");
   const done = await Promise.all(reports);
+  const cpu = cpuBetween(cpuBefore, await cpuSnapshot(watched.database), (performance.now() - started) / 1000);
+  const healthAnswers = await health.stop();
   for (const child of children) child.kill("SIGTERM");
   await Promise.all(children.map(exited));
   const latencies = done.flatMap((report) => report.latencies).sort((a, b) => a - b);
@@ -178,6 +197,13 @@ async function load(urls: string[], bare: boolean, rooms: number, tag: string): 
     clientCpu: Math.max(...done.map((report) => report.cpuShare)),
     clientLag: Math.max(...done.map((report) => report.loopLagMs)),
     closedEarly: done.reduce((sum, report) => sum + report.closedEarly, 0),
+    closes: done.reduce<Record<string, number>>((all, report) => {
+      for (const [key, n] of Object.entries(report.closes)) all[key] = (all[key] ?? 0) + n;
+      return all;
+    }, {}),
+    cpu,
+    health: healthAnswers,
+    firstCloseMs: done.reduce<number | null>((first, report) => (report.firstCloseMs === null ? first : Math.min(first ?? Infinity, report.firstCloseMs)), null),
   };
 }
 
@@ -205,7 +231,20 @@ for (let run = 1; run <= runs; run++) {
       let app: Result;
       try {
         // Room codes are 5 capitals and digits; every cluster has a database of its own.
-        app = await load(cluster.urls, false, rooms, "A");
+        app = await load(cluster.urls, false, rooms, "A", { serverUrls: cluster.servers.map((server) => server.url), database: cluster.database });
+        // Why sockets closed: the balancers' server state changes, the servers' own lines.
+        const changes = cluster.balancerLogs.flatMap((log, b) => log.filter((line) => /is (DOWN|UP)|going DOWN/.test(line)).map((line) => `balancer ${b}: ${line}`));
+        // HAProxy's termination states: D. cut as its server was marked down, S. the server ended it, C. the client, -- a clean end.
+        const ended: Record<string, number> = {};
+        for (const line of cluster.balancerLogs.flat()) {
+          const state = /^ended (\S\S) /.exec(line)?.[1];
+          if (state) ended[state] = (ended[state] ?? 0) + 1;
+        }
+        console.log(`  sessions ended, by the balancers' termination state (the clients' own closes at the end are -- and CD): ${JSON.stringify(ended)}`);
+        const cut = changes.reduce((sum, line) => sum + Number(/is DOWN.* (\d+) sessions active/.exec(line)?.[1] ?? 0), 0);
+        if (changes.length > 0) console.log(`  balancers: ${changes.length} server state changes, ${cut} sessions active on the servers marked down\n    ${changes.slice(0, 12).join("\n    ")}`);
+        for (const server of cluster.servers) if (server.log.length > 0) console.log(`  ${server.name} said: ${server.log.slice(-10).join(" | ")}`);
+        if (app.closedEarly > 0) console.log(`  closes seen by the phones (first ${app.firstCloseMs} ms after the first writes): ${JSON.stringify(app.closes)}`);
       } finally {
         await cluster.stop();
       }
@@ -223,6 +262,8 @@ for (let run = 1; run <= runs; run++) {
           `writes ${app.writesPerSecond.toFixed(0)}/s of ${asked.toFixed(0)} asked, ${app.failures} failed or unanswered, ${app.missing} missing (relays ${bare.missing}), ${app.closedEarly} sockets closed by the other side; ` +
           `busiest client ${(Math.max(app.clientCpu, bare.clientCpu) * 100).toFixed(0)} % of a core, timer lag ${Math.max(app.clientLag, bare.clientLag).toFixed(0)} ms; load ${loadBefore} -> ${load1()}`,
       );
+      console.log(`  CPU while writing: servers' side ${describeCpu(app.cpu)}; relays' side ${describeCpu(bare.cpu)}`);
+      console.log(`  health answers (p99 / longest, ms): ${app.health.map((h) => `${h.p99.toFixed(0)} / ${h.max.toFixed(0)}${h.failed ? `, ${h.failed} failed` : ""}`).join("; ")}`);
       console.log(`ROW ${JSON.stringify(row)}`);
     }
   }

@@ -40,6 +40,9 @@ export interface ClusterClientReport {
   /** The worst delay of a 10 ms timer during the window, in ms. */
   loopLagMs: number;
   closedEarly: number;
+  /** The closes counted in closedEarly by code and reason, and the first one's time after "go", in ms. */
+  closes: Record<string, number>;
+  firstCloseMs: number | null;
 }
 
 const job = JSON.parse(process.argv[2]) as ClusterClientJob;
@@ -58,8 +61,12 @@ function openSocket(url: string): Promise<WebSocket> {
   return inTime(`opening a socket to ${url}`, new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { localAddress: job.localAddress, perMessageDeflate: false });
     ws.once("open", () => resolve(ws));
-    ws.once("close", () => {
-      if (measuring) closedEarly += 1;
+    ws.once("close", (code, reason) => {
+      if (!measuring) return;
+      closedEarly += 1;
+      const key = `${code} ${reason.toString() || "-"}`;
+      closes[key] = (closes[key] ?? 0) + 1;
+      firstCloseMs ??= goAt === null ? -1 : Math.round(performance.now() - goAt);
     });
     ws.once("error", reject);
   }));
@@ -72,6 +79,9 @@ const sockets: WebSocket[] = [];
 // Sockets the other side closed while the bench still used them.
 let closedEarly = 0;
 let measuring = true;
+const closes: Record<string, number> = {};
+let firstCloseMs: number | null = null;
+let goAt: number | null = null;
 
 function received(key: string) {
   const at = sentAt.get(key);
@@ -137,12 +147,15 @@ if (job.bare) {
   for (let i = 0; i < job.codes.length; i += 10) {
     await Promise.all(
       job.codes.slice(i, i + 10).map(async (code, k) => {
-        const device = deviceOver(await openSocket(realtimeUrl(job.urls[0], job.apiKey)));
+        const hostSocket = await openSocket(realtimeUrl(job.urls[0], job.apiKey));
+        const device = deviceOver(hostSocket);
         hosts.push(device);
         const members = Array.from({ length: job.devicesPerRoom - 1 }, () => newIdentity().id);
         const docId = `rooms/${code}`;
         let seq = await inTime(`making ${docId}`, device.write(docId, newRoomOps(code, device.id, members, Date.now())));
         writers[i + k] = async (_round, counted) => {
+          // A host whose socket the other side closed fails at once, rather than wait out every write.
+          if (hostSocket.readyState !== WebSocket.OPEN) return false;
           const topic = topicOf(code);
           if (counted) sentAt.set(`${topic} ${seq + 1}`, performance.now());
           try {
@@ -170,6 +183,7 @@ for (let i = 0; i < job.codes.length; i += 10) {
 
 send({ ready: true });
 await new Promise<void>((resolve) => process.once("message", () => resolve()));
+goAt = performance.now();
 
 let loopLagMs = 0;
 let lastBeat = performance.now();
@@ -199,7 +213,7 @@ clearInterval(lagTimer);
 const expected = writes * job.devicesPerRoom;
 const settleUntil = performance.now() + 5_000;
 while (deliveries < expected && performance.now() < settleUntil) await new Promise((resolve) => setTimeout(resolve, 20));
-send({ writes, failures, latencies, missing: expected - deliveries, windowMs, cpuShare, loopLagMs, closedEarly } satisfies ClusterClientReport);
+send({ writes, failures, latencies, missing: expected - deliveries, windowMs, cpuShare, loopLagMs, closedEarly, closes, firstCloseMs } satisfies ClusterClientReport);
 measuring = false;
 for (const ws of sockets) ws.terminate();
 for (const host of hosts) host.close();
