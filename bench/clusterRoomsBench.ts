@@ -29,7 +29,7 @@ import { balancerConfig } from "../test/scaleOut/deployment.ts";
 import { exited, freePort, startServerProcess, type ServerProcess } from "../test/support/serverProcess.ts";
 import { percentile } from "./benchRows.ts";
 import type { ClusterClientJob, ClusterClientReport } from "./clusterRoomsClient.ts";
-import { cpuBetween, cpuSnapshot, describeCpu, watchHealth } from "./clusterRoomsWatch.ts";
+import { cpuBetween, cpuSnapshot, describeCpu, watchDatabase, watchHealth } from "./clusterRoomsWatch.ts";
 import { freshDatabase } from "./freshDatabase.ts";
 
 // Each process's open file limit (the hard one too may be fixed, in a container): a configuration whose
@@ -158,6 +158,8 @@ interface Result {
   firstCloseMs: number | null;
   cpu: ReturnType<typeof cpuBetween>;
   health: { p99: number; max: number; failed: number }[];
+  /** The database's backends on average, by state and wait event. */
+  database: Record<string, number>;
 }
 
 /** Every room's writer for `rounds` rounds, from `clients` client processes, each with whole rooms; the servers' health and everyone's CPU watched meanwhile. */
@@ -179,11 +181,13 @@ async function load(urls: string[], bare: boolean, rooms: number, tag: string, w
   const reports = children.map((child) => next(child) as Promise<ClusterClientReport>);
   const cpuBefore = await cpuSnapshot(watched.database);
   const health = watchHealth(watched.serverUrls);
+  const backends = watched.database ? watchDatabase(adminUrl!, watched.database) : null;
   const started = performance.now();
   for (const child of children) child.send("go");
   const done = await Promise.all(reports);
   const cpu = cpuBetween(cpuBefore, await cpuSnapshot(watched.database), (performance.now() - started) / 1000);
   const healthAnswers = await health.stop();
+  const database = (await backends?.stop()) ?? {};
   for (const child of children) child.kill("SIGTERM");
   await Promise.all(children.map(exited));
   const latencies = done.flatMap((report) => report.latencies).sort((a, b) => a - b);
@@ -203,6 +207,7 @@ async function load(urls: string[], bare: boolean, rooms: number, tag: string, w
     }, {}),
     cpu,
     health: healthAnswers,
+    database,
     firstCloseMs: done.reduce<number | null>((first, report) => (report.firstCloseMs === null ? first : Math.min(first ?? Infinity, report.firstCloseMs)), null),
   };
 }
@@ -264,6 +269,7 @@ for (let run = 1; run <= runs; run++) {
       );
       console.log(`  CPU while writing: servers' side ${describeCpu(app.cpu)}; relays' side ${describeCpu(bare.cpu)}`);
       console.log(`  health answers (p99 / longest, ms): ${app.health.map((h) => `${h.p99.toFixed(0)} / ${h.max.toFixed(0)}${h.failed ? `, ${h.failed} failed` : ""}`).join("; ")}`);
+      console.log(`  database backends on average, by state and wait: ${JSON.stringify(app.database)}`);
       console.log(`ROW ${JSON.stringify(row)}`);
     }
   }

@@ -4,6 +4,7 @@
  * server takes to answer its health check (what the balancer sees; a long answer is a busy loop).
  */
 import { readdir, readFile } from "node:fs/promises";
+import pg from "pg";
 import { percentile } from "./benchRows.ts";
 
 export type Part = "server" | "client" | "balancer" | "database" | "relay";
@@ -92,6 +93,43 @@ export function watchHealth(urls: string[], everyMs = 250): { stop(): Promise<{ 
     stop() {
       running = false;
       return Promise.all(watches);
+    },
+  };
+}
+
+/**
+ * Samples what the run's database backends are doing every `everyMs` until stopped: the share of
+ * samples per state and wait event ("active CPU" when running, "idle" when waiting for the servers),
+ * so a lock that queues the commits shows as such.
+ */
+export function watchDatabase(adminUrl: string, database: string, everyMs = 100): { stop(): Promise<Record<string, number>> } {
+  let running = true;
+  const counts: Record<string, number> = {};
+  let samples = 0;
+  const sampling = (async () => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      while (running) {
+        const { rows } = await client.query<{ what: string; n: number }>(
+          `select coalesce(state, '?') || ' ' || coalesce(wait_event_type || ':' || wait_event, 'CPU') as what, count(*)::int as n
+             from pg_stat_activity where datname = $1 and pid <> pg_backend_pid() group by 1`,
+          [database],
+        );
+        samples += 1;
+        for (const row of rows) counts[row.what] = (counts[row.what] ?? 0) + row.n;
+        await new Promise((resolve) => setTimeout(resolve, everyMs));
+      }
+    } finally {
+      await client.end();
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await sampling;
+      // Backends in each state on average.
+      return Object.fromEntries(Object.entries(counts).sort((a, b) => b[1] - a[1]).map(([what, n]) => [what, Number((n / Math.max(1, samples)).toFixed(2))]));
     },
   };
 }
