@@ -3,11 +3,12 @@ import type { OpsPayload } from "../src/wire/protocol.ts";
 
 export type BusListener = (message: OpsPayload) => void;
 
-/** What a write stores and notifies with its change, so the other processes hear it: the ops' text, and the notification. */
+/** What a write stores with its change, so the other processes hear it: the ops' text, and the notification if one carries it. */
 export interface ChangeRecord {
   ops: string;
-  channel: string;
-  payload: string;
+  /** Null where the change travels another way than PostgreSQL's notifications. */
+  channel: string | null;
+  payload: string | null;
 }
 
 export interface BusSubscription {

@@ -113,6 +113,37 @@ describe.skipIf(!databaseUrl).each(buses)("server processes on one PostgreSQL, c
     expect(await near.waitForBroadcasts(topic, 3)).toEqual(expected);
   });
 
+  it("stores every change, and notifies each on PostgreSQL only when the changes travel there", async () => {
+    const [{ schema }] = await servers[0].db.query<{ schema: string }>("select current_schema() as schema");
+    const { ops } = notificationChannels(schema);
+    const listener = new pg.Client({ connectionString: databaseUrl });
+    await listener.connect();
+    const heard: string[] = [];
+    listener.on("notification", (n) => heard.push(`${n.channel} ${n.payload}`));
+    try {
+      // Where a write's notification could go: the changes' channel, or one beside it that nobody hears.
+      for (const channel of [ops, `${ops}_stored`]) await listener.query(`listen "${channel}"`);
+      // Rooms written side by side, so that one process's writes share statements.
+      const ids = Array.from({ length: 16 }, freshRoom);
+      const perRoom = 3;
+      await Promise.all(
+        ids.map(async (id, r) => {
+          const me = device();
+          for (let n = 1; n <= perRoom; n++) await servers[r % 2].call("doc_write", { p_doc: id, p_ops: [{ path: "n", value: n }], ...me });
+        }),
+      );
+      // Notifications arrive in commit order: once this one is heard, every write's has been.
+      await servers[0].db.query("select pg_notify($1, 'end')", [ops]);
+      await until(async () => heard.includes(`${ops} end`), 5_000);
+      const notified = redisUrl ? [] : ids.flatMap((id) => Array.from({ length: perRoom }, (_, i) => `${ops} ${id}\n${i + 1}\n${JSON.stringify([{ path: "n", value: i + 1 }])}`));
+      expect(heard.filter((line) => line !== `${ops} end`).sort()).toEqual(notified.sort());
+      const [{ stored }] = await servers[0].db.query<{ stored: number }>("select count(*)::int as stored from doc_changes where doc_id = any($1)", [ids]);
+      expect(stored).toBe(ids.length * perRoom);
+    } finally {
+      await listener.end();
+    }
+  });
+
   it("shows presence across processes: the joiner's state, joins, replaced payloads and leaves with their payloads", async () => {
     const topic = channelForDoc(freshRoom());
     const a = await joined(servers[0], topic, "kaaa");

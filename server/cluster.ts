@@ -65,8 +65,7 @@ export async function joinCluster(options: DatabaseOptions, db: Database, log: (
   const processId = `${hostname()}:${process.pid}:${randomBytes(4).toString("hex")}`;
   const channels = notificationChannels(options.schema);
   const pgBus = timings.redisUrl ? null : new PgBus(db, { channel: channels.ops, log });
-  const bus: Bus =
-    pgBus ?? (await RedisBus.connect(db, { url: timings.redisUrl!, prefix: await redisChannelPrefix(db), storeChannel: `${channels.ops}_stored`, log }));
+  const bus: Bus = pgBus ?? (await RedisBus.connect(db, { url: timings.redisUrl!, prefix: await redisChannelPrefix(db), log }));
   // Made before the listener starts, so that no notification finds it missing; it holds them until it has started.
   const presence: PgPresence = new PgPresence(db, {
     processId,

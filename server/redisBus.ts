@@ -9,11 +9,6 @@ export interface RedisBusOptions {
   url: string;
   /** Starts every channel name: the processes of one database and schema share it, no others. */
   prefix: string;
-  /**
-   * A notification channel nobody listens on. The one-statement write stores its change only
-   * with a channel; its notification, the same empty text for a whole batch, goes unheard.
-   */
-  storeChannel: string;
   log: (line: string) => void;
 }
 
@@ -104,7 +99,8 @@ export class RedisBus implements Bus {
   }
 
   changeRecord(_docId: string, message: OpsPayload): ChangeRecord {
-    return { ops: JSON.stringify(message.ops), channel: this.options.storeChannel, payload: "" };
+    // No notification: it would take PostgreSQL's commit-time lock that serialises notifying commits.
+    return { ops: JSON.stringify(message.ops), channel: null, payload: null };
   }
 
   /** After the commit, in the document's seq order: delivered here at once, and to the other processes. */
