@@ -9,7 +9,7 @@
  * beside the anchor: the same writers storing the same change without notifying it.
  *
  * With REDIS_URL, the same rows over Redis pub/sub beside them, as server/redisBus.ts carries them: the
- * change stored with its unheard empty notification, published on the document's channel after the
+ * change stored without a notification, published on the document's channel after the
  * commit, every listener a subscriber of the writers' documents (the oversized ops ride along there).
  *
  *   DATABASE_URL=postgres://user@host:port/postgres [REDIS_URL=redis://host:port] node --import tsx bench/notifyBench.ts
@@ -42,8 +42,6 @@ const oversizedOps = JSON.stringify([{ path: "game/answer", value: { text: "x".r
 // Under which the ops travel in the notification, as server/pgBus.ts decides.
 const maxNotifyBytes = 7_900;
 
-// What the server's writes notify over Redis: nobody listens, and a batch's are one.
-const storeChannel = "vorlak_ops_bench_stored";
 const redisPrefix = "vorlak:bench:";
 
 /**
@@ -94,7 +92,7 @@ if (!isMainThread) {
       if (job.carrier === "notify") await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select pg_notify($4, $5)", [docId, seq, job.ops, channel, payload]);
       else if (job.carrier === "publish") await redis!.publish(`${redisPrefix}${docId}`, `${seq}\n${Date.now()}\n${job.ops}`);
       else if (job.carrier === "redis") {
-        await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select pg_notify($4, '')", [docId, seq, job.ops, storeChannel]);
+        await client.query("insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)", [docId, seq, job.ops]);
         // Not awaited, as the server's publish: the writer's next change is on its way meanwhile.
         void redis!.publish(`${redisPrefix}${docId}`, `${seq}\n${Date.now()}\n${job.ops}`);
       } else await client.query("with stored as (insert into doc_changes (doc_id, seq, ops) values ($1, $2, $3)) select $4::text, $5::text", [docId, seq, job.ops, channel, payload]);
