@@ -50,9 +50,14 @@ async function browserPhone(code: string, view: string, shape: "phone" | "big" =
   await recordSounds(context);
   const page = await context.newPage();
   const errors = pageErrors(page);
+  const consoleLines: string[] = [];
+  page.on("console", (message) => message.type() === "error" && consoleLines.push(message.text()));
   await page.goto(`${stack.pages}/table.html?view=${view}&code=${code}&name=Mona`);
   // The page joins once the page server has compiled its modules, which on a busy machine takes a while.
-  await until(judge, (room) => !!room.players?.[id], 40_000);
+  await until(judge, (room) => !!room.players?.[id], 40_000).catch(async (error: Error) => {
+    const shown = await page.evaluate(() => document.body.innerText.slice(0, 300)).catch(() => "(no page)");
+    throw new Error(`${error.message}; the page shows ${JSON.stringify(shown)}, its errors ${JSON.stringify([...errors, ...consoleLines])}`);
+  });
   return { context, page, errors, id };
 }
 

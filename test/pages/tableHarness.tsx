@@ -140,7 +140,11 @@ function useJoinAs(code: string, name: string, room: Room | null | undefined): v
   useEffect(() => {
     if (!room || tried.current || room.players?.[deviceId]) return;
     tried.current = true;
-    void joinRoom(code, { name, color: joinColors[0] });
+    // A refused or failed join is said on the console, where the test reads why the page never sat down.
+    joinRoom(code, { name, color: joinColors[0] }).then(
+      (result) => "error" in result && console.error(`join refused: ${JSON.stringify(result)}`),
+      (error: unknown) => console.error(`join failed: ${String(error)}`),
+    );
   }, [room, code, name]);
 }
 
