@@ -55,8 +55,9 @@ const maxBatch = 64;
 /**
  * Sends the one-statement writes of documents to the database. A write goes at
  * the end of its loop turn while fewer than `maxInFlight` statements are on
- * their way; the writes that arrive meanwhile go together in the next one, so a busy server pays one
- * round trip and one commit for many writes and an idle one waits for nothing.
+ * their way; the writes that arrive meanwhile go together in the next one, so
+ * a busy server pays one round trip and one commit for many writes and an idle
+ * one waits for nothing past the turn.
  * The writes of one statement are of different documents (each document writes
  * one at a time), so none decides another's outcome.
  */

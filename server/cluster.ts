@@ -58,14 +58,14 @@ export async function redisChannelPrefix(db: Database): Promise<string> {
 }
 
 /** One process alone (the embedded database), or one of the processes on a PostgreSQL database. */
-export async function joinCluster(options: DatabaseOptions, db: Database, log: (line: string) => void, timings: ClusterOptions = {}): Promise<Cluster> {
+export async function joinCluster(options: DatabaseOptions, db: Database, log: (line: string) => void, settings: ClusterOptions = {}): Promise<Cluster> {
   if (options.kind !== "postgres") {
     return { bus: new LocalBus(), presence: new LocalPresence(), processId: "local", healthy: () => true, close: async () => {} };
   }
   const processId = `${hostname()}:${process.pid}:${randomBytes(4).toString("hex")}`;
   const channels = notificationChannels(options.schema);
-  const pgBus = timings.redisUrl ? null : new PgBus(db, { channel: channels.ops, log });
-  const bus: Bus = pgBus ?? (await RedisBus.connect(db, { url: timings.redisUrl!, prefix: await redisChannelPrefix(db), log }));
+  const pgBus = settings.redisUrl ? null : new PgBus(db, { channel: channels.ops, log });
+  const bus: Bus = pgBus ?? (await RedisBus.connect(db, { url: settings.redisUrl!, prefix: await redisChannelPrefix(db), log }));
   // Made before the listener starts, so that no notification finds it missing; it holds them until it has started.
   const presence: PgPresence = new PgPresence(db, {
     processId,
@@ -73,9 +73,9 @@ export async function joinCluster(options: DatabaseOptions, db: Database, log: (
     schema: options.schema,
     hearing: () => listener.connected,
     channel: channels.presence,
-    beatMs: timings.beatMs ?? defaultBeatMs,
-    deadAfterMs: timings.deadAfterMs ?? defaultDeadAfterMs,
-    handOverMs: timings.handOverMs ?? defaultHandOverMs,
+    beatMs: settings.beatMs ?? defaultBeatMs,
+    deadAfterMs: settings.deadAfterMs ?? defaultDeadAfterMs,
+    handOverMs: settings.handOverMs ?? defaultHandOverMs,
     log,
   });
   const listener = new PgListener(

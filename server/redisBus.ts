@@ -166,17 +166,16 @@ export class RedisBus implements Bus {
 
   /** Logs a link's loss once, and its return, after which `back` repairs what the loss cost. */
   private watch(link: Redis, name: Link, back: () => Promise<void>): void {
+    const lost = (how: string) => {
+      if (this.down.has(name) || this.closed || !this.started) return;
+      this.down.add(name);
+      this.options.log(`bus: Redis ${name} connection ${how}; changes between processes wait for it, writes go on and are caught up on its return`);
+    };
     link.on("error", (error: Error) => {
       this.firstError ??= error;
-      if (this.down.has(name) || this.closed || !this.started) return;
-      this.down.add(name);
-      this.options.log(`bus: Redis ${name} connection failed (${error.message}); changes between processes wait for it, writes go on and are caught up on its return`);
+      lost(`failed (${error.message})`);
     });
-    link.on("close", () => {
-      if (this.down.has(name) || this.closed || !this.started) return;
-      this.down.add(name);
-      this.options.log(`bus: Redis ${name} connection lost; changes between processes wait for it, writes go on and are caught up on its return`);
-    });
+    link.on("close", () => lost("lost"));
     link.on("ready", () => {
       if (!this.down.delete(name) || this.closed) return;
       this.options.log(`bus: Redis ${name} connection back, catching up`);

@@ -5,6 +5,7 @@ import { channelForDoc, presenceDeviceField, type PresenceState, type RealtimeMe
 import type { TestSocket } from "../../server/testSocket.ts";
 import { startDevice, type Device } from "../devices/devices.ts";
 import { colors, openTable, type Table } from "../engine/enginePhones.ts";
+import { eventually } from "../support/eventually.ts";
 import { openNetworkLink, type NetworkLink } from "../support/networkLink.ts";
 
 // "Away" is what the devices left in a room write for one that vanished. A seated device must not
@@ -37,14 +38,11 @@ function presentDevices(observer: TestSocket, topic: string): Set<string> {
   return new Set(held.values());
 }
 
+/** Reads until `ok` holds, then asserts it: a loaded machine brings a presence in seconds. */
 async function within<T>(what: string, read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) expect.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const value = await eventually(async () => read(), ok, ms);
+  expect(ok(value), `timed out waiting for ${what}`).toBe(true);
+  return value;
 }
 
 type Vanishing = "network silent" | "connection reset" | "app killed";
