@@ -113,3 +113,57 @@ describe("a device's presence flag over the real server", () => {
     await observer.close();
   }, 60_000);
 });
+
+describe("a presence flag turned on just before the device's network goes", () => {
+  let table: Table;
+  const links: NetworkLink[] = [];
+  const devices: Device[] = [];
+
+  beforeAll(async () => {
+    table = await openTable(1, gameTableApi);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(devices.map((device) => device.kill()));
+    await Promise.all(links.map((link) => link.close()));
+    await table?.stop();
+  });
+
+  const room = async (code: string) => (await table.server.readDoc(`rooms/${code}`)).data as unknown as Room;
+
+  let tvRoom: string | undefined;
+  // The room made, then what turns the victim's flag on; the phone left in the room marks it away.
+  const victims = {
+    async "the TV"(victim: Device) {
+      // One room for every round: its host hosts one room at a time.
+      tvRoom ??= await table.phones[0].call<string>("createRoom", { judgeMode: "auto", maxPlayers: 8, hostName: "Amal", hostColor: colors[0], categories: ["general"] });
+      const code = tvRoom;
+      await table.phones[0].call("openRoomAsHost", code);
+      return { code, flag: (stored: Room) => (stored.tv?.pid === victim.id ? stored.tv.online : undefined), show: () => victim.call("showAsTv", code) };
+    },
+    async "the host"(victim: Device) {
+      const code = await victim.call<string>("createRoom", { judgeMode: "auto", maxPlayers: 8, hostName: "Hala", hostColor: colors[1], categories: ["general"] });
+      expect(await table.phones[0].call("joinRoom", code, { name: "Amal", color: colors[0] })).toEqual({ ok: true });
+      await table.phones[0].call("openRoom", code);
+      return { code, flag: (stored: Room) => stored.hostOnline, show: () => victim.call("openRoomAsHost", code) };
+    },
+  };
+
+  it.each(Object.keys(victims) as (keyof typeof victims)[])("of %s is marked away: the flag never shows before the device's presence is on the channel", async (kind) => {
+    for (let round = 0; round < 3; round++) {
+      const link = await openNetworkLink(table.server.url);
+      links.push(link);
+      const victim = await startDevice({ origin: link.origin, api: gameTableApi });
+      devices.push(victim);
+      const { code, flag, show } = await victims[kind](victim);
+      const shown = show();
+      // The network goes the moment the room holds the flag.
+      await eventually(async () => flag(await room(code)), (on) => on === true, 20_000, 1);
+      link.silence();
+      await shown;
+      const away = await eventually(async () => flag(await room(code)), (on) => on === false, 60_000);
+      expect(away, `${kind}, round ${round}`).toBe(false);
+      await victim.kill();
+    }
+  }, 400_000);
+});

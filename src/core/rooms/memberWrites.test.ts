@@ -68,6 +68,8 @@ describe("lobby writes into my entry", () => {
     expect(store.disconnectFlags.get(roomPath(code, "players/me"))).toEqual({ online: false });
     const writes = store.writes;
     markOnline(code, me.ctx);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.writes).toBe(writes);
     await markOffline(code, me.ctx);
     await markOffline(code, me.ctx);
     expect(store.writes).toBe(writes + 1);

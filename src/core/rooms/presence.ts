@@ -26,10 +26,21 @@ function setMyOnline(ctx: RoomContext, code: string, online: boolean): Promise<u
   });
 }
 
+/**
+ * Turns a presence flag on once the server holds what the others write when this device vanishes:
+ * turned on before, a network lost in between would leave it on for good. Withdrawn meanwhile
+ * (the screen closed), it stays as it is.
+ */
+function markWhenHeld(ctx: RoomContext, path: string, leave: Record<string, unknown>, mark: () => Promise<unknown>, what: string, code: string): void {
+  ctx.db
+    .onDisconnectUpdate(path, leave)
+    .then((held) => (held ? mark() : undefined))
+    .catch((error) => logError(what, error, { room: code }));
+}
+
 /** Marks my entry present and has the others mark it away when I vanish; does not wait. */
 export function markOnline(code: string, ctx: RoomContext = appRoomContext): void {
-  setMyOnline(ctx, code, true).catch((error) => logError("marking me present", error, { room: code }));
-  ctx.db.onDisconnectUpdate(roomPath(code, `players/${ctx.me}`), { online: false });
+  markWhenHeld(ctx, roomPath(code, `players/${ctx.me}`), { online: false }, () => setMyOnline(ctx, code, true), "marking me present", code);
 }
 
 /** My room screen closes: my entry away, once. */
@@ -39,8 +50,7 @@ export async function markOffline(code: string, ctx: RoomContext = appRoomContex
 
 /** The host's room screen is connected (as a member or as the judge); does not wait. */
 export function markHostOnline(code: string, ctx: RoomContext = appRoomContext): void {
-  ctx.db.update(roomPath(code), { hostOnline: true }).catch((error) => logError("marking the host present", error, { room: code }));
-  ctx.db.onDisconnectUpdate(roomPath(code), { hostOnline: false });
+  markWhenHeld(ctx, roomPath(code), { hostOnline: false }, () => ctx.db.update(roomPath(code), { hostOnline: true }), "marking the host present", code);
 }
 
 /** A judging host's screen closes; a room that is gone is left alone. */
@@ -61,11 +71,8 @@ export type TvPresenceOutcome = "online" | "public" | "missing";
 export function markTvOnline(code: string, room: Room | null | undefined, ctx: RoomContext = appRoomContext): TvPresenceOutcome {
   if (!room || isRoomMissing(room)) return "missing";
   if (!tvPresenceAllowed(room)) return "public";
-  const tv = { online: true, at: ctx.db.now(), pid: ctx.me };
-  ctx.db
-    .updateIf(roomPath(code), { tv }, { createdAt: room.createdAt ?? null })
-    .catch((error) => logError("marking the TV present", error, { room: code }));
-  ctx.db.onDisconnectUpdate(roomPath(code, "tv"), { online: false });
+  const write = () => ctx.db.updateIf(roomPath(code), { tv: { online: true, at: ctx.db.now(), pid: ctx.me } }, { createdAt: room.createdAt ?? null });
+  markWhenHeld(ctx, roomPath(code, "tv"), { online: false }, write, "marking the TV present", code);
   return "online";
 }
 

@@ -165,7 +165,7 @@ function documentOperations(route: (path: string) => { doc: SyncedDoc; keys: str
 
     onDisconnectUpdate(path, values) {
       const { doc, keys } = route(path);
-      doc.setLeave(joinPath(keys), values);
+      return doc.setLeave(joinPath(keys), values);
     },
 
     cancelDisconnect(path) {

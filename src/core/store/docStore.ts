@@ -100,8 +100,11 @@ export interface DocStore {
   subscribe<T = unknown>(path: string, callback: (value: T | null) => void): () => void;
   /** Compare-and-set; `update` returns the new value, or undefined to abort, and may be called several times. */
   transaction<T = unknown>(path: string, update: (current: T | null) => unknown): Promise<TransactionResult<T>>;
-  /** Flags that other devices write when this device disappears (documents with a registered leave rule). */
-  onDisconnectUpdate(path: string, values: Readonly<Record<string, unknown>>): void;
+  /**
+   * Flags that other devices write when this device disappears (documents with a registered leave
+   * rule). True once the server holds them, false when cancelled before: turn a flag on after it.
+   */
+  onDisconnectUpdate(path: string, values: Readonly<Record<string, unknown>>): Promise<boolean>;
   /** Drops the registrations at the path and below it. */
   cancelDisconnect(path: string): void;
   /** Called at once with the connected state, then on every change of it. */

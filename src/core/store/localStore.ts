@@ -265,7 +265,8 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     mode: "local",
     now: () => Date.now(),
     ...localOperations(database),
-    onDisconnectUpdate() {},
+    // Nobody else shares a local room: nothing to leave behind.
+    onDisconnectUpdate: async () => true,
     cancelDisconnect() {},
     onConnectionChange(callback) {
       callback(true);

@@ -547,6 +547,21 @@ describe("disconnect flags", () => {
 
   const leftPlayer = (path: string, values: unknown) => [{ ops: [{ path, values }] }];
 
+  it("holds a registration once the server has the presence that carries it, and drops one cancelled first", async () => {
+    const { client, doc } = setup(roomId, "a");
+    let held: boolean | undefined;
+    void doc.setLeave("tv", { online: false }).then((value) => (held = value));
+    const cancelled = doc.setLeave("players/me", { online: false });
+    doc.cancelLeave(["players", "me"]);
+    await settle();
+    // Not joined yet: nothing has gone out, so nothing is held.
+    expect(held).toBeUndefined();
+    client.lastChannel(roomId).report("joined");
+    await settle();
+    expect(held).toBe(true);
+    await expect(cancelled).resolves.toBe(false);
+  });
+
   it("publishes its leave ops on the room channel", async () => {
     const { channel } = await roomWithPlayers("a");
     expect(channel.tracked.at(-1)).toEqual({ ops: [{ path: "players/me", values: { online: false } }] });

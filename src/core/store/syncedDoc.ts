@@ -114,6 +114,10 @@ export class SyncedDoc {
   private pending: PendingWrite[] = [];
   private readonly subs = new Set<DocSubscriber>();
   private leaveOps: LeaveOp[] = [];
+  /** Counts registrations; the server has acknowledged a presence carrying those up to `heldLeaves`. */
+  private leaveVersion = 0;
+  private heldLeaves = 0;
+  private leaveWaiters: { version: number; path: string; settle: (held: boolean) => void }[] = [];
   /** Set at open: documents with a leave rule keep presence on their channel. */
   private leaveRule: LeaveFlagsRule | undefined;
   private channel: RealtimeChannel | null = null;
@@ -545,22 +549,44 @@ export class SyncedDoc {
 
   private track(): void {
     if (!this.channel || this.channelStatus !== "up") return;
+    const version = this.leaveVersion;
     // A track that fails is sent again at the next join, which a lost socket brings.
-    this.channel.track({ ops: this.leaveOps }).catch(() => undefined);
+    this.channel.track({ ops: this.leaveOps }).then(() => this.leavesHeld(version), () => undefined);
   }
 
-  /** Registers flags that the remaining devices write when this device vanishes. */
-  setLeave(path: string, values: unknown): void {
+  private leavesHeld(version: number): void {
+    this.heldLeaves = Math.max(this.heldLeaves, version);
+    this.settleLeaveWaiters((waiter) => waiter.version <= this.heldLeaves, true);
+  }
+
+  private settleLeaveWaiters(which: (waiter: { version: number; path: string }) => boolean, held: boolean): void {
+    const settled = this.leaveWaiters.filter(which);
+    if (settled.length === 0) return;
+    this.leaveWaiters = this.leaveWaiters.filter((waiter) => !which(waiter));
+    for (const waiter of settled) waiter.settle(held);
+  }
+
+  /**
+   * Registers flags that the remaining devices write when this device vanishes. True once the
+   * server holds them, false when they were cancelled first: a flag turned on only after that
+   * can never be left on by a device whose network went before its presence arrived.
+   */
+  setLeave(path: string, values: unknown): Promise<boolean> {
     const stored = toStoredValue(values);
     const leave: LeaveOp = { path, values: isPlainObject(stored) ? (stored as Record<string, unknown>) : {} };
     this.leaveOps = [...this.leaveOps.filter((op) => op.path !== path), leave];
+    const version = ++this.leaveVersion;
+    const held = new Promise<boolean>((settle) => this.leaveWaiters.push({ version, path, settle }));
     this.open();
     this.track();
+    return held;
   }
 
   cancelLeave(keys: string[]): void {
     const path = joinPath(keys);
-    const kept = this.leaveOps.filter((op) => path !== "" && op.path !== path && !op.path.startsWith(`${path}/`));
+    const cancelled = (op: { path: string }) => path === "" || op.path === path || op.path.startsWith(`${path}/`);
+    const kept = this.leaveOps.filter((op) => !cancelled(op));
+    this.settleLeaveWaiters(cancelled, false);
     if (kept.length !== this.leaveOps.length) {
       this.leaveOps = kept;
       this.publishLeaveOpsAfterWrites();

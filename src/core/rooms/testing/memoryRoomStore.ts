@@ -44,8 +44,9 @@ export class MemoryRoomStore extends MemoryDocStore implements DocStore {
     return () => {};
   }
 
-  onDisconnectUpdate(path: string, values: Readonly<Record<string, unknown>>): void {
+  async onDisconnectUpdate(path: string, values: Readonly<Record<string, unknown>>): Promise<boolean> {
     this.disconnectFlags.set(path, { ...values });
+    return true;
   }
 
   cancelDisconnect(path: string): void {
