@@ -110,7 +110,9 @@ describe("joining over the real server", () => {
     const seen = await eventually(() => readRoom(host, code), (r) => r?.players?.[b.id]?.online === false);
     expect(seen?.players?.[b.id]?.online).toBe(false);
     expect(kindOf(await c.call<JoinResult>("joinRoom", code, joiner("C")))).toBe("ok");
-    expect(Object.keys((await readRoom(host, code))!.players!)).toHaveLength(3);
+    // The host's copy hears of C's seat after C has it.
+    const joined = await eventually(() => readRoom(host, code), (r) => Object.keys(r?.players ?? {}).length === 3);
+    expect(Object.keys(joined!.players!)).toHaveLength(3);
   });
 
   it("starts a late joiner level with the lowest player still in, and tells the room", async () => {
