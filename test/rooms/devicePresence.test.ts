@@ -131,15 +131,22 @@ describe("a presence flag turned on just before the device's network goes", () =
 
   const room = async (code: string) => (await table.server.readDoc(`rooms/${code}`)).data as unknown as Room;
 
-  let tvRoom: string | undefined;
+  let amalsRoom: string | undefined;
   // The room made, then what turns the victim's flag on; the phone left in the room marks it away.
   const victims = {
     async "the TV"(victim: Device) {
       // One room for every round: its host hosts one room at a time.
-      tvRoom ??= await table.phones[0].call<string>("createRoom", { judgeMode: "auto", maxPlayers: 8, hostName: "Amal", hostColor: colors[0], categories: ["general"] });
-      const code = tvRoom;
+      amalsRoom ??= await table.phones[0].call<string>("createRoom", { judgeMode: "auto", maxPlayers: 8, hostName: "Amal", hostColor: colors[0], categories: ["general"] });
+      const code = amalsRoom;
       await table.phones[0].call("openRoomAsHost", code);
       return { code, flag: (stored: Room) => (stored.tv?.pid === victim.id ? stored.tv.online : undefined), show: () => victim.call("showAsTv", code) };
+    },
+    async "a member"(victim: Device) {
+      amalsRoom ??= await table.phones[0].call<string>("createRoom", { judgeMode: "auto", maxPlayers: 8, hostName: "Amal", hostColor: colors[0], categories: ["general"] });
+      const code = amalsRoom;
+      await table.phones[0].call("openRoomAsHost", code);
+      const show = async () => expect(await victim.call("joinRoom", code, { name: "Vic", color: colors[2] })).toEqual({ ok: true });
+      return { code, flag: (stored: Room) => stored.players?.[victim.id]?.online, show };
     },
     async "the host"(victim: Device) {
       const code = await victim.call<string>("createRoom", { judgeMode: "auto", maxPlayers: 8, hostName: "Hala", hostColor: colors[1], categories: ["general"] });

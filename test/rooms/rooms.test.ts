@@ -239,6 +239,8 @@ describe("the lobby's settings, leaving and the return to the lobby", () => {
       [`players/${host.id}/score`]: 5,
       [`players/${c.id}/ready`]: true,
     });
+    // The leaver knows the game runs: its seat holds its copy since the join.
+    await eventually(() => readRoom(b, code), (r) => r?.status === "playing");
     await b.call("leaveRoom", code);
     expect((await readRoom(host, code))!.players![b.id]).toMatchObject({ left: true, out: true, online: false });
     expect(await b.call("get", `history/${b.id}/${code}-${startedAt}`)).toMatchObject({ code });

@@ -39,6 +39,15 @@ export function lateJoinScore(players: Players | null | undefined, teams: boolea
   return scores.length === 0 ? 0 : Math.max(0, Math.min(...scores));
 }
 
+/** How long a join waits for the server to hold its presence: a socket that cannot be had does not stop it. */
+const presenceWaitMs = 8_000;
+
+async function heldWithin(held: Promise<boolean>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([held, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 /** Joins the room by code; a refusal is a result, and only a store failure rejects. */
 export async function joinRoom(code: string, who: Joiner, ctx: RoomContext = appRoomContext): Promise<JoinResult> {
   const { db, me } = ctx;
@@ -61,32 +70,44 @@ export async function joinRoom(code: string, who: Joiner, ctx: RoomContext = app
   const stream = room.settings?.stream === true;
   let players: Players = room.players ?? {};
   let joined = false;
-  // Each joiner writes its own seat only, so phones joining together do not undo each other's
-  // tries; the server refuses a seat past the room's seats or a colour another entry took.
-  for (let attempt = 0; attempt < seatTries && !joined; attempt += 1) {
-    if (attempt > 0) {
-      const fresh = await db.get<Players>(roomPath(code, "players"));
-      players = fresh ?? {};
-      const present = players[me];
-      if (isPlayerEntry(present) && !present.left) return { ok: true };
-      if (heldSeats(players, me) >= seats) return refused("full");
+  // A seat is present from its first write: the others must be able to mark it away by then,
+  // or a phone whose network goes between its seat and its presence stays present for good.
+  const mySeat = roomPath(code, `players/${me}`);
+  await heldWithin(db.onDisconnectUpdate(mySeat, { online: false }), presenceWaitMs);
+  try {
+    // Each joiner writes its own seat only, so phones joining together do not undo each other's
+    // tries; the server refuses a seat past the room's seats or a colour another entry took.
+    for (let attempt = 0; attempt < seatTries && !joined; attempt += 1) {
+      if (attempt > 0) {
+        const fresh = await db.get<Players>(roomPath(code, "players"));
+        players = fresh ?? {};
+        const present = players[me];
+        // A try whose reply was lost has landed: the seat is mine, its registration kept.
+        if (isPlayerEntry(present) && !present.left) {
+          joined = true;
+          return { ok: true };
+        }
+        if (heldSeats(players, me) >= seats) return refused("full");
+      }
+      const color = joinColor(players, who.color, stream);
+      if (color === null) return refused("full");
+      const entry = newPlayerEntry(who.name, color, who.look, snapshot, now);
+      if (teams) entry.team = teamForNewcomer(players);
+      if (playing) {
+        Object.assign(entry, dealHand(entry.deck, ctx.random), { lateJoin: true });
+        entry.score = lateJoinScore(players, teams);
+      }
+      try {
+        // Replaces an earlier entry of mine that left a running game, or a bare record, only as read.
+        joined = await db.updateIf(roomPath(code, "players"), { [me]: entry }, { [me]: players[me] ?? null });
+      } catch (error) {
+        const refusal = (error as { code?: unknown }).code;
+        if (refusal === "room_full") return refused("full");
+        if (refusal !== "color_taken") throw error;
+      }
     }
-    const color = joinColor(players, who.color, stream);
-    if (color === null) return refused("full");
-    const entry = newPlayerEntry(who.name, color, who.look, snapshot, now);
-    if (teams) entry.team = teamForNewcomer(players);
-    if (playing) {
-      Object.assign(entry, dealHand(entry.deck, ctx.random), { lateJoin: true });
-      entry.score = lateJoinScore(players, teams);
-    }
-    try {
-      // Replaces an earlier entry of mine that left a running game, or a bare record, only as read.
-      joined = await db.updateIf(roomPath(code, "players"), { [me]: entry }, { [me]: players[me] ?? null });
-    } catch (error) {
-      const refusal = (error as { code?: unknown }).code;
-      if (refusal === "room_full") return refused("full");
-      if (refusal !== "color_taken") throw error;
-    }
+  } finally {
+    if (!joined) db.cancelDisconnect(mySeat);
   }
   if (!joined) throw new Error(`join ${code}: no seat written, the room changed on every try`);
 
