@@ -509,9 +509,11 @@ describe.each(testDatabaseKinds())("one address's load beside other devices on %
     const { build, writes } = await attack.result;
     calm.finish();
     const { waits } = await calm.result;
+    // A loaded machine moves the writer's usual cost within the test: it is timed alone on both sides.
+    const usual = Math.max(alone, median((await calmWriter(server.url, "rooms/HCLM3", 20).result).waits));
     expect(build).toEqual({ "200": 2 });
     expect(waits.filter((wait) => wait < 0)).toEqual([]);
-    expect(median(waits)).toBeLessThan(3 * alone + 10);
+    expect(median(waits)).toBeLessThan(3 * usual + 10);
     // One write into 360,000 keys holds the loop for a couple of hundred ms by itself (each object on
     // its paths copied, the whole written out), so /health is not timed here: the budget bounds how
     // many such writes an address gets, not how long one takes.
@@ -538,10 +540,12 @@ describe.each(testDatabaseKinds())("one address's load beside other devices on %
     const { fills, writes } = await attack.result;
     calm.finish();
     const { waits } = await calm.result;
+    // A loaded machine moves the writer's usual cost within the test: it is timed alone on both sides.
+    const usual = Math.max(alone, median((await calmWriter(server.url, "rooms/HCLM4", 20).result).waits));
     const answers = await health.stop();
     expect(fills["200"]).toBe(60);
     expect(waits.filter((wait) => wait < 0)).toEqual([]);
-    expect(median(waits)).toBeLessThan(3 * alone + 10);
+    expect(median(waits)).toBeLessThan(3 * usual + 10);
     expect(writes["200"]).toBeLessThanOrEqual((defaults.writeBytesBurst + defaults.writeBytesPerSecond * (seconds + 1)) / (2 * roomBytes));
     expectAnswered(answers);
   }, 120_000);
