@@ -37,6 +37,14 @@ export interface SeatedRoom {
 }
 
 /**
+ * A twin that seated its browser phone leaves the seat's presence to the phone's page: held by both,
+ * the device would stay present over the twin's socket when the page's network goes.
+ */
+export async function handPresenceToPage(player: Player, code: string): Promise<void> {
+  await player.sim.call("cancelDisconnect", `rooms/${code}/players/${player.id}`);
+}
+
+/**
  * Makes a room on the host's phone, writes its queue and seats the guests, each in its colour: the
  * host's name and colour are the room's, so a fixture's host may be a simulated phone alone.
  */
@@ -54,6 +62,7 @@ export async function seatGuests(
   if (questions) await host.call("set", `rooms/${code}/questions`, questions);
   for (const { player, color } of guests) {
     expect(await player.sim.call("joinRoom", code, { name: player.name, color })).toEqual({ ok: true });
+    await handPresenceToPage(player, code);
   }
   return code;
 }

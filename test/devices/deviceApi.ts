@@ -23,6 +23,11 @@ export function update(path: string, fields: Record<string, unknown>): Promise<v
   return db.update(path, fields);
 }
 
+/** Drops this device's leave flags at the path and below. */
+export function cancelDisconnect(path: string): void {
+  db.cancelDisconnect(path);
+}
+
 const views = new Map<string, { value: unknown; changes: number; stop: () => void }>();
 
 /** Starts watching a path; `seen` returns what this device's subscriber last received. */
