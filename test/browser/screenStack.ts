@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import type { ServerSettings } from "../../server/settings.ts";
 import { startTestServer, testApiKey, type TestServer, type TestServerOptions } from "../../server/testServer.ts";
+import { isValidDeviceId } from "../../src/core/store/deviceIdentity.ts";
 import { installTestFonts, launchChromium, type ChromiumOptions } from "./browser.ts";
 
 export interface ScreenStack {
@@ -122,6 +123,9 @@ async function newDevice(
   shape: { viewport: { width: number; height: number }; isMobile?: boolean; hasTouch?: boolean },
   options: DeviceOptions,
 ): Promise<BrowserContext> {
+  // The page would replace an id of another form with a fresh one, and the test wait for a device that never comes.
+  const id = options.id ?? options.storage?.["vorlak-pid"];
+  if (id !== undefined && !isValidDeviceId(id)) throw new Error(`device id ${JSON.stringify(id)} is not of the device id form: the page would take another`);
   const context = await browser.newContext({ ...shape, deviceScaleFactor: 1, reducedMotion: "no-preference", locale: options.locale ?? "ar-EG" });
   await installTestFonts(context);
   const storage: Record<string, string> = { ...options.storage };

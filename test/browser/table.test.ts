@@ -45,7 +45,9 @@ interface Seat {
 /** A phone of the browser that joins the room as Mona through the test page. */
 async function browserPhone(code: string, view: string, shape: "phone" | "big" = "phone"): Promise<Seat> {
   seats += 1;
-  const id = `mona${process.pid.toString(36)}${seats}`.slice(0, 20);
+  // Padded: a worker with a low process id would make an id shorter than a device id may be, which
+  // the page replaces with one of its own, and Mona would sit down under a name the test never reads.
+  const id = `mona${process.pid.toString(36).padStart(4, "0")}${seats}`;
   const context = shape === "phone" ? await newPhone(stack.browser, { id }) : await newTv(stack.browser, { id, width: 820, height: 1180 });
   await recordSounds(context);
   const page = await context.newPage();
