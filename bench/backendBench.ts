@@ -24,7 +24,7 @@
  *   BENCH_PROF=/tmp/prof …     (a CPU profile of the measured server, written when it stops)
  *   BENCH_THROUGHPUT_MS=2000 BENCH_ROUNDS_ONE=300 BENCH_ROUNDS=10 BENCH_PACED_ROUNDS_ONE=20 BENCH_PACED_ROUNDS=5 …   (shorter)
  */
-import { spawn } from "node:child_process";
+import { fork, spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -36,7 +36,9 @@ import type { DocOp } from "../src/wire/values.ts";
 import { socketCaller } from "./bareRelay.ts";
 import { deviceOver, newIdentity, newRoomOps, paced, untilMinuteInside } from "./benchDevices.ts";
 import { printRow, summary } from "./benchRows.ts";
-import { openAppRawWriter, openRawWriter } from "./rawWrites.ts";
+import { cpuBetween, cpuSnapshot, describeCpu } from "./clusterRoomsWatch.ts";
+import { openAppRawStore, openAppRawWriter, openRawWriter } from "./rawWrites.ts";
+import type { WriteClientJob, WriteClientReport } from "./writeClient.ts";
 
 const clients = 16;
 const throughputMs = Number(process.env.BENCH_THROUGHPUT_MS ?? 4_000);
@@ -52,25 +54,36 @@ const enginePaceMs = 300;
 const manyRooms = Number(process.env.BENCH_FANOUT_ROOMS ?? 100);
 // Which figures to take: writes, sizes, fanout (all by default).
 const parts = new Set((process.env.BENCH_PARTS ?? "writes,sizes,fanout").split(","));
+// The app's writes again, with the devices spread over this many processes on the same PostgreSQL.
+const clusterSizes = [2, 4];
+// The app's writes and their anchor come from this many client processes alike: one process's
+// loop holding 16 devices set the anchor's pace.
+const writeClientProcesses = Number(process.env.BENCH_WRITE_CLIENTS ?? 4);
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 interface Addresses {
   backend: string;
   bare: string;
   database: string;
+  /** On PostgreSQL the backend's own database, where more processes can join it. */
+  databaseUrl: string;
   /** The server's database connections: the app's anchor gets as many. */
   poolSize: number;
 }
 
-function startServers(): Promise<{ addresses: Addresses; stop: () => void }> {
+/** The backend and the bare relay in a process of their own; `joining` a database: one more backend process on it. */
+function startServers(joining?: string): Promise<{ addresses: Addresses; stop: () => Promise<void> }> {
   const profile = process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
   const child = spawn(process.execPath, [...profile, "--import", "tsx", fileURLToPath(new URL("./benchServers.ts", import.meta.url))], {
     stdio: ["ignore", "pipe", "inherit"],
-    env: process.env,
+    env: { ...process.env, BENCH_JOIN_DATABASE_URL: joining ?? "" },
   });
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`bench servers exited with ${code}`)));
     createInterface({ input: child.stdout! }).once("line", (line) => {
-      resolve({ addresses: JSON.parse(line) as Addresses, stop: () => child.kill("SIGTERM") });
+      const exited = new Promise<void>((done) => child.once("exit", () => done()));
+      resolve({ addresses: JSON.parse(line) as Addresses, stop: () => (child.kill("SIGTERM"), exited) });
     });
   });
 }
@@ -156,48 +169,89 @@ async function throughput(addresses: Addresses) {
   }
 }
 
-/**
- * The app's writes: each client the host of a room made beforehand, writing its score and the
- * room's activity as a device does, over its socket with its id, key and request id. The window
- * holds a wall-clock minute's boundary, after which every room's first write takes the
- * transaction path (its board row keeps the activity to the minute).
- */
-async function appThroughput(addresses: Addresses) {
-  const hosts = await Promise.all(Array.from({ length: clients }, async () => deviceOver(await openSocket(realtimeUrl(addresses.backend, "")))));
-  const codes = hosts.map((_, c) => code("TR", c));
-  await Promise.all(
-    hosts.map((host, c) => host.write(`rooms/${codes[c]}`, newRoomOps(codes[c], host.id, Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id), Date.now()))),
-  );
-  await untilMinuteInside(throughputMs);
-  const times: number[] = [];
-  // Mean write time per 250 ms of the window: the minute's burst shows in the worst one.
-  const slots = new Map<number, { sum: number; count: number }>();
-  const started = performance.now();
-  const boundaryAt = 60_000 - (Date.now() % 60_000);
-  const perSecond = await rate(throughputMs, async (c, i) => {
-    const sent = performance.now();
-    await hosts[c].write(`rooms/${codes[c]}`, [
-      { path: `players/${hosts[c].id}/score`, value: i },
-      { path: "activeAt", value: Date.now() },
-    ]);
-    const took = performance.now() - sent;
-    times.push(took);
-    const slot = slots.get(Math.floor((sent - started) / 250)) ?? { sum: 0, count: 0 };
-    slots.set(Math.floor((sent - started) / 250), { sum: slot.sum + took, count: slot.count + 1 });
-  });
-  for (const host of hosts) host.close();
-  const worstSlot = Math.max(...[...slots.values()].map((slot) => slot.sum / slot.count));
-  return { perSecond, time: summary(times), worstSlot, boundaryAt };
+/** What a row of the app's writes (or their anchor) gives: from its client processes together. */
+interface WritesRun {
+  perSecond: number;
+  time: { p50: number; p99: number };
+  /** The worst mean write time of 250 ms of the window: the minute's burst shows in it. */
+  worstSlot: number;
+  /** The busiest client process's CPU, in cores: near 1 it, not the server, set the pace. */
+  clientCores: number;
+  /** How far into the window the minute turned, in ms (0 when the window holds none). */
+  boundaryAt: number;
+  /** Where the CPU went in the window: servers, client processes, the database's backends. */
+  cpu: string;
 }
+
+/**
+ * The 16 devices' writes from `writeClientProcesses` client processes (bench/writeClient.ts), 4
+ * devices each by default, the app's and the anchor's alike. `crossMinute`: the window holds a
+ * wall-clock minute's boundary, after which every room's first write takes the transaction path
+ * (its board row keeps the activity to the minute).
+ */
+async function writesFromClients(side: DistributiveOmit<WriteClientJob, "devices" | "tag" | "devicesPerRoom" | "ms">, tag: string, databaseUrl: string, crossMinute: boolean): Promise<WritesRun> {
+  const database = databaseUrl ? new URL(databaseUrl).pathname.slice(1) : undefined;
+  const children = Array.from({ length: writeClientProcesses }, (_, k) => {
+    // A block of devices each, so that each process's devices go to every backend in turn.
+    const devices = Array.from({ length: clients }, (_, c) => c).filter((c) => Math.floor((c * writeClientProcesses) / clients) === k);
+    const job: WriteClientJob = { ...side, devices, tag, devicesPerRoom, ms: throughputMs } as WriteClientJob;
+    return fork(fileURLToPath(new URL("./writeClient.ts", import.meta.url)), [JSON.stringify(job)], { execArgv: ["--import", "tsx"] });
+  });
+  const next = (child: ChildProcess) =>
+    new Promise<unknown>((resolve, reject) => {
+      child.once("message", resolve);
+      child.once("exit", (code) => reject(new Error(`a write client exited with ${code}`)));
+    });
+  try {
+    await Promise.all(children.map(next));
+    if (crossMinute) await untilMinuteInside(throughputMs);
+    const boundaryAt = crossMinute ? 60_000 - (Date.now() % 60_000) : 0;
+    const reports = children.map(next) as Promise<WriteClientReport>[];
+    const cpuBefore = await cpuSnapshot(database);
+    const started = performance.now();
+    for (const child of children) child.send("go");
+    const done = await Promise.all(reports);
+    const cpu = describeCpu(cpuBetween(cpuBefore, await cpuSnapshot(database), (performance.now() - started) / 1000));
+    await Promise.all(children.map((child) => new Promise((ended) => (child.once("exit", ended), child.send("end")))));
+    const slots = new Map<number, { sum: number; count: number }>();
+    for (const [place, sum, count] of done.flatMap((report) => report.slots)) {
+      const slot = slots.get(place) ?? { sum: 0, count: 0 };
+      slots.set(place, { sum: slot.sum + sum, count: slot.count + count });
+    }
+    return {
+      perSecond: done.reduce((sum, report) => sum + report.calls, 0) / Math.max(...done.map((report) => report.seconds)),
+      time: summary(done.flatMap((report) => report.times)),
+      worstSlot: Math.max(...[...slots.values()].map((slot) => slot.sum / slot.count)),
+      clientCores: Math.max(...done.map((report) => report.cores)),
+      boundaryAt,
+      cpu,
+    };
+  } finally {
+    for (const child of children) child.kill();
+  }
+}
+
+/** The app's writes, each device the host of a room made beforehand, crossing a minute; its devices go to the `backends` in turn, as a balancer's fewest connections spreads them. */
+const appThroughput = (addresses: Addresses, backends: string[], tag: string) => writesFromClients({ side: "app", backends }, tag, addresses.databaseUrl, true);
 
 /**
  * The anchor of the app's writes: the same 16 devices' writes into the same rooms of 8 players,
  * with the database work of each (bench/rawWrites.ts `openAppRawWriter`), over as many
- * connections as the server has. It writes no board row: the server's one a room a minute is
- * left out, which makes the anchor only faster.
+ * connections as the server has, from client processes as the app's devices are (on the
+ * embedded database in this process, where the database is). It writes no board row: the
+ * server's one a room a minute is left out, which makes the anchor only faster.
  */
-async function appAnchor(addresses: Addresses): Promise<number> {
-  const raw = await openAppRawWriter(process.env.DATABASE_URL, addresses.poolSize);
+async function appAnchor(addresses: Addresses): Promise<{ perSecond: number; clientCores: number | null; cpu?: string }> {
+  const serverUrl = process.env.DATABASE_URL;
+  if (serverUrl) {
+    const store = await openAppRawStore(serverUrl);
+    try {
+      return await writesFromClients({ side: "raw", serverUrl, store: store.url, connections: Math.ceil(addresses.poolSize / writeClientProcesses) }, "RW", store.url, false);
+    } finally {
+      await store.close();
+    }
+  }
+  const raw = await openAppRawWriter(undefined, addresses.poolSize);
   try {
     const devices = Array.from({ length: clients }, () => newIdentity());
     const docs = devices.map((_, c) => `rooms/${code("RW", c)}`);
@@ -206,12 +260,13 @@ async function appAnchor(addresses: Addresses): Promise<number> {
         raw.create(docs[c], applyOps({}, newRoomOps(code("RW", c), device.id, Array.from({ length: devicesPerRoom - 1 }, () => newIdentity().id), Date.now()))),
       ),
     );
-    return await rate(throughputMs, (c, i) =>
+    const perSecond = await rate(throughputMs, (c, i) =>
       raw.write(devices[c], docs[c], [
         { path: `players/${devices[c].id}/score`, value: i },
         { path: "activeAt", value: Date.now() },
       ]),
     );
+    return { perSecond, clientCores: null };
   } finally {
     await raw.close();
   }
@@ -444,9 +499,29 @@ try {
   console.log(`backend ${addresses.backend} on ${db}; bare relay ${addresses.bare}`);
   if (parts.has("writes")) {
     const t = await throughput(addresses);
-    const app = await appThroughput(addresses);
+    const app = await appThroughput(addresses, [addresses.backend], "TR");
     const appRaw = await appAnchor(addresses);
-    printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute`, measured: app.perSecond, anchor: appRaw, unit: "writes/s", goal: ">= 0.9", anchorName: "raw doc_apply, same work" });
+    // The cluster mode: more processes on the same database, started only now so that the one-process row ran alone.
+    const spread: { processes: number; run: Awaited<ReturnType<typeof appThroughput>> }[] = [];
+    const more: Awaited<ReturnType<typeof startServers>>[] = [];
+    try {
+      for (const processes of db === "postgres" ? clusterSizes : []) {
+        while (more.length < processes - 1) more.push(await startServers(addresses.databaseUrl));
+        spread.push({ processes, run: await appThroughput(addresses, [addresses.backend, ...more.map((m) => m.addresses.backend)], `T${processes}`) });
+      }
+    } finally {
+      // Gone before the first one drops the database under them.
+      await Promise.all(more.map((m) => m.stop()));
+    }
+    printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute`, measured: app.perSecond, anchor: appRaw.perSecond, unit: "writes/s", goal: ">= 0.9", anchorName: "raw doc_apply, same work" });
+    for (const { processes, run } of spread) {
+      printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute, on ${processes} processes`, measured: run.perSecond, anchor: appRaw.perSecond, unit: "writes/s", goal: ">= 0.9", anchorName: "raw doc_apply, same work" });
+      console.log(`  write p50 ${run.time.p50.toFixed(2)} ms, p99 ${run.time.p99.toFixed(2)} ms; worst 250 ms mean ${run.worstSlot.toFixed(2)} ms; the minute turned ${run.boundaryAt} ms in`);
+      console.log(`  CPU: ${run.cpu}`);
+    }
+    const anchorCores = appRaw.clientCores === null ? "in this process" : `${appRaw.clientCores.toFixed(2)} cores`;
+    console.log(`  the busiest of ${writeClientProcesses} client processes: ${app.clientCores.toFixed(2)} cores beside one process, ${anchorCores} beside the raw anchor`);
+    console.log(`  CPU beside one process: ${app.cpu}; beside the raw anchor: ${appRaw.cpu ?? "in this process"}`);
     printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes (easier anchor: tiny documents, no identity)`, measured: app.perSecond, anchor: t.anchor, unit: "writes/s", goal: ">= 0.9", anchorName: "raw PL/pgSQL" });
     console.log(`  write p50 ${app.time.p50.toFixed(2)} ms, p99 ${app.time.p99.toFixed(2)} ms; worst 250 ms mean ${app.worstSlot.toFixed(2)} ms; the minute turned ${app.boundaryAt} ms in`);
     printRow({ name: `${db}: doc writes/s, ${clients} clients (easier: no identity, no room)`, measured: t.backend, anchor: t.anchor, unit: "writes/s", goal: ">= 0.8", anchorName: "raw PL/pgSQL" });
@@ -482,5 +557,5 @@ try {
     printFanOut("easier: anonymous writers back to back", await backendFanOut(addresses, codes("A"), rounds, "back-to-back", "anonymous"), bareBackToBack);
   }
 } finally {
-  stop();
+  await stop();
 }

@@ -2,6 +2,8 @@
  * The servers the benchmark measures, in a process of their own so that the
  * clients do not share their event loop: the backend, and the bare WebSocket
  * relay as the anchor. Prints one JSON line with the addresses, then runs until killed.
+ * With BENCH_JOIN_DATABASE_URL only a backend, one more process on that database
+ * (the cluster mode), which it leaves in place when it stops.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -12,10 +14,12 @@ import { unlimitedRates } from "../server/testServer.ts";
 import { startBareRelay } from "./bareRelay.ts";
 import { freshDatabase } from "./freshDatabase.ts";
 
-const fresh = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL, "bench") : null;
+const joined = process.env.BENCH_JOIN_DATABASE_URL || null;
+const fresh = !joined && process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL, "bench") : null;
+const databaseUrl = joined ?? fresh?.url ?? "";
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-bench-db-"));
 const settings = {
-  ...readSettings({ ...process.env, DATABASE_URL: fresh?.url ?? "" }),
+  ...readSettings({ ...process.env, DATABASE_URL: databaseUrl }),
   port: 0,
   host: "127.0.0.1",
   dataDir,
@@ -32,12 +36,12 @@ const settings = {
   databasePoolSize: 16,
 };
 const backend = await startServer({ settings, sweepIntervalMs: 0 });
-const bare = await startBareRelay();
+const bare = joined ? null : await startBareRelay();
 
-console.log(JSON.stringify({ backend: backend.url, bare: bare.url, database: backend.db.kind, poolSize: backend.db.poolSize }));
+console.log(JSON.stringify({ backend: backend.url, bare: bare?.url ?? "", database: backend.db.kind, databaseUrl, poolSize: backend.db.poolSize }));
 
 const stop = async () => {
-  await bare.close();
+  await bare?.close();
   await backend.close();
   await rm(dataDir, { recursive: true, force: true });
   await fresh?.drop();

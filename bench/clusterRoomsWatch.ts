@@ -1,5 +1,5 @@
 /**
- * What bench/clusterRoomsBench.ts watches while a cluster is loaded, to say where the time goes: the
+ * What bench/clusterRoomsBench.ts (and bench/backendBench.ts's writes) watches while a cluster is loaded, to say where the time goes: the
  * CPU of every process taking part (from /proc, so nothing in the servers changes), and how long each
  * server takes to answer its health check (what the balancer sees; a long answer is a busy loop).
  */
@@ -18,8 +18,8 @@ interface Sample {
 const ticksPerSecond = 100;
 
 function partOf(cmdline: string, database: string | undefined): Part | null {
-  if (cmdline.includes("server/main.ts")) return "server";
-  if (cmdline.includes("clusterRoomsClient.ts")) return "client";
+  if (cmdline.includes("server/main.ts") || cmdline.includes("benchServers.ts")) return "server";
+  if (cmdline.includes("clusterRoomsClient.ts") || cmdline.includes("writeClient.ts")) return "client";
   if (cmdline.includes("bareRelayProcess.ts")) return "relay";
   if (cmdline.startsWith("/usr/sbin/haproxy") || cmdline.startsWith("haproxy")) return "balancer";
   // A backend of the run's own database (its pool, listener and heartbeat connections).

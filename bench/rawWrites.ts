@@ -122,43 +122,60 @@ export interface AppRawWriter {
 
 const hashOf = (key: string) => createHash("sha256").update(key).digest();
 
+// The anchor's notifications, heard by one listening connection as the server's are.
+const rawChannel = "vorlak_raw_ops";
+
+/**
+ * On PostgreSQL the anchor's database on its own, for writers in other processes: a fresh one
+ * with the app's migrations, and a connection listening to the anchor's notifications.
+ */
+export async function openAppRawStore(serverUrl: string): Promise<{ url: string; close(): Promise<void> }> {
+  const fresh = await freshDatabase(serverUrl, "raw");
+  const db = await openDatabase({ kind: "postgres", url: fresh.url, maxConnections: 1 });
+  await applyMigrations(db);
+  await db.close();
+  const listener = new pg.Client({ connectionString: fresh.url });
+  // The drop at the end cuts whatever is still connected.
+  listener.on("error", () => {});
+  await listener.connect();
+  await listener.query(`listen ${rawChannel}`);
+  // Heard and dropped: the server's listener reads every notification too.
+  listener.on("notification", () => {});
+  return {
+    url: fresh.url,
+    async close() {
+      await listener.end();
+      await fresh.drop();
+    },
+  };
+}
+
 /**
  * The anchor of the app's own writes: the database work of one device's doc_write, through the
  * app's schema (its migrations) and its `doc_apply`, with what the server sends it: the room's
  * whole new text, the device's request key and its stored reply, and on PostgreSQL the change
  * row and its notification (to a listening connection, as the server's is). The key is checked
  * as the server checks it, against the hash bound to the id in memory. Over `pg` with
- * `connections`, the server's pool; on the embedded database in this process.
+ * `connections`, the server's pool, into a database of its own or into `store` (made by
+ * `openAppRawStore`, left to its maker); on the embedded database in this process.
  */
-export async function openAppRawWriter(databaseUrl: string | undefined, connections: number): Promise<AppRawWriter> {
+export async function openAppRawWriter(databaseUrl: string | undefined, connections: number, store?: string): Promise<AppRawWriter> {
   const rooms = new Map<string, { doc: StoredObject; seq: number }>();
   const bound = new Map<string, Buffer>();
   let dropStore: () => Promise<void>;
   let call: (params: unknown[]) => Promise<{ prior: string | null; applied: boolean }>;
   let insert: (docId: string, text: string) => Promise<void>;
   let channel: string | null = null;
-  let listener: pg.Client | null = null;
   if (databaseUrl) {
-    const fresh = await freshDatabase(databaseUrl, "raw");
-    const db = await openDatabase({ kind: "postgres", url: fresh.url, maxConnections: 1 });
-    await applyMigrations(db);
-    await db.close();
-    channel = "vorlak_raw_ops";
-    listener = new pg.Client({ connectionString: fresh.url });
-    // The drop at the end cuts whatever is still connected.
-    listener.on("error", () => {});
-    await listener.connect();
-    await listener.query(`listen ${channel}`);
-    // Heard and dropped: the server's listener reads every notification too.
-    listener.on("notification", () => {});
-    const pool = new pg.Pool({ connectionString: fresh.url, max: connections });
+    const own = store === undefined ? await openAppRawStore(databaseUrl) : null;
+    channel = rawChannel;
+    const pool = new pg.Pool({ connectionString: own?.url ?? store, max: connections });
     pool.on("error", () => {});
     call = async (params) => (await pool.query({ name: "raw_doc_apply", text: rawApplySql, values: params })).rows[0];
     insert = async (docId, text) => void (await pool.query("insert into docs (id, data, seq) values ($1, $2, 0)", [docId, text]));
     dropStore = async () => {
       await pool.end();
-      await listener!.end();
-      await fresh.drop();
+      await own?.close();
     };
   } else {
     const dataDir = await mkdtemp(path.join(tmpdir(), "vorlak-raw-"));
