@@ -377,6 +377,38 @@ describe("the game table over the real server", () => {
     await mona.context.close();
   });
 
+  it("fills the reading ring on the compositor: no raster work frame after frame", { timeout: 60_000 }, async () => {
+    const code = await judgedRoom();
+    const mona = await browserPhone(code, "game");
+    await startGame(code, 3);
+    await untilPhase(judge, "reading", 0);
+    await mona.page.locator(".bell-ring.fill").waitFor();
+    // Slowed twentyfold, the fill outlasts the frames counted below however busy the machine is.
+    await mona.page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (target?.closest(".bell-charge")) animation.updatePlaybackRate(0.05);
+      }
+    });
+    const frames = 20;
+    const countFrames = () =>
+      mona.page.evaluate((n) => new Promise<void>((done) => {
+        let left = n;
+        const step = () => (--left === 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }), frames);
+    // The ring's first frames draw its layers once.
+    await countFrames();
+    await stack.browser.startTracing(mona.page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    await countFrames();
+    const trace = JSON.parse((await stack.browser.stopTracing()).toString()) as { traceEvents: { name: string }[] };
+    // Nothing else on this screen moves while the question is read: a stroke drawn anew every frame rasterises every frame.
+    const rasters = trace.traceEvents.filter((event) => event.name === "RasterTask").length;
+    expect(rasters, `${rasters} raster tasks in ${frames} frames`).toBeLessThan(frames / 4);
+    expect(mona.errors).toEqual([]);
+    await mona.context.close();
+  });
+
   it("shows the instant replay of a press race under 100 ms on the other phones", { timeout: 60_000 }, async () => {
     const code = await judgedRoom();
     const mona = await browserPhone(code, "game");
