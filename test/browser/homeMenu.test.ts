@@ -220,9 +220,14 @@ describe("the menu", () => {
     const context = await phone(me, { storage: { "vorlak-my-room": "OPNRM", "vorlak-started": "1" } });
     const page = await context.newPage();
     await page.addInitScript(() => sessionStorage.setItem("vorlak-started", "1"));
+    // The room was left in this tab before the app starts: set after a first load, the app could
+    // read the mark on that load and the reload would find it gone.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("left-marked")) return;
+      sessionStorage.setItem("left-marked", "1");
+      sessionStorage.setItem("vorlak-room-left", "OPNRM");
+    });
     await page.goto(`${stack.origin}/#/`);
-    await page.evaluate(() => sessionStorage.setItem("vorlak-room-left", "OPNRM"));
-    await page.reload();
     const sheet = page.getByRole("dialog", { name: "أوضتك لسه مفتوحة" });
     await sheet.waitFor();
     await sheet.getByRole("button", { name: "سيبها مفتوحة دلوقتي" }).click();
