@@ -22,6 +22,7 @@
  *   node --import tsx bench/backendBench.ts          (embedded database)
  *   DATABASE_URL=postgres://… node --import tsx bench/backendBench.ts
  *   BENCH_PROF=/tmp/prof …     (a CPU profile of the measured server, written when it stops)
+ *   BENCH_PARTS=writes BENCH_CLUSTER=  …   (the writes alone, on one process)
  *   BENCH_THROUGHPUT_MS=2000 BENCH_ROUNDS_ONE=300 BENCH_ROUNDS=10 BENCH_PACED_ROUNDS_ONE=20 BENCH_PACED_ROUNDS=5 …   (shorter)
  */
 import { fork, spawn, type ChildProcess } from "node:child_process";
@@ -55,7 +56,7 @@ const manyRooms = Number(process.env.BENCH_FANOUT_ROOMS ?? 100);
 // Which figures to take: writes, sizes, fanout (all by default).
 const parts = new Set((process.env.BENCH_PARTS ?? "writes,sizes,fanout").split(","));
 // The app's writes again, with the devices spread over this many processes on the same PostgreSQL.
-const clusterSizes = [2, 4];
+const clusterSizes = (process.env.BENCH_CLUSTER ?? "2,4").split(",").filter(Boolean).map(Number);
 // The app's writes and their anchor come from this many client processes alike: one process's
 // loop holding 16 devices set the anchor's pace.
 const writeClientProcesses = Number(process.env.BENCH_WRITE_CLIENTS ?? 4);
@@ -269,6 +270,41 @@ async function appAnchor(addresses: Addresses): Promise<{ perSecond: number; cli
     return { perSecond, clientCores: null };
   } finally {
     await raw.close();
+  }
+}
+
+/** A bare `ws` proxy process (bench/bareWriteProxy.ts) on `store`; gives its address. */
+function startProxy(store: string, connections: number): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./bareWriteProxy.ts", import.meta.url)), JSON.stringify({ store, connections })], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`bare write proxy exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once("line", (line) => {
+      const exited = new Promise<void>((done) => child.once("exit", () => done()));
+      resolve({ url: (JSON.parse(line) as { url: string }).url, stop: () => (child.kill("SIGTERM"), exited) });
+    });
+  });
+}
+
+/**
+ * The same 16 devices' writes through bare proxies before the raw function, on 1 process and on
+ * each cluster size, each proxy with the server's pool: what a server in front of the database
+ * costs at the least, since a device waits for two hops where the raw anchor's writer waits for one.
+ */
+async function proxiedWrites(addresses: Addresses): Promise<{ processes: number; run: WritesRun }[]> {
+  const store = await openAppRawStore(process.env.DATABASE_URL!);
+  const proxies: Awaited<ReturnType<typeof startProxy>>[] = [];
+  const runs: { processes: number; run: WritesRun }[] = [];
+  try {
+    for (const processes of [1, ...clusterSizes]) {
+      while (proxies.length < processes) proxies.push(await startProxy(store.url, addresses.poolSize));
+      runs.push({ processes, run: await writesFromClients({ side: "app", backends: proxies.map((proxy) => proxy.url) }, `P${processes}`, store.url, false) });
+    }
+    return runs;
+  } finally {
+    await Promise.all(proxies.map((proxy) => proxy.stop()));
+    await store.close();
   }
 }
 
@@ -501,6 +537,7 @@ try {
     const t = await throughput(addresses);
     const app = await appThroughput(addresses, [addresses.backend], "TR");
     const appRaw = await appAnchor(addresses);
+    const proxied = db === "postgres" ? await proxiedWrites(addresses) : [];
     // The cluster mode: more processes on the same database, started only now so that the one-process row ran alone.
     const spread: { processes: number; run: Awaited<ReturnType<typeof appThroughput>> }[] = [];
     const more: Awaited<ReturnType<typeof startServers>>[] = [];
@@ -518,6 +555,13 @@ try {
       printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes, crossing a minute, on ${processes} processes`, measured: run.perSecond, anchor: appRaw.perSecond, unit: "writes/s", goal: ">= 0.9", anchorName: "raw doc_apply, same work" });
       console.log(`  write p50 ${run.time.p50.toFixed(2)} ms, p99 ${run.time.p99.toFixed(2)} ms; worst 250 ms mean ${run.worstSlot.toFixed(2)} ms; the minute turned ${run.boundaryAt} ms in`);
       console.log(`  CPU: ${run.cpu}`);
+    }
+    for (const { processes, run } of proxied) {
+      const ownRun = processes === 1 ? app : spread.find((s) => s.processes === processes)?.run;
+      const on = processes === 1 ? "" : `, on ${processes} processes`;
+      printRow({ name: `${db}: doc writes/s, ${clients} devices through a bare ws proxy before the raw doc_apply${on}`, measured: run.perSecond, anchor: appRaw.perSecond, unit: "writes/s", goal: "(a ceiling)", anchorName: "raw doc_apply, same work" });
+      console.log(`  write p50 ${run.time.p50.toFixed(2)} ms, p99 ${run.time.p99.toFixed(2)} ms; CPU: ${run.cpu}`);
+      if (ownRun) printRow({ name: `${db}: doc writes/s, ${clients} devices as the app writes${on}, vs the bare proxy`, measured: ownRun.perSecond, anchor: run.perSecond, unit: "writes/s", goal: ">= 0.9", anchorName: "bare ws proxy + raw doc_apply" });
     }
     const anchorCores = appRaw.clientCores === null ? "in this process" : `${appRaw.clientCores.toFixed(2)} cores`;
     console.log(`  the busiest of ${writeClientProcesses} client processes: ${app.clientCores.toFixed(2)} cores beside one process, ${anchorCores} beside the raw anchor`);

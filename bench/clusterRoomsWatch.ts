@@ -20,7 +20,7 @@ const ticksPerSecond = 100;
 function partOf(cmdline: string, database: string | undefined): Part | null {
   if (cmdline.includes("server/main.ts") || cmdline.includes("benchServers.ts")) return "server";
   if (cmdline.includes("clusterRoomsClient.ts") || cmdline.includes("writeClient.ts")) return "client";
-  if (cmdline.includes("bareRelayProcess.ts")) return "relay";
+  if (cmdline.includes("bareRelayProcess.ts") || cmdline.includes("bareWriteProxy.ts")) return "relay";
   if (cmdline.startsWith("/usr/sbin/haproxy") || cmdline.startsWith("haproxy")) return "balancer";
   // A backend of the run's own database (its pool, listener and heartbeat connections).
   if (database !== undefined && cmdline.startsWith("postgres: ") && cmdline.includes(` ${database} `)) return "database";

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { AuthCaller } from "./auth/authService.ts";
 import { removeAuthUser } from "./auth/authService.ts";
 import type { Database, Queryable } from "./database.ts";
-import type { DeviceKeys } from "./deviceKeys.ts";
+import type { KeyCheck } from "./deviceKeys.ts";
 import type { DocWriter } from "./docWriter.ts";
 import type { Args } from "./params.ts";
 import type { AccountLinkReply } from "../src/wire/protocol.ts";
@@ -11,7 +11,7 @@ import { refuse } from "./refusal.ts";
 export interface AccountContext {
   db: Database;
   writer: DocWriter;
-  keys: DeviceKeys;
+  keys: KeyCheck;
   clientAddress: string;
   now: number;
   /** The caller's session, read from the request's access token; null when it carries none. */

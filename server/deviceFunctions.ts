@@ -1,7 +1,7 @@
 // By file: the progress front door also pulls in the device store.
 import { cairoDate } from "../src/wire/cairoCalendar.ts";
 import type { Database } from "./database.ts";
-import type { DeviceKeys } from "./deviceKeys.ts";
+import type { KeyCheck } from "./deviceKeys.ts";
 import { isDeviceId } from "./deviceKeys.ts";
 import type { Args } from "./params.ts";
 import { optionalText, text } from "./params.ts";
@@ -12,7 +12,7 @@ import { invitedFriendsShown } from "../src/wire/boards.ts";
 
 export interface DeviceContext {
   db: Database;
-  keys: DeviceKeys;
+  keys: KeyCheck;
   /** `device_seen` and `device_src` carry no key: each client address gets so many of them. */
   deviceReports: RateLimiter;
   clientAddress: string;

@@ -22,6 +22,26 @@ function sameHash(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** What the calls check a device's id and key with. */
+export type KeyCheck = Pick<DeviceKeys, "verify">;
+
+/**
+ * The check for the calls of one socket: the pair it last proved passes again without a hash,
+ * since a bound key never changes. Only the socket's own proven pair is held, for as long as
+ * the socket: a different id or key is checked in full.
+ */
+export function socketKeyCheck(keys: KeyCheck): KeyCheck {
+  let proven: { id: string; key: string } | null = null;
+  return {
+    async verify(id, key, address, now) {
+      if (proven !== null && id === proven.id && key === proven.key) return proven.id;
+      const checked = await keys.verify(id, key, address, now);
+      proven = { id: checked, key: key as string };
+      return checked;
+    },
+  };
+}
+
 /** Device keys bound to device ids: the first claim of an id binds it, later calls must carry the same key. */
 export class DeviceKeys {
   // The hashes as bytes: every call of a device compares one, and hex would be encoded each time.

@@ -1,7 +1,7 @@
 import { sameValue, splitPath, valueAt } from "../src/wire/values.ts";
 import type { DocOp, StoredObject } from "../src/wire/values.ts";
 import type { Database } from "./database.ts";
-import type { DeviceKeys } from "./deviceKeys.ts";
+import type { KeyCheck } from "./deviceKeys.ts";
 import { checkConditions, checkDocId, checkKeyPath, checkOps, checkStoredOrNull, ownerOf } from "./docInput.ts";
 import type { DocWriter } from "./docWriter.ts";
 import type { Args } from "./params.ts";
@@ -29,7 +29,7 @@ export interface WriteLimiters {
 export interface WriteContext {
   db: Database;
   writer: DocWriter;
-  keys: DeviceKeys;
+  keys: KeyCheck;
   writeLimiters: WriteLimiters;
   /** Most keys of an object in a document. */
   maxObjectKeys: number;

@@ -30,7 +30,14 @@ export type BroadcastFault = (delivery: BroadcastDelivery) => "deliver" | "drop"
  * throws the refusal the HTTP endpoint would answer. `text` is the message as
  * it came, for the checks an HTTP body gets.
  */
-export type SocketCallHandler = (call: SocketCall, from: { address: string; text: string }) => Promise<string>;
+/** Where a call came from: `socket` is the same object for every call of one socket, for what a handler keeps per socket. */
+export interface CallSource {
+  address: string;
+  text: string;
+  socket: object;
+}
+
+export type SocketCallHandler = (call: SocketCall, from: CallSource) => Promise<string>;
 
 /** The device a join names, once its key is checked; throws the refusal a call with that pair would get. */
 export type DeviceCheck = (who: unknown, key: unknown, address: string) => Promise<string>;
@@ -45,6 +52,8 @@ interface Connection {
   wire: Duplex;
   /** Calls being answered now. */
   calls: number;
+  /** Handed to each of its calls, the same object every time. */
+  callSocket: object;
   alive: boolean;
   /** What it may still send before its messages go unread. */
   allowance: SocketAllowance;
@@ -192,6 +201,7 @@ export class RealtimeHub {
       socket,
       wire,
       calls: 0,
+      callSocket: {},
       alive: true,
       allowance: this.budget.allowance(),
       memberships: new Map(),
@@ -307,7 +317,7 @@ export class RealtimeHub {
       if (connection.calls >= maxSocketCallsInFlight) refuse("rate_limited", "too many calls in flight on this socket");
       connection.calls += 1;
       try {
-        reply = `{"type":"reply","ref":${JSON.stringify(ref)},"ok":true,"data":${await this.calls!(call, { address: connection.address, text })}}`;
+        reply = `{"type":"reply","ref":${JSON.stringify(ref)},"ok":true,"data":${await this.calls!(call, { address: connection.address, text, socket: connection.callSocket })}}`;
       } finally {
         connection.calls -= 1;
       }

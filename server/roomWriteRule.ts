@@ -241,7 +241,10 @@ function holds(condition: Condition, change: Change): boolean {
 }
 
 function allowed(rule: RoleRule, roles: Set<RoomRole>, change: Change): boolean {
-  return (Object.entries(rule) as [RoomRole, Condition][]).some(([role, condition]) => roles.has(role) && holds(condition, change));
+  for (const role in rule) {
+    if (roles.has(role as RoomRole) && holds(rule[role as RoomRole]!, change)) return true;
+  }
+  return false;
 }
 
 const isNode = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;

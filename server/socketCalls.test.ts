@@ -57,6 +57,23 @@ describe.each(testDatabaseKinds())("calls over the socket on %s", (kind) => {
     }
   });
 
+  it("checks every call's key on a socket that already proved that device's", async () => {
+    const owner = device();
+    const stranger = device();
+    const write = (who: ReturnType<typeof device>) => call("doc_write", { p_doc: `profiles/${owner.p_who}`, p_ops: [{ path: "name", value: "x" }], ...who });
+    expect((await write(owner)).ok).toBe(true);
+    const cases: [string, ReturnType<typeof device>, string | null][] = [
+      ["the same pair again", owner, null],
+      ["the device's id with another key", { p_who: owner.p_who, p_key: stranger.p_key }, "wrong_key"],
+      ["another device", stranger, "not_owner"],
+      ["the device's pair after those", owner, null],
+    ];
+    for (const [what, who, code] of cases) {
+      const reply = await write(who);
+      expect({ what, code: reply.ok ? null : (reply.body as RpcErrorBody).code }).toEqual({ what, code });
+    }
+  });
+
   it("reads rows as the endpoint does, with the stored key order", async () => {
     await server.call("doc_write", { p_doc: "rooms/SCRDA", p_ops: [{ path: "z", value: 1 }, { path: "a", value: { y: 2, b: 3 } }] });
     const row = await read("rooms/SCRDA", "data,seq");

@@ -15,18 +15,32 @@ export interface WriteAccount {
   bookWork(ms: number): void;
 }
 
-/** The account of `key` in a limiter of bytes and one of milliseconds. */
+/** The account of `key` in a limiter of bytes and one of milliseconds: a class, as every write makes one. */
+class LimitedAccount implements WriteAccount {
+  constructor(
+    private readonly bytes: RateLimiter,
+    private readonly work: RateLimiter,
+    private readonly key: string,
+  ) {}
+
+  takeBytes(n: number): boolean {
+    return this.bytes.take(this.key, Date.now(), n);
+  }
+
+  // Work longer than the burst may start on a full bucket, and leaves the key in debt.
+  takeWork(ms: number): boolean {
+    if (!this.work.allows(this.key, Date.now(), Math.min(ms, this.work.burst))) return false;
+    this.work.spend(this.key, Date.now(), ms);
+    return true;
+  }
+
+  bookWork(ms: number): void {
+    this.work.spend(this.key, Date.now(), ms);
+  }
+}
+
 export function limitedAccount(bytes: RateLimiter, work: RateLimiter, key: string): WriteAccount {
-  return {
-    takeBytes: (n) => bytes.take(key, Date.now(), n),
-    // Work longer than the burst may start on a full bucket, and leaves the key in debt.
-    takeWork(ms) {
-      if (!work.allows(key, Date.now(), Math.min(ms, work.burst))) return false;
-      work.spend(key, Date.now(), ms);
-      return true;
-    },
-    bookWork: (ms) => work.spend(key, Date.now(), ms),
-  };
+  return new LimitedAccount(bytes, work, key);
 }
 
 const refusal = () => new Refusal("rate_limited", "too many writes into large documents from this address, slow down", 429);

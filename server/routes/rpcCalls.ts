@@ -1,6 +1,7 @@
 // The RPC functions over HTTP, and what a call runs with however it came.
 import { accountOwnsProfile } from "../accountFunctions.ts";
 import type { AuthCaller } from "../auth/authService.ts";
+import type { KeyCheck } from "../deviceKeys.ts";
 import { rpcPath } from "../../src/wire/protocol.ts";
 import { refuse } from "../refusal.ts";
 import { callRpc, type RpcContext } from "../rpcFunctions.ts";
@@ -26,27 +27,52 @@ export function rpcRoute(ctx: RouteContext): ApiRoute {
   };
 }
 
-/** What a call runs with, whether it came over HTTP or a socket; `authorization` is the call's bearer header. */
-export function rpcContext(ctx: RouteContext, address: string, authorization: string | undefined): RpcContext {
-  const { db, writer, keys, settings } = ctx;
-  const now = ctx.clock();
-  let callerRead: Promise<AuthCaller | null> | undefined;
+/**
+ * What a call runs with, whether it came over HTTP or a socket; `authorization` is the call's
+ * bearer header. Its functions are methods: a write makes one of these per call, and closures
+ * made per call cost more than the rest of the context.
+ */
+class CallContext implements RpcContext {
+  readonly db: RouteContext["db"];
+  readonly writer: RouteContext["writer"];
+  readonly writeLimiters: RouteContext["limiters"]["writes"];
+  readonly deviceReports: RouteContext["limiters"]["deviceReports"];
+  readonly maxObjectKeys: number;
+  readonly maxPushTokensPerDevice: number;
+  readonly now: number;
+  private callerRead: Promise<AuthCaller | null> | undefined;
+
+  constructor(
+    private readonly route: RouteContext,
+    readonly clientAddress: string,
+    private readonly authorization: string | undefined,
+    readonly keys: KeyCheck,
+  ) {
+    this.db = route.db;
+    this.writer = route.writer;
+    this.writeLimiters = route.limiters.writes;
+    this.deviceReports = route.limiters.deviceReports;
+    this.maxObjectKeys = route.settings.maxObjectKeys;
+    this.maxPushTokensPerDevice = route.settings.maxPushTokensPerDevice;
+    this.now = route.clock();
+  }
+
   // Read only by the calls that need it: most writes are a device's own and never look.
-  const caller = () => (callerRead ??= ctx.auth.caller(authorization, now));
-  return {
-    db,
-    writer,
-    keys,
-    writeLimiters: ctx.limiters.writes,
-    deviceReports: ctx.limiters.deviceReports,
-    maxObjectKeys: settings.maxObjectKeys,
-    maxPushTokensPerDevice: settings.maxPushTokensPerDevice,
-    clientAddress: address,
-    now,
-    caller,
-    accountOwns: (profile) => accountOwnsProfile({ db, caller }, profile),
-    isPresent: (docId, device) => ctx.channels.isPresent(docId, device),
-  };
+  caller(): Promise<AuthCaller | null> {
+    return (this.callerRead ??= this.route.auth.caller(this.authorization, this.now));
+  }
+
+  accountOwns(profile: string): Promise<boolean> {
+    return accountOwnsProfile(this, profile);
+  }
+
+  isPresent(docId: string, device: string): boolean {
+    return this.route.channels.isPresent(docId, device);
+  }
+}
+
+export function rpcContext(ctx: RouteContext, address: string, authorization: string | undefined, keys: KeyCheck = ctx.keys): RpcContext {
+  return new CallContext(ctx, address, authorization, keys);
 }
 
 /** A document id for the log: only one of the form ids have, never arbitrary text from the body. */

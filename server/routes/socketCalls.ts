@@ -1,3 +1,5 @@
+import { socketKeyCheck } from "../deviceKeys.ts";
+import type { KeyCheck } from "../deviceKeys.ts";
 import { holdsWiderThan } from "../jsonWidth.ts";
 import { docsPath, rpcPath } from "../../src/wire/protocol.ts";
 import type { SocketCall } from "../../src/wire/protocol.ts";
@@ -12,6 +14,7 @@ import { loggedDocId, rpcContext } from "./rpcCalls.ts";
 /** A device's calls over its socket: the same checks, refusals and answers as the HTTP endpoints'. */
 export function socketCalls(ctx: RouteContext): SocketCallHandler {
   const { settings, log } = ctx;
+  const socketKeys = new WeakMap<object, KeyCheck>();
   return async (call: SocketCall, from) => {
     const context: LogFields = { route: call.type === "rpc" ? `socket ${rpcPath}` : `socket ${docsPath}` };
     try {
@@ -26,7 +29,9 @@ export function socketCalls(ctx: RouteContext): SocketCallHandler {
       context.doc = loggedDocId(args.p_doc);
       if (call.token !== undefined && (typeof call.token !== "string" || call.token === "")) refuse("bad_request", "a call's token is a non-empty string");
       const authorization = call.token === undefined ? undefined : `Bearer ${call.token}`;
-      return JSON.stringify((await callRpc(call.fn, args, rpcContext(ctx, from.address, authorization))) ?? null);
+      let keys = socketKeys.get(from.socket);
+      if (!keys) socketKeys.set(from.socket, (keys = socketKeyCheck(ctx.keys)));
+      return JSON.stringify((await callRpc(call.fn, args, rpcContext(ctx, from.address, authorization, keys))) ?? null);
     } catch (error) {
       if (errorReply(error).status === 500) log(failureLine("socket call failed", error, context));
       throw error;

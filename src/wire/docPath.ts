@@ -22,7 +22,9 @@ export interface DocLocation {
 /** The path's segments; empty segments (leading, trailing, doubled slashes) are dropped. */
 export function splitPath(path: string | null | undefined): string[] {
   if (!path) return [];
-  return path.split("/").filter((segment) => segment !== "");
+  const segments = path.split("/");
+  // Every write's paths come through here, and few hold an empty segment.
+  return segments.includes("") ? segments.filter((segment) => segment !== "") : segments;
 }
 
 /** Joins texts and segment lists into one path, dropping empty segments. */
