@@ -25,18 +25,19 @@ export interface BroadcastDelivery {
 /** Deliver, drop, or deliver late; a switch for tests, never reachable from the network. */
 export type BroadcastFault = (delivery: BroadcastDelivery) => "deliver" | "drop" | { delayMs: number };
 
-/**
- * Answers a call carried over a socket with the JSON text of its data, or
- * throws the refusal the HTTP endpoint would answer. `text` is the message as
- * it came, for the checks an HTTP body gets.
- */
-/** Where a call came from: `socket` is the same object for every call of one socket, for what a handler keeps per socket. */
+/** Where a call came from. */
 export interface CallSource {
   address: string;
+  /** The message as it came, for the checks an HTTP body gets. */
   text: string;
+  /** The same object for every call of one socket, for what a handler keeps per socket. */
   socket: object;
 }
 
+/**
+ * Answers a call carried over a socket with the JSON text of its data, or
+ * throws the refusal the HTTP endpoint would answer.
+ */
 export type SocketCallHandler = (call: SocketCall, from: CallSource) => Promise<string>;
 
 /** The device a join names, once its key is checked; throws the refusal a call with that pair would get. */
