@@ -247,6 +247,13 @@ function allowed(rule: RoleRule, roles: Set<RoomRole>, change: Change): boolean 
   return false;
 }
 
+function grantsAnything(rule: RoleRule, roles: Set<RoomRole>): boolean {
+  for (const role in rule) {
+    if (rule[role as RoomRole] === "any" && roles.has(role as RoomRole)) return true;
+  }
+  return false;
+}
+
 const isNode = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
 
 function refusalAt(
@@ -257,6 +264,8 @@ function refusalAt(
   roles: Set<RoomRole>,
   base: Omit<Change, "before" | "after" | "keys">,
 ): Refusal | null {
+  // Most of a game's writes are to rows that let the writer write anything: nothing to compare.
+  if (node.children.size === 0 && node.row && grantsAnything(node.row.may, roles)) return null;
   if (sameValue(before, after)) return null;
   const bothMaps = (before === null || isNode(before)) && (after === null || isNode(after));
   const madeOrGone = before === null || after === null;
