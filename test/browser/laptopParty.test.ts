@@ -1,6 +1,7 @@
 // A party on a laptop: `npm start` on plain http with no site origin, the host's page opened on the
 // laptop itself (localhost), the phones and the TV on the same network. The links and QR codes the
 // host's page shows must open on a phone that scans them.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lanAddresses } from "../../server/networkAddress.ts";
 import { colors } from "../engine/enginePhones.ts";
@@ -9,6 +10,28 @@ import { openRoomPage, readQr } from "./lobbyFlow.ts";
 import { seatedRoom } from "./seatedRoom.ts";
 
 let stack: AppStack;
+
+/**
+ * Taps the room code's invite button and gives its dialog. A tap on the freshly opened room page
+ * once brought no dialog on a loaded machine: should it again, the failure says what the page
+ * showed and what lay under the button.
+ */
+async function openInvite(page: Page) {
+  const button = page.getByRole("button", { name: "ادعي صحابك" });
+  await button.tap();
+  const invite = page.getByRole("dialog", { name: "ادعي صحابك" });
+  await invite.waitFor().catch(async (error: Error) => {
+    const box = await button.boundingBox({ timeout: 1_000 }).catch(() => null);
+    const shown = await page
+      .evaluate((at) => {
+        const under = at && document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2);
+        return { hash: location.hash, under: under ? `${under.tagName}.${under.className}` : null, text: document.body.innerText.slice(0, 300) };
+      }, box)
+      .catch(() => "(no page)");
+    throw new Error(`${error.message}; the page shows ${JSON.stringify(shown)}`);
+  });
+  return invite;
+}
 
 beforeAll(async () => {
   stack = await startAppStack({ env: { VITE_SITE_ORIGIN: "" }, server: { settings: { host: "0.0.0.0" } } });
@@ -28,9 +51,7 @@ describe("a party on a laptop's server", () => {
     const room = await seatedRoom(stack, { players: [{ name: "Hala" }] });
     const { code, host } = room;
 
-    await host.page.getByRole("button", { name: "ادعي صحابك" }).tap();
-    const invite = host.page.getByRole("dialog", { name: "ادعي صحابك" });
-    await invite.waitFor();
+    const invite = await openInvite(host.page);
     const joinLink = await readQr(host.page, '[role="dialog"] svg.qr-code');
     expect(joinLink).toBe(`${reachable}/j/${code}`);
     await invite.getByText("اللينك بيفتح الأوضة والكود متملي", { exact: false }).waitFor();
@@ -73,8 +94,7 @@ describe("a party on a laptop's server", () => {
     // The page asks the server; here the answer is that there is none.
     await host.context.route(/\/network-address$/, (route) => route.fulfill({ contentType: "application/json", body: JSON.stringify({ origin: null }) }));
     await openRoomPage(stack, host, code);
-    await host.page.getByRole("button", { name: "ادعي صحابك" }).tap();
-    const invite = host.page.getByRole("dialog", { name: "ادعي صحابك" });
+    const invite = await openInvite(host.page);
     await invite.getByText("على الموبايلات: افتحوا فورلاك، ومن «ادخل بكود» اكتبوا الكود ده أو دوسوا «امسح الكود».").waitFor();
     await expect(invite.getByRole("button", { name: "اعرض على تلفزيون" }).count()).resolves.toBe(0);
     await room.close();
