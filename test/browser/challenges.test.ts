@@ -57,6 +57,9 @@ async function phone(me: Identity, time: number, lang?: string, storage: Record<
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+/** Waits until every picture on the page has loaded or failed: a flag still on its way would differ from the reference. */
+const picturesSettled = (page: Page) => page.waitForFunction(() => [...document.images].every((img) => img.complete));
+
 describe("the daily challenge", () => {
   // 10:00 in Cairo on Monday 8 February 2027.
   const morning = Date.parse("2027-02-08T08:00:00Z");
@@ -130,6 +133,7 @@ describe("the daily challenge", () => {
     await ar.page.getByRole("button", { name: "ابدأ التحدي" }).waitFor();
     await ar.page.emulateMedia({ reducedMotion: "reduce" });
     const countdown = ar.page.locator(".daily-next .pixel-clock");
+    await picturesSettled(ar.page);
     expectMatchesReference("daily-intro-rtl", await ar.page.screenshot({ fullPage: true, mask: [countdown] }));
     await ar.page.emulateMedia({ reducedMotion: "no-preference" });
 
@@ -164,6 +168,7 @@ describe("the daily challenge", () => {
       `تحدي اليوم في فورلاك: ٥ من ١٠\n🟩🟩🟩🟩🟩🟥🟥🟥🟥🟥\n٢ يوم ورا بعض\nأحسن من ٤٠٪ من اللاعيبة النهارده\nتقدر تغلبني؟\n${testSiteOrigin}/#/i/${nour.id}?src=daily-copy`,
     );
     await ar.page.emulateMedia({ reducedMotion: "reduce" });
+    await picturesSettled(ar.page);
     expectMatchesReference("daily-result-rtl", await ar.page.screenshot({ fullPage: true, mask: [countdown] }));
 
     // Sam kept a streak over yesterday: 4 became 5.
@@ -237,6 +242,7 @@ describe("the Ramadan riddles", () => {
     const countdown = page.locator(".ramadan-waiting .hms-countdown");
     await expect.poll(() => countdown.innerText()).toMatch(/^00:01:0[0-5]$/);
     await page.emulateMedia({ reducedMotion: "reduce" });
+    await picturesSettled(page);
     expectMatchesReference("ramadan-waiting", await page.screenshot({ mask: [countdown] }));
 
     // A minute on: still five seconds to go.
@@ -271,6 +277,7 @@ describe("the Ramadan riddles", () => {
     await page.getByRole("button", { name: "اتنسخت!" }).waitFor();
     expect(await clipboard(page)).toBe(`فوازير رمضان في فورلاك · الفزورة 1\n🌙\n1 من 1 صح\n${testSiteOrigin}/#/i/${me.id}?src=ramadan`);
     await page.mouse.move(0, 0);
+    await picturesSettled(page);
     expectMatchesReference("ramadan-answered", await page.screenshot({ fullPage: true }));
 
     // Reopened: the stored verdict, with the right answer marked.
