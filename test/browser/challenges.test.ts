@@ -11,7 +11,7 @@ import { cityInCountry } from "../../src/core/questions/index.ts";
 import { toStoredValue } from "../../src/wire/storedValue.ts";
 import { newPhone, pageErrors, startAppStack, switchTo, testSiteOrigin, type AppStack } from "./appStack.ts";
 import { recordOutsideRequests } from "./outsideRequests.ts";
-import { expectMatchesReference } from "./screenshots.ts";
+import { expectMatchesReference, picturesSettled } from "./screenshots.ts";
 import { testClock } from "./testClock.ts";
 
 let stack: AppStack;
@@ -56,9 +56,6 @@ async function phone(me: Identity, time: number, lang?: string, storage: Record<
 }
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
-/** Waits until every picture on the page has loaded or failed: a flag still on its way would differ from the reference. */
-const picturesSettled = (page: Page) => page.waitForFunction(() => [...document.images].every((img) => img.complete));
 
 describe("the daily challenge", () => {
   // 10:00 in Cairo on Monday 8 February 2027.

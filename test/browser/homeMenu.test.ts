@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { newPhone, pageErrors, startAppStack, type AppStack } from "./appStack.ts";
-import { expectMatchesReference } from "./screenshots.ts";
+import { expectMatchesReference, picturesSettled } from "./screenshots.ts";
 
 let stack: AppStack;
 
@@ -146,6 +146,7 @@ describe("the menu", () => {
     expect(await selectedIndex(page)).toBe(7);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.mouse.move(0, 0);
+    await picturesSettled(page);
     expectMatchesReference("home-menu-ltr", await page.screenshot({ fullPage: true }));
     await context.close();
   });
@@ -257,6 +258,7 @@ describe("the Ramadan card", () => {
     expect(await page.getByRole("heading", { name: "فورلاك" }).count()).toBe(0);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.mouse.move(0, 0);
+    await picturesSettled(page);
     expectMatchesReference("home-menu-ramadan", await page.screenshot());
     await card.click();
     await page.locator('[data-screen="RamadanScreen"]').waitFor();
@@ -278,6 +280,7 @@ describe("the Ramadan card", () => {
     await page.getByRole("heading", { name: "فورلاك" }).waitFor();
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.mouse.move(0, 0);
+    await picturesSettled(page);
     expectMatchesReference("home-menu-rtl", await page.screenshot({ fullPage: true }));
     await context.close();
   });

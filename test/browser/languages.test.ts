@@ -7,7 +7,7 @@ import { startDevice } from "../devices/devices.ts";
 import { colors } from "../engine/enginePhones.ts";
 import { newPhone, pageErrors, startAppStack, switchTo, type AppStack } from "./appStack.ts";
 import { lobbyApi } from "./lobbyFlow.ts";
-import { expectMatchesReference } from "./screenshots.ts";
+import { expectMatchesReference, picturesSettled } from "./screenshots.ts";
 
 let stack: AppStack;
 
@@ -34,6 +34,7 @@ async function still(page: Page, name: string, masks: string[] = []): Promise<vo
     await document.fonts.ready;
     window.scrollTo(0, 0);
   });
+  await picturesSettled(page);
   await page.waitForTimeout(100);
   expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 120 });
   await page.emulateMedia({ reducedMotion: "no-preference" });

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
-import { expectMatchesReference } from "./screenshots.ts";
+import { expectMatchesReference, picturesSettled } from "./screenshots.ts";
 import { closePlayer, newPlayer, openRoomPage, readQr, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
 import { losableNetwork } from "./lostNetwork.ts";
 import { refusedCalls } from "./refusedCalls.ts";
@@ -51,6 +51,7 @@ async function still(page: Page, name: string, masks: string[] = [], maxPixels =
     await document.fonts.ready;
     window.scrollTo(0, 0);
   });
+  await picturesSettled(page);
   await page.waitForTimeout(100);
   expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels });
   await page.emulateMedia({ reducedMotion: "no-preference" });

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { compareImages, decodePng, encodePng } from "./png.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -16,6 +17,11 @@ export interface MatchOptions {
    * kept below one sprite pixel (4 × 4 screen pixels at 48 px): a broken drawing fails.
    */
   maxPixels?: number;
+}
+
+/** Waits until every picture on the page has loaded or failed: a flag still on its way differs from the reference. */
+export async function picturesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
 }
 
 /** Throws unless the screenshot matches its reference; a missing reference is written and fails the run once. */
