@@ -7,7 +7,7 @@ import { startDevice } from "../devices/devices.ts";
 import { colors } from "../engine/enginePhones.ts";
 import { newPhone, pageErrors, startAppStack, switchTo, type AppStack } from "./appStack.ts";
 import { lobbyApi } from "./lobbyFlow.ts";
-import { expectMatchesReference, picturesSettled } from "./screenshots.ts";
+import { expectStillMatches } from "./screenshots.ts";
 
 let stack: AppStack;
 
@@ -27,19 +27,6 @@ async function arabicShown(page: Page): Promise<string[]> {
   return text.split("\n").filter((line) => /[\u0600-\u06FF]/.test(line));
 }
 
-async function still(page: Page, name: string, masks: string[] = []): Promise<void> {
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.evaluate(async () => {
-    await document.fonts.load('24px "Noto Color Emoji"', document.body.innerText);
-    await document.fonts.ready;
-    window.scrollTo(0, 0);
-  });
-  await picturesSettled(page);
-  await page.waitForTimeout(100);
-  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels: 120 });
-  await page.emulateMedia({ reducedMotion: "no-preference" });
-}
-
 describe("the interface in another language", () => {
   it.each(languages)("%s: the home menu, the join screen, a lobby, a game and its results, left to right and without Arabic", async (lang) => {
     const context = await newPhone(stack.browser, { lang, storage: { "vorlak-name": "Sam" } });
@@ -51,7 +38,7 @@ describe("the interface in another language", () => {
     await page.locator(".attract").first().click();
     await page.getByRole("navigation").waitFor();
     await expect.poll(() => arabicShown(page)).toEqual([]);
-    if (lang === "en" || lang === "de") await still(page, `home-${lang}`, [".menu-live"]);
+    if (lang === "en" || lang === "de") await expectStillMatches(page, `home-${lang}`, [".menu-live"]);
 
     await page.goto(`${stack.origin}/#/join`);
     await page.locator('[data-screen="JoinScreen"]').waitFor();
@@ -65,7 +52,7 @@ describe("the interface in another language", () => {
     // The queue fills from the server a moment later; the picture waits for it.
     await page.locator(".lobby-note .dot-ready").waitFor({ timeout: 20_000 });
     await expect.poll(() => arabicShown(page)).toEqual([]);
-    if (lang === "en" || lang === "de") await still(page, `lobby-${lang}`, [".code-tiles", ".lobby-qr", "canvas"]);
+    if (lang === "en" || lang === "de") await expectStillMatches(page, `lobby-${lang}`, [".code-tiles", ".lobby-qr", "canvas"]);
 
     // Another phone joins; the host starts, plays a moment and ends the game from the standings.
     const code = (await page.evaluate(() => location.hash)).slice("#/room/".length);

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import type { Room } from "../../src/core/rooms/index.ts";
 import { colors, testQueue } from "../engine/enginePhones.ts";
 import { startAppStack, testSiteOrigin, type AppStack } from "./appStack.ts";
-import { expectMatchesReference, picturesSettled } from "./screenshots.ts";
+import { expectMatchesReference, expectStillMatches } from "./screenshots.ts";
 import { closePlayer, newPlayer, openRoomPage, readQr, seriousViolations, soon, type Player } from "./lobbyFlow.ts";
 import { losableNetwork } from "./lostNetwork.ts";
 import { refusedCalls } from "./refusedCalls.ts";
@@ -40,21 +40,6 @@ async function msUntil(page: Page, shown: () => Promise<boolean>, from: number, 
     if (Date.now() > until) throw new Error("not shown in time");
     await page.waitForTimeout(10);
   }
-}
-
-/** Compares the page, every animation stilled, with its reference; `masks` cover what differs from run to run (the room code, its QR), and the budget the glyph edges next to them. */
-async function still(page: Page, name: string, masks: string[] = [], maxPixels = 120): Promise<void> {
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  // Emoji faces load only once a character needs them: ask for every one the page shows before waiting.
-  await page.evaluate(async () => {
-    await document.fonts.load('24px "Noto Color Emoji"', document.body.innerText);
-    await document.fonts.ready;
-    window.scrollTo(0, 0);
-  });
-  await picturesSettled(page);
-  await page.waitForTimeout(100);
-  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels });
-  await page.emulateMedia({ reducedMotion: "no-preference" });
 }
 
 /** Waits for the badge reveal of a first game and steps through it to its end. */
@@ -96,15 +81,15 @@ describe("a room among friends, from the lobby to play again", () => {
     await cala.page.getByRole("button", { name: "أنا جاهز" }).tap();
     await amal.page.getByText("جاهزين ٣ من ٣").waitFor();
 
-    await still(amal.page, "lobby-host", [".code-tiles"]);
-    await still(badr.page, "lobby-player", [".in-room-code"]);
+    await expectStillMatches(amal.page, "lobby-host", [".code-tiles"]);
+    await expectStillMatches(badr.page, "lobby-player", [".in-room-code"]);
 
     // The invite dialog's QR code holds the room's join address.
     await amal.page.getByRole("button", { name: "ادعي صحابك" }).tap();
     const invite = amal.page.getByRole("dialog", { name: "ادعي صحابك" });
     await invite.waitFor();
     expect(await readQr(amal.page, '[role="dialog"] svg.qr-code')).toBe(`${testSiteOrigin}/j/${code}`);
-    await still(amal.page, "lobby-invite", [".code-tiles", "svg.qr-code"]);
+    await expectStillMatches(amal.page, "lobby-invite", [".code-tiles", "svg.qr-code"]);
     // The TV sheet above it: its QR holds the TV link of this room.
     await invite.getByRole("button", { name: "اعرض على تلفزيون" }).tap();
     const tvSheet = amal.page.getByRole("dialog", { name: "اعرض على التلفزيون" });
@@ -113,7 +98,7 @@ describe("a room among friends, from the lobby to play again", () => {
     await tvSheet.getByRole("tab", { name: /Chromecast/ }).tap();
     await expect(tvSheet.getByRole("tabpanel").textContent()).resolves.toContain(`اكتب كود الأوضة ${code}.`);
     // The code is written twice in a proportional face: each mask is as wide as that run's code.
-    await still(amal.page, "lobby-tv-sheet", [".tv-sheet .tv-step-code", ".tv-sheet svg.qr-code"], 240);
+    await expectStillMatches(amal.page, "lobby-tv-sheet", [".tv-sheet .tv-step-code", ".tv-sheet svg.qr-code"], 240);
     await amal.page.keyboard.press("Escape");
     await tvSheet.waitFor({ state: "detached" });
     await invite.getByRole("button", { name: "تمام" }).tap();
@@ -176,9 +161,9 @@ describe("a room among friends, from the lobby to play again", () => {
     const profile = async () => (await badr.sim.call<{ games?: number; wins?: number; bonusXp?: number } | null>("get", `profiles/${badr.id}`)) ?? {};
     await soon(async () => expect(await profile()).toMatchObject({ games: 1, wins: 1, bonusXp: 120 }));
     expect(await badr.page.evaluate(() => localStorage.getItem("vorlak-rate-wins"))).toBe("1");
-    await still(badr.page, "results-winner");
+    await expectStillMatches(badr.page, "results-winner");
     await closeBadgeReveal(cala.page);
-    await still(cala.page, "results-player");
+    await expectStillMatches(cala.page, "results-player");
     expect(await seriousViolations(badr.page)).toEqual([]);
     expect(await seriousViolations(cala.page)).toEqual([]);
 
@@ -277,7 +262,7 @@ describe("the host's settings", () => {
     // A room that does not exist.
     await openRoomPage(stack, stranger, "ZZZZZ");
     await stranger.page.getByRole("heading", { name: "الأوضة مش موجودة" }).waitFor();
-    await still(stranger.page, "room-missing");
+    await expectStillMatches(stranger.page, "room-missing");
     expect(await seriousViolations(stranger.page)).toEqual([]);
 
     expect([...dina.errors, ...ezz.errors, ...stranger.errors]).toEqual([]);
@@ -415,7 +400,7 @@ describe("a team lobby", () => {
     await column(host.page, cyan).getByText("مستني…").waitFor();
     await host.page.getByText("محتاجين لاعبين اتنين على الأقل في كل فريق").waitFor();
     await expect(host.page.getByRole("button", { name: "ابدأ ▶" }).isDisabled()).resolves.toBe(true);
-    await still(host.page, "lobby-teams", [".code-tiles"]);
+    await expectStillMatches(host.page, "lobby-teams", [".code-tiles"]);
     expect(await seriousViolations(jad.page)).toEqual([]);
 
     // The host splits everyone at random: two and two again, and the game may start.

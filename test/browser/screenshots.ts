@@ -42,3 +42,21 @@ export function expectMatchesReference(name: string, png: Buffer, { tolerance = 
   const what = result.sameSize ? `${result.differing} pixels (${(result.ratio * 100).toFixed(2)} %) differ` : "the size differs";
   throw new Error(`screenshot ${name}: ${what} from ${file}; see ${failureDir}`);
 }
+
+/**
+ * Compares the page, every animation stilled and at its top, with its reference; `masks` cover
+ * what differs from run to run (a room code, its QR), and the budget the glyph edges next to them.
+ */
+export async function expectStillMatches(page: Page, name: string, masks: string[] = [], maxPixels = 120): Promise<void> {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  // Emoji faces load only once a character needs them: ask for every one the page shows before waiting.
+  await page.evaluate(async () => {
+    await document.fonts.load('24px "Noto Color Emoji"', document.body.innerText);
+    await document.fonts.ready;
+    window.scrollTo(0, 0);
+  });
+  await picturesSettled(page);
+  await page.waitForTimeout(100);
+  expectMatchesReference(name, await page.screenshot({ mask: masks.map((m) => page.locator(m)), animations: "disabled" }), { maxPixels });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+}
